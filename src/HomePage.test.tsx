@@ -1,0 +1,67 @@
+import { render, screen, waitFor } from "@testing-library/preact";
+import { describe, expect, it, vi } from "vitest";
+import { MyHomePage } from "./HomePage";
+
+function digitsShown(container: Element): string {
+	return Array.from(container.querySelectorAll(".flip-cell"))
+		.map((cell) => Array.from(cell.querySelectorAll<HTMLElement>(".flip-glyph")).find((g) => g.style.opacity === "1"))
+		.map((glyph) => glyph?.textContent)
+		.join("");
+}
+
+// The tests run in UTC.
+describe("MyHomePage", () => {
+	it("shows 0 first, then the days left once a frame has been drawn", async () => {
+		const { container } = render(<MyHomePage startTime={new Date("2021-09-22T10:00:00Z")} />);
+		expect(screen.getByRole("heading").textContent).toBe("Morvath 2021");
+		expect(screen.getByText('Not yet :")')).toBeTruthy();
+		expect(screen.getByText("days left")).toBeTruthy();
+		expect(digitsShown(container)).toBe("0");
+
+		await waitFor(() => expect(digitsShown(container)).toBe("100"));
+		const places = Array.from(container.querySelectorAll<HTMLElement>(".flip-cell")).map((c) => c.dataset.place);
+		expect(places).toEqual(["3", "2", "1"]);
+	});
+
+	it.each([
+		["2021-12-31T23:30:00Z", "0"],
+		["2021-12-30T10:00:00Z", "1"],
+		["2019-06-01T12:00:00Z", "944"],
+	])("started at %s, ends at %s days", async (start, days) => {
+		const { container } = render(<MyHomePage startTime={new Date(start)} />);
+		await waitFor(() => expect(digitsShown(container)).toBe(days));
+	});
+
+	it("answers Yes. from 2022 on, with neither counter nor label", async () => {
+		const { container } = render(<MyHomePage startTime={new Date("2022-01-01T00:00:00Z")} />);
+		expect(screen.getByText("Yes.")).toBeTruthy();
+		await new Promise((resolve) => requestAnimationFrame(resolve));
+		expect(container.querySelector(".flip-counter")).toBeNull();
+		expect(screen.queryByText("days left")).toBeNull();
+	});
+
+	it("judges by the start moment, not by the clock", async () => {
+		vi.useFakeTimers({ toFake: ["Date"], now: new Date("2030-01-01T00:00:00Z") });
+		try {
+			const { container } = render(<MyHomePage startTime={new Date("2021-12-30T10:00:00Z")} />);
+			expect(screen.getByText('Not yet :")')).toBeTruthy();
+			await waitFor(() => expect(digitsShown(container)).toBe("1"));
+		} finally {
+			vi.useRealTimers();
+		}
+	});
+
+	it("styles the answer, the label and the counter box as designed", () => {
+		const { container } = render(<MyHomePage startTime={new Date("2021-09-22T10:00:00Z")} />);
+		const answer = screen.getByText('Not yet :")');
+		expect(answer.style.fontSize).toBe("2.8125rem");
+		expect(answer.style.fontWeight).toBe("700");
+		expect(screen.getByText("days left").style.fontWeight).toBe("300");
+		const box = container.querySelector<HTMLElement>(".home-counter-box");
+		expect(box?.style.backgroundColor).toMatch(/0\.8667/);
+		const body = container.querySelector<HTMLElement>(".home-body");
+		expect(body?.style.fontFamily).toContain("Raleway");
+		const header = container.querySelector<HTMLElement>(".home-header");
+		expect(header?.style.backgroundColor).toMatch(/^rgb\(0,? 0,? 0/);
+	});
+});

@@ -1,0 +1,65 @@
+import { useContext, useEffect, useState } from "preact/hooks";
+import { AnimatedFlipCounter } from "./animated_flip_counter";
+import { cssColor } from "./color";
+import { AWAITED_YEAR, findDifference, isAwaitedYearRunning, yearOf } from "./dates";
+import "./HomePage.css";
+import { rem, textStyleCss } from "./theme";
+import { ThemeContext } from "./themeContext";
+
+type MyHomePageProps = {
+	/** The moment the app started; every date rule of the screen uses it, never a fresh clock reading. */
+	startTime: Date;
+};
+
+const COUNTER_DURATION_MS = 4000;
+const COUNTER_SIZE = 85;
+const COUNTER_COLOR = 0xffffffff;
+const COUNTER_BOX_FILL = 0xdd000000;
+
+/** The only screen: has 2021 ended yet, and if not, how many whole days are left. */
+export function MyHomePage({ startTime }: MyHomePageProps) {
+	const theme = useContext(ThemeContext);
+	const [currentYear] = useState(() => yearOf(startTime));
+	const [number, setNumber] = useState(0);
+
+	// Effects run after the first frame has been painted, so the counter is seen at 0 before it rolls.
+	useEffect(() => {
+		const frame = requestAnimationFrame(() => setNumber(findDifference(startTime)));
+		return () => cancelAnimationFrame(frame);
+	}, [startTime]);
+
+	const running = isAwaitedYearRunning(currentYear);
+	const answer = running ? 'Not yet :")' : "Yes.";
+	const body = textStyleCss(theme.textTheme.bodyMedium);
+
+	return (
+		<main class="home">
+			<header class="home-header" style={{ backgroundColor: cssColor(theme.primaryColor) }}>
+				<h1 class="home-title">
+					Morvath <b>{AWAITED_YEAR}</b>
+				</h1>
+			</header>
+			<section class="home-body" style={body}>
+				<p class="home-answer" style={{ fontSize: rem(45), fontWeight: "700" }}>
+					{answer}
+				</p>
+				<div class="home-gap" />
+				{running && (
+					<div class="home-counter-box" style={{ backgroundColor: cssColor(COUNTER_BOX_FILL) }}>
+						<AnimatedFlipCounter
+							value={number}
+							duration={COUNTER_DURATION_MS}
+							size={COUNTER_SIZE}
+							color={COUNTER_COLOR}
+						/>
+					</div>
+				)}
+				{running && (
+					<p class="home-label" style={{ fontWeight: "300" }}>
+						days left
+					</p>
+				)}
+			</section>
+		</main>
+	);
+}

@@ -1,0 +1,144 @@
+import { render } from "@testing-library/preact";
+import { describe, expect, it } from "vitest";
+import { AnimatedFlipCounter } from "./animated_flip_counter";
+
+const WHITE = 0xffffffff;
+
+function counter(value: number, duration = 4000) {
+	return <AnimatedFlipCounter value={value} duration={duration} size={85} color={WHITE} />;
+}
+
+function cells(container: Element): HTMLElement[] {
+	return Array.from(container.querySelectorAll<HTMLElement>(".flip-cell"));
+}
+
+/** The digit a resting cell shows: its one fully opaque glyph. */
+function restingDigit(cell: HTMLElement): string {
+	const opaque = Array.from(cell.querySelectorAll<HTMLElement>(".flip-glyph")).filter((g) => g.style.opacity === "1");
+	expect(opaque).toHaveLength(1);
+	return opaque[0]?.textContent ?? "";
+}
+
+function animationsOf(cell: HTMLElement): Animation[] {
+	return [cell, ...Array.from(cell.querySelectorAll("*"))].flatMap((element) => element.getAnimations());
+}
+
+function columnTiming(cell: HTMLElement) {
+	const column = cell.querySelector(".flip-column");
+	const [animation] = column?.getAnimations() ?? [];
+	return animation?.effect?.getTiming();
+}
+
+describe("AnimatedFlipCounter", () => {
+	it("shows 0 as one resting cell with place 1", () => {
+		const { container } = render(counter(0));
+		const [cell, ...rest] = cells(container);
+		expect(rest).toHaveLength(0);
+		expect(cell?.dataset.place).toBe("1");
+		expect(restingDigit(cell as HTMLElement)).toBe("0");
+		expect(Number.parseFloat(cell?.style.width ?? "")).toBeCloseTo(85 / 1.8, 5);
+		expect(cell?.style.height).toBe("85px");
+	});
+
+	it("shows only the magnitude of a negative value", () => {
+		const { container } = render(counter(-305));
+		expect(cells(container).map(restingDigit).join("")).toBe("305");
+		expect(container.textContent).not.toContain("-");
+	});
+
+	it("rolls the units cell from 0 to 100 while the new cells show their digits at once", () => {
+		const { container, rerender } = render(counter(0));
+		const units = cells(container)[0] as HTMLElement;
+		rerender(counter(-100));
+		const [hundreds, tens, sameUnits] = cells(container) as [HTMLElement, HTMLElement, HTMLElement];
+		expect(cells(container).map((cell) => cell.dataset.place)).toEqual(["3", "2", "1"]);
+		expect(sameUnits).toBe(units);
+
+		expect(animationsOf(hundreds)).toHaveLength(0);
+		expect(animationsOf(tens)).toHaveLength(0);
+		expect([restingDigit(hundreds), restingDigit(tens)]).toEqual(["1", "0"]);
+
+		// The column and each of its 11 glyphs, over ten passes through the digits in 4 s.
+		expect(animationsOf(units)).toHaveLength(12);
+		expect(columnTiming(units)).toMatchObject({
+			iterations: 10,
+			iterationStart: 0,
+			duration: 400,
+			direction: "normal",
+		});
+		// Where the roll ends.
+		expect(restingDigit(units)).toBe("0");
+	});
+
+	it("leaves a running roll alone when rebuilt with the same value", () => {
+		const { container, rerender } = render(counter(0));
+		rerender(counter(100));
+		const units = cells(container).at(-1) as HTMLElement;
+		const before = animationsOf(units);
+		rerender(counter(100));
+		expect(animationsOf(units)).toEqual(before);
+		expect(before.every((animation) => animation.playState === "running")).toBe(true);
+	});
+
+	it("drops the tens cell at once and rolls the units back when 10 becomes 9", () => {
+		const { container, rerender } = render(counter(10));
+		rerender(counter(9));
+		const [units, ...rest] = cells(container) as [HTMLElement];
+		expect(rest).toHaveLength(0);
+		expect(units.dataset.place).toBe("1");
+		expect(columnTiming(units)).toMatchObject({ iterations: 0.1, iterationStart: 0, direction: "reverse" });
+		expect(restingDigit(units)).toBe("9");
+	});
+
+	it("restarts a changed roll from the value shown at that instant, for the full duration", () => {
+		const { container, rerender } = render(counter(0));
+		rerender(counter(100));
+		const units = cells(container).at(-1) as HTMLElement;
+		const first = animationsOf(units);
+		for (const animation of first) {
+			animation.pause();
+			animation.currentTime = 1000; // shown value 25
+		}
+		rerender(counter(45));
+		expect(first.every((animation) => animation.playState === "idle")).toBe(true);
+		// From 25 to 45: two passes starting half-way into the digits, still 4 s in all.
+		const timing = columnTiming(units);
+		expect(timing).toMatchObject({ iterations: 2, iterationStart: 0.5, direction: "normal" });
+		expect(Number(timing?.duration) * Number(timing?.iterations)).toBe(4000);
+	});
+
+	it("leaves nothing running once a roll has ended, or when it goes away", () => {
+		const { container, rerender, unmount } = render(counter(0));
+		rerender(counter(12));
+		const rolling = cells(container).flatMap(animationsOf);
+		expect(rolling.length).toBeGreaterThan(0);
+		for (const animation of rolling) animation.finish();
+		expect(rolling.every((animation) => animation.playState === "finished")).toBe(true);
+
+		rerender(counter(99));
+		const next = cells(container)
+			.flatMap(animationsOf)
+			.filter((a) => a.playState === "running");
+		expect(next.length).toBeGreaterThan(0);
+		unmount();
+		expect(next.every((animation) => animation.playState === "idle")).toBe(true);
+	});
+
+	it("jumps without a roll when the duration is zero", () => {
+		const { container, rerender } = render(counter(0, 0));
+		rerender(counter(7, 0));
+		const [units] = cells(container) as [HTMLElement];
+		expect(animationsOf(units)).toHaveLength(0);
+		expect(restingDigit(units)).toBe("7");
+	});
+
+	it.each([
+		[Number.NaN, 4000, "value must be a safe integer, got NaN"],
+		[Number.POSITIVE_INFINITY, 4000, "got Infinity"],
+		[0, -1, "duration must be a finite, non-negative number of milliseconds, got -1"],
+		[0, Number.NaN, "got NaN"],
+	])("rejects value %s with duration %s", (value, duration, message) => {
+		expect(() => render(counter(value, duration))).toThrow(RangeError);
+		expect(() => render(counter(value, duration))).toThrow(message);
+	});
+});

@@ -1,0 +1,43 @@
+/**
+ * A digit cell is `size` high and `size / 1.8` wide and clips its content. It draws a column of
+ * glyphs 0 to 9 and then 0 again, each `size` below the previous one, raised by `size` for every
+ * unit of the shown value: glyph `whole mod 10` then sits `size * f` above the cell's bottom and the
+ * next glyph `size` below it, where `f` is the shown value's fraction. The trailing 0 lets a roll
+ * wrap from 9 to 0 without a jump.
+ */
+export const COLUMN_DIGITS = [0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 0] as const;
+
+/**
+ * The lowest opacity a glyph gets. A glyph at exactly 0 is dropped from compositing, and bringing
+ * it back costs a frame the first time it turns visible; 0.001 is invisible in 8-bit colour.
+ */
+export const OPACITY_FLOOR = 0.001;
+
+export function cellWidth(size: number): number {
+	return size / 1.8;
+}
+
+/** `value` modulo 10, in [0, 10) also for fractions. */
+export function mod10(value: number): number {
+	return value - 10 * Math.floor(value / 10);
+}
+
+/** How far the column is raised for a shown value. */
+export function columnRise(shownValue: number, size: number): number {
+	return size * mod10(shownValue);
+}
+
+/** The bottom edge of the column's glyph in `slot`, relative to the cell's bottom before raising. */
+export function slotBottom(slot: number, size: number): number {
+	return -size * slot;
+}
+
+/** The opacity of the column's glyph in `slot` for a shown value: 1 - f, f, or (almost) 0. */
+export function glyphOpacity(slot: number, shownValue: number): number {
+	return slotOpacity(slot, mod10(shownValue));
+}
+
+/** The opacity of the glyph in `slot` when the column is raised by `position` cell heights (0 to 10). */
+export function slotOpacity(slot: number, position: number): number {
+	return Math.max(OPACITY_FLOOR, 1 - Math.abs(position - slot));
+}

@@ -1,0 +1,26 @@
+import { render } from "preact";
+import { useState } from "preact/hooks";
+import "./fonts.css";
+import { MyHomePage } from "./HomePage";
+import "./main.css";
+import { lightTheme } from "./theme";
+import { ThemeContext } from "./themeContext";
+
+/** The application: the light theme and its one screen, handed the moment the app started. */
+export function MyApp() {
+	// Read once, when the app is built; the screen never looks at the clock again.
+	const [startTime] = useState(() => new Date());
+	return (
+		<ThemeContext.Provider value={lightTheme}>
+			<MyHomePage startTime={startTime} />
+		</ThemeContext.Provider>
+	);
+}
+
+export function main(): void {
+	const root = document.getElementById("app");
+	if (!root) throw new Error("The page has no #app element to render into.");
+	render(<MyApp />, root);
+}
+
+main();

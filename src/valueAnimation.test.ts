@@ -1,0 +1,101 @@
+import { describe, expect, it } from "vitest";
+import { columnRise, slotOpacity } from "./cellGeometry";
+import { glyphKeyframes, type Roll, requireDuration, rollTiming, shownValue } from "./valueAnimation";
+
+const SIZE = 85;
+
+describe("a roll's shown value", () => {
+	const roll: Roll = { from: 0, to: 100, duration: 4000 };
+	it.each([
+		[-5, 0],
+		[0, 0],
+		[1000, 25],
+		[2000, 50],
+		[3999, 99.975],
+		[4000, 100],
+		[9000, 100],
+	])("after %i ms: %d", (elapsed, value) => {
+		expect(shownValue(roll, elapsed)).toBeCloseTo(value, 9);
+	});
+
+	it("moves backwards when the target is lower", () => {
+		expect(shownValue({ from: 10, to: 9, duration: 4000 }, 1000)).toBe(9.75);
+	});
+
+	it("jumps to the target when the roll takes no time", () => {
+		expect(shownValue({ from: 3, to: 8, duration: 0 }, 0)).toBe(8);
+	});
+});
+
+describe("the duration of a roll", () => {
+	it.each([0, 1, 4000])("accepts %d ms", (duration) => {
+		expect(requireDuration(duration)).toBe(duration);
+	});
+
+	it.each([-1, Number.NaN, Number.POSITIVE_INFINITY])("rejects %d, naming the field and the value", (duration) => {
+		expect(() => requireDuration(duration)).toThrow(RangeError);
+		expect(() => requireDuration(duration)).toThrow(`duration must be a finite, non-negative`);
+		expect(() => requireDuration(duration)).toThrow(`got ${String(duration)}`);
+	});
+});
+
+/**
+ * The directed progress that Web Animations gives a timing at a fraction of its active duration,
+ * as its model defines it (iteration start, fractional iterations, direction).
+ */
+function directedProgress(timing: EffectTiming, fractionOfActive: number): number {
+	const iterations = Number(timing.iterations);
+	const overall = (timing.iterationStart ?? 0) + iterations * fractionOfActive;
+	let simple = overall - Math.floor(overall);
+	if (simple === 0 && fractionOfActive === 1 && overall > 0) simple = 1;
+	return timing.direction === "reverse" ? 1 - simple : simple;
+}
+
+/** Linear interpolation of opacity keyframes at progress `t`. */
+function opacityAt(keyframes: Keyframe[], t: number): number {
+	for (let index = 1; index < keyframes.length; index++) {
+		const before = keyframes[index - 1];
+		const after = keyframes[index];
+		if (!before || !after) break;
+		const start = Number(before.offset);
+		const end = Number(after.offset);
+		if (t <= end)
+			return Number(before.opacity) + ((t - start) / (end - start)) * (Number(after.opacity) - Number(before.opacity));
+	}
+	return Number(keyframes.at(-1)?.opacity);
+}
+
+describe("playing a roll as a sawtooth of the glyph column", () => {
+	it.each([
+		{ from: 0, to: 100 },
+		{ from: 0, to: 7 },
+		{ from: 10, to: 9 },
+		{ from: 37.25, to: 100 },
+		{ from: 944, to: 0 },
+		{ from: 19, to: 20 },
+		{ from: 5.5, to: 5.25 },
+	])("$from to $to matches the shown value at every instant", ({ from, to }) => {
+		const roll = { from, to, duration: 4000 };
+		const timing = rollTiming(roll);
+		expect(Number(timing.duration) * Number(timing.iterations)).toBeCloseTo(4000, 6);
+		for (let step = 0; step <= 200; step++) {
+			const fraction = step / 200;
+			const value = shownValue(roll, fraction * 4000);
+			const rise = directedProgress(timing, fraction) * 10 * SIZE;
+			// The column's top wraps at ten cell heights, which looks the same as no rise at all.
+			const expectedRise = columnRise(value, SIZE);
+			const wrapped = Math.abs(rise - expectedRise) > 1e-6 ? Math.abs(rise - 10 * SIZE - expectedRise) : 0;
+			expect(wrapped).toBeLessThan(1e-6);
+		}
+	});
+
+	it.each([0, 1, 5, 9, 10])("gives the glyph in slot %i exactly its opacity curve", (slot) => {
+		const keyframes = glyphKeyframes(slot);
+		expect(keyframes[0]?.offset).toBe(0);
+		expect(keyframes.at(-1)?.offset).toBe(1);
+		for (let step = 0; step <= 1000; step++) {
+			const t = step / 1000;
+			expect(opacityAt(keyframes, t)).toBeCloseTo(slotOpacity(slot, 10 * t), 9);
+		}
+	});
+});
