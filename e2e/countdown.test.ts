@@ -1,0 +1,90 @@
+import { expect, finishRolls, openAt, readCells, restingDigits, runUntilCounted, test } from "./support";
+
+test.describe("a run started in 2021", () => {
+	test.use({ timezoneId: "Europe/Berlin" });
+
+	test("first paints the counter at 0, then rolls to the count in 4 s and rests there", async ({ page }) => {
+		await openAt(page, "2021-09-22T10:00:00+02:00", { paused: true });
+		await expect(page.locator(".home-answer")).toHaveText('Not yet :")');
+		await expect(page.getByText("days left")).toBeVisible();
+		// A frame has been painted while the page's frame callbacks are held back.
+		await page.screenshot();
+		expect(await restingDigits(page)).toBe("0");
+		expect(await page.evaluate(() => document.getAnimations().length)).toBe(0);
+
+		await runUntilCounted(page, 3);
+		const timings = await page.evaluate(() =>
+			document.getAnimations().map((animation) => animation.effect?.getComputedTiming().activeDuration),
+		);
+		expect(timings.length).toBeGreaterThan(0);
+		for (const activeDuration of timings) expect(Number(activeDuration)).toBeCloseTo(4000, 6);
+
+		// Real time: the compositor plays the roll, and then nothing is left running.
+		await page.waitForFunction(() => document.getAnimations().length === 0, undefined, { timeout: 6000 });
+		expect(await restingDigits(page)).toBe("100");
+		await page.clock.runFor(10_000);
+		expect(await restingDigits(page)).toBe("100");
+	});
+});
+
+const DAY_COUNTS = [
+	{ zone: "Europe/Berlin", start: "2021-09-22T10:00:00+02:00", days: "100" },
+	{ zone: "Europe/Berlin", start: "2021-12-31T23:30:00+01:00", days: "0" },
+	{ zone: "Europe/Berlin", start: "2021-12-30T10:00:00+01:00", days: "1" },
+	{ zone: "Europe/Berlin", start: "2019-06-01T12:00:00+02:00", days: "944" },
+	{ zone: "Asia/Tokyo", start: "1990-01-01T00:00:00+09:00", days: "11688" },
+	// The local year is still 2021 while UTC is in 2022.
+	{ zone: "America/Los_Angeles", start: "2021-12-31T20:00:00-08:00", days: "0" },
+	// 55 days 23.5 hours on the calendar, but the night of 7 November has 25 hours.
+	{ zone: "America/New_York", start: "2021-11-06T00:30:00-04:00", days: "56" },
+	// 90 days and half an hour on the calendar, but the night of 3 October has 23 hours.
+	{ zone: "Australia/Sydney", start: "2021-10-02T23:30:00+10:00", days: "89" },
+];
+
+for (const { zone, start, days } of DAY_COUNTS) {
+	test.describe(`in ${zone}`, () => {
+		test.use({ timezoneId: zone });
+		test(`started at ${start}: ${days} days left`, async ({ page }) => {
+			await openAt(page, start, { paused: true });
+			await expect(page.locator(".home-answer")).toHaveText('Not yet :")');
+			await runUntilCounted(page, days.length);
+			await finishRolls(page);
+			expect(await restingDigits(page)).toBe(days);
+			expect((await readCells(page)).map((cell) => cell.place)).toEqual(
+				Array.from(days, (_, index) => String(days.length - index)),
+			);
+		});
+	});
+}
+
+const YES = [
+	{ zone: "Asia/Tokyo", start: "2022-01-01T00:00:00+09:00" },
+	// The local year is already 2022 while UTC is in 2021.
+	{ zone: "Pacific/Auckland", start: "2022-01-01T05:00:00+13:00" },
+	{ zone: "UTC", start: "2026-12-20T12:00:00Z" },
+];
+
+for (const { zone, start } of YES) {
+	test.describe(`in ${zone}`, () => {
+		test.use({ timezoneId: zone });
+		test(`started at ${start}: Yes., with no counter and no label`, async ({ page }) => {
+			await openAt(page, start);
+			await expect(page.locator(".home-answer")).toHaveText("Yes.");
+			await page.clock.runFor(1000);
+			await expect(page.locator(".home-counter-box")).toHaveCount(0);
+			await expect(page.locator(".flip-glyph")).toHaveCount(0);
+			await expect(page.getByText("days left")).toHaveCount(0);
+		});
+	});
+}
+
+test.describe("a run that crosses the boundary", () => {
+	test.use({ timezoneId: "Europe/Berlin" });
+	test("keeps its start-up answer and count", async ({ page }) => {
+		await openAt(page, "2021-12-31T23:59:59+01:00");
+		await page.clock.runFor(5000);
+		await expect(page.locator(".home-answer")).toHaveText('Not yet :")');
+		expect(await restingDigits(page)).toBe("0");
+		await expect(page.getByText("days left")).toBeVisible();
+	});
+});
