@@ -40,9 +40,13 @@ export const test = base.extend<Options & { pageChecks: undefined }>({
 
 export { expect };
 
-/** Opens the app with the page's clock at `time`; paused, no timer or frame callback of the page runs. */
-export async function openAt(page: Page, time: string, { paused = false } = {}): Promise<void> {
+/**
+ * Opens the app with the page's clock at `time`; paused, no timer or frame callback of the page runs.
+ * `init` runs in the page before the app, on top of the page's clock.
+ */
+export async function openAt(page: Page, time: string, { paused = false, init = () => {} } = {}): Promise<void> {
 	await page.clock.install({ time });
+	await page.addInitScript(init);
 	if (paused) await page.clock.pauseAt(time);
 	await page.goto("/");
 	await expect(page.locator(".home-answer")).toBeVisible();
@@ -91,4 +95,83 @@ export async function finishRolls(page: Page): Promise<void> {
 	await page.evaluate(() => {
 		for (const animation of document.getAnimations()) animation.finish();
 	});
+}
+
+/** Holds every roll at `elapsed` milliseconds after it started. */
+export async function holdRollsAt(page: Page, elapsed: number): Promise<void> {
+	await page.evaluate((time) => {
+		for (const animation of document.getAnimations()) {
+			animation.pause();
+			animation.currentTime = time;
+		}
+	}, elapsed);
+}
+
+/** The darkest and brightest channel values in a PNG, decoded by the browser itself. */
+export async function channelRange(page: Page, png: Buffer): Promise<{ min: number; max: number }> {
+	const scratch = await page.context().newPage();
+	try {
+		return await scratch.evaluate(async (base64) => {
+			const image = new Image();
+			image.src = `data:image/png;base64,${base64}`;
+			await image.decode();
+			const canvas = document.createElement("canvas");
+			canvas.width = image.width;
+			canvas.height = image.height;
+			const context = canvas.getContext("2d");
+			if (!context) throw new Error("no 2d canvas");
+			context.drawImage(image, 0, 0);
+			const { data } = context.getImageData(0, 0, image.width, image.height);
+			let min = 255;
+			let max = 0;
+			data.forEach((value, index) => {
+				if (index % 4 === 3) return;
+				min = Math.min(min, value);
+				max = Math.max(max, value);
+			});
+			return { min, max };
+		}, png.toString("base64"));
+	} finally {
+		await scratch.close();
+	}
+}
+
+declare global {
+	interface Window {
+		pendingCallbacks?: () => string[];
+	}
+}
+
+/** Keeps count of the page's scheduled timers, intervals and frame callbacks. */
+export function trackPendingCallbacks(): void {
+	const pending = new Set<string>();
+	const track = (
+		setName: "setTimeout" | "setInterval" | "requestAnimationFrame",
+		clearName: string,
+		repeats: boolean,
+	) => {
+		const target = window as unknown as Record<string, (...args: unknown[]) => number>;
+		const schedule = target[setName]?.bind(window);
+		const clear = target[clearName]?.bind(window);
+		if (!schedule || !clear) return;
+		target[setName] = (callback: unknown, ...rest: unknown[]) => {
+			const id: number = schedule(
+				(...args: unknown[]) => {
+					if (!repeats) pending.delete(`${setName} ${id}`);
+					if (typeof callback === "function") callback(...args);
+				},
+				...rest,
+			);
+			pending.add(`${setName} ${id}`);
+			return id;
+		};
+		target[clearName] = (id: unknown) => {
+			pending.delete(`${setName} ${String(id)}`);
+			return clear(id);
+		};
+	};
+	track("setTimeout", "clearTimeout", false);
+	track("setInterval", "clearInterval", true);
+	track("requestAnimationFrame", "cancelAnimationFrame", false);
+	window.pendingCallbacks = () => [...pending];
 }

@@ -1,0 +1,155 @@
+import { channelRange, expect, finishRolls, openAt, restingDigits, runUntilCounted, test } from "./support";
+
+const IN_2021 = "2021-09-22T10:00:00+02:00";
+
+test.use({ timezoneId: "Europe/Berlin" });
+
+/** Computed style properties of the first element matching `selector`. */
+function styleOf(page: import("@playwright/test").Page, selector: string, properties: string[]) {
+	return page
+		.locator(selector)
+		.first()
+		.evaluate((element, names) => {
+			const style = getComputedStyle(element);
+			return Object.fromEntries(names.map((name) => [name, style.getPropertyValue(name)]));
+		}, properties);
+}
+
+test("splits the window 2 : 3, black above and the page's white below", async ({ page }) => {
+	await openAt(page, IN_2021);
+	const header = await page.locator(".home-header").boundingBox();
+	expect(header).toMatchObject({ y: 0, height: 360, width: 800 });
+	const above = await page.screenshot({ clip: { x: 0, y: 352, width: 800, height: 6 } });
+	const below = await page.screenshot({ clip: { x: 0, y: 362, width: 800, height: 6 } });
+	expect(await channelRange(page, above)).toEqual({ min: 0, max: 0 });
+	expect(await channelRange(page, below)).toEqual({ min: 255, max: 255 });
+});
+
+test("draws the header, the answer, the box and the cells as designed", async ({ page }) => {
+	await openAt(page, IN_2021);
+	await expect(page.getByRole("heading", { level: 1 })).toHaveText("Morvath 2021");
+	const title = await styleOf(page, ".home-title", ["font-size", "font-weight", "font-family", "color"]);
+	expect(title).toMatchObject({ "font-size": "35px", "font-weight": "400", color: "rgb(255, 255, 255)" });
+	expect(title["font-family"]).not.toContain("Raleway");
+	expect(await styleOf(page, ".home-title b", ["font-weight", "font-size"])).toEqual({
+		"font-weight": "700",
+		"font-size": "35px",
+	});
+
+	const answer = await styleOf(page, ".home-answer", ["font-size", "font-weight", "font-family"]);
+	expect(answer).toMatchObject({ "font-size": "45px", "font-weight": "700" });
+	expect(answer["font-family"]).toMatch(/^"?Raleway/);
+	const label = await styleOf(page, ".home-label", ["font-size", "font-weight", "font-family"]);
+	expect(label).toMatchObject({ "font-size": "14px", "font-weight": "300" });
+	expect(label["font-family"]).toMatch(/^"?Raleway/);
+
+	const box = await styleOf(page, ".home-counter-box", [
+		"background-color",
+		"border-top",
+		"border-right",
+		"border-bottom",
+		"border-left",
+		"border-radius",
+		"padding",
+	]);
+	const border = "1px solid rgb(0, 0, 0)";
+	expect(box).toEqual({
+		"background-color": "rgba(0, 0, 0, 0.867)",
+		"border-top": border,
+		"border-right": border,
+		"border-bottom": border,
+		"border-left": border,
+		"border-radius": "20px",
+		padding: "8px",
+	});
+
+	await runUntilCounted(page, 3);
+	await finishRolls(page);
+	const boxRect = await page.locator(".home-counter-box").boundingBox();
+	const rowRect = await page.locator(".flip-counter").boundingBox();
+	const cellRect = await page.locator(".flip-cell").first().boundingBox();
+	expect(cellRect?.width).toBeCloseTo(85 / 1.8, 1);
+	expect(cellRect?.height).toBe(85);
+	expect(rowRect?.width).toBeCloseTo((3 * 85) / 1.8, 1);
+	// The counter's edge lies 9 px inside the box's outer edge, and the box is centred.
+	expect((rowRect?.x ?? 0) - (boxRect?.x ?? 0)).toBeCloseTo(9, 1);
+	expect((boxRect?.width ?? 0) - (rowRect?.width ?? 0)).toBeCloseTo(18, 1);
+	expect((boxRect?.x ?? 0) + (boxRect?.width ?? 0) / 2).toBeCloseTo(400, 0);
+	expect(await styleOf(page, ".flip-glyph", ["font-size", "color"])).toEqual({
+		"font-size": "85px",
+		color: "rgb(255, 255, 255)",
+	});
+});
+
+test("draws its texts in Raleway faces that have really loaded", async ({ page }) => {
+	await openAt(page, IN_2021);
+	await runUntilCounted(page, 3);
+	const loaded = await page.evaluate(async () => {
+		await document.fonts.ready;
+		return Array.from(document.fonts)
+			.filter((face) => face.family.replaceAll('"', "") === "Raleway" && face.status === "loaded")
+			.map((face) => `${face.weight} ${face.style}`)
+			.sort();
+	});
+	expect(loaded).toEqual(["300 normal", "400 normal", "700 normal"]);
+});
+
+test("with a larger text size, grows every text but the header; the cells keep 85 px and clip", async ({ page }) => {
+	await openAt(page, IN_2021);
+	await page.evaluate(() => {
+		document.documentElement.style.fontSize = "24px";
+	});
+	await runUntilCounted(page, 3);
+	await finishRolls(page);
+	expect(await styleOf(page, ".home-title", ["font-size"])).toEqual({ "font-size": "35px" });
+	expect(await styleOf(page, ".home-answer", ["font-size"])).toEqual({ "font-size": "67.5px" });
+	expect(await styleOf(page, ".home-label", ["font-size"])).toEqual({ "font-size": "21px" });
+	expect(await styleOf(page, ".flip-glyph", ["font-size"])).toEqual({ "font-size": "127.5px" });
+	expect(await styleOf(page, ".flip-cell", ["height", "overflow"])).toEqual({ height: "85px", overflow: "hidden" });
+	const glyphHeight = await page
+		.locator(".flip-glyph")
+		.first()
+		.evaluate((g) => g.getBoundingClientRect().height);
+	expect(glyphHeight).toBeGreaterThan(85);
+	expect(await restingDigits(page)).toBe("100");
+});
+
+test.describe("with the system in dark mode", () => {
+	test.use({ colorScheme: "dark" });
+	test("still shows the light theme", async ({ page }) => {
+		await openAt(page, IN_2021);
+		expect(await styleOf(page, "html", ["background-color", "color-scheme"])).toEqual({
+			"background-color": "rgb(255, 255, 255)",
+			"color-scheme": "light",
+		});
+		expect(await styleOf(page, ".home-header", ["background-color"])).toEqual({
+			"background-color": "rgb(0, 0, 0)",
+		});
+		expect(await styleOf(page, ".home-answer", ["color"])).toEqual({ color: "rgba(0, 0, 0, 0.867)" });
+		const below = await page.screenshot({ clip: { x: 0, y: 362, width: 800, height: 6 } });
+		expect(await channelRange(page, below)).toEqual({ min: 255, max: 255 });
+	});
+});
+
+test.describe("when the fonts cannot be loaded", () => {
+	test.use({ expectedConsoleErrors: /Failed to load resource/ });
+	test("still answers and counts in the fallback face, one error line per face", async ({ page }) => {
+		const fontErrors: string[] = [];
+		page.on("console", (message) => {
+			if (message.type() === "error") fontErrors.push(message.text());
+		});
+		await page.route("**/*.woff2", (route) => route.abort());
+		await openAt(page, IN_2021);
+		await runUntilCounted(page, 3);
+		await finishRolls(page);
+		await expect(page.locator(".home-answer")).toHaveText('Not yet :")');
+		expect(await restingDigits(page)).toBe("100");
+		const faces = await page.evaluate(async () => {
+			await document.fonts.ready;
+			return Array.from(document.fonts).map((face) => `${face.weight} ${face.status}`);
+		});
+		// The faces the screen asked for failed; the one it never uses was never fetched.
+		expect(faces.sort()).toEqual(["300 error", "400 error", "500 unloaded", "700 error"]);
+		expect(fontErrors.length).toBeLessThanOrEqual(3);
+	});
+});
