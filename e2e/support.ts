@@ -45,7 +45,8 @@ export { expect };
  * `init` runs in the page before the app, on top of the page's clock.
  */
 export async function openAt(page: Page, time: string, { paused = false, init = () => {} } = {}): Promise<void> {
-	await page.clock.install({ time });
+	// The clock runs from install on: start it a little early so that pausing never goes back in time.
+	await page.clock.install({ time: paused ? new Date(new Date(time).getTime() - 1000) : time });
 	await page.addInitScript(init);
 	if (paused) await page.clock.pauseAt(time);
 	await page.goto("/");
