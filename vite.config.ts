@@ -1,7 +1,9 @@
 import preact from "@preact/preset-vite";
 import { defineConfig } from "vite";
+import { inlineScreenFaces, ralewayFaces } from "./scripts/ralewayFaces";
 
 export default defineConfig({
-	plugins: [preact()],
+	plugins: [preact(), ralewayFaces()],
+	build: { assetsInlineLimit: inlineScreenFaces },
 	preview: { port: 4173, strictPort: true },
 });

@@ -1,11 +1,12 @@
 import preact from "@preact/preset-vite";
 import { defineConfig } from "vitest/config";
+import { ralewayFaces } from "./scripts/ralewayFaces";
 
 // Local-time rules are tested in zones set per test; this is where a test starts from.
 process.env.TZ = "UTC";
 
 export default defineConfig({
-	plugins: [preact()],
+	plugins: [preact(), ralewayFaces()],
 	test: {
 		environment: "happy-dom",
 		include: ["src/**/*.test.{ts,tsx}"],

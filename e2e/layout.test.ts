@@ -91,7 +91,15 @@ test("draws its texts in Raleway faces that have really loaded", async ({ page }
 			.map((face) => `${face.weight} ${face.style}`)
 			.sort();
 	});
+	// Only the screen's own small faces: no text needs the full ones.
 	expect(loaded).toEqual(["300 normal", "400 normal", "700 normal"]);
+	const fetched = await page.evaluate(() =>
+		performance
+			.getEntriesByType("resource")
+			.map((entry) => entry.name)
+			.filter((name) => name.endsWith(".woff2")),
+	);
+	expect(fetched).toEqual([]);
 });
 
 test("with a larger text size, grows every text but the header; the cells keep 85 px and clip", async ({ page }) => {
@@ -138,7 +146,16 @@ test.describe("when the fonts cannot be loaded", () => {
 		page.on("console", (message) => {
 			if (message.type() === "error") fontErrors.push(message.text());
 		});
+		// Every face's file fails: the packaged ones and the screen's own, which the script adds.
 		await page.route("**/*.woff2", (route) => route.abort());
+		await page.addInitScript(() => {
+			const BrowserFontFace = window.FontFace;
+			window.FontFace = class extends BrowserFontFace {
+				constructor(family: string, _source: string | BufferSource, descriptors?: FontFaceDescriptors) {
+					super(family, 'url("/unreachable.woff2")', descriptors);
+				}
+			};
+		});
 		await openAt(page, IN_2021);
 		await runUntilCounted(page, 3);
 		await finishRolls(page);
@@ -146,10 +163,11 @@ test.describe("when the fonts cannot be loaded", () => {
 		expect(await restingDigits(page)).toBe("100");
 		const faces = await page.evaluate(async () => {
 			await document.fonts.ready;
-			return Array.from(document.fonts).map((face) => `${face.weight} ${face.status}`);
+			return Array.from(document.fonts).map((face) => face.status);
 		});
-		// The faces the screen asked for failed; the one it never uses was never fetched.
-		expect(faces.sort()).toEqual(["300 error", "400 error", "500 unloaded", "700 error"]);
-		expect(fontErrors.length).toBeLessThanOrEqual(3);
+		expect(faces).not.toContain("loaded");
+		const failed = faces.filter((status) => status === "error").length;
+		expect(failed).toBeGreaterThanOrEqual(3);
+		expect(fontErrors.length).toBeLessThanOrEqual(failed);
 	});
 });

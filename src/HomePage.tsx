@@ -3,6 +3,7 @@ import { AnimatedFlipCounter } from "./animated_flip_counter";
 import { cssColor } from "./color";
 import { AWAITED_YEAR, findDifference, isAwaitedYearRunning, yearOf } from "./dates";
 import "./HomePage.css";
+import { ANSWER_NOT_YET, ANSWER_WEIGHT, ANSWER_YES, DAYS_LEFT, LABEL_WEIGHT } from "./texts";
 import { rem, textStyleCss } from "./theme";
 import { ThemeContext } from "./themeContext";
 
@@ -29,7 +30,7 @@ export function MyHomePage({ startTime }: MyHomePageProps) {
 	}, [startTime]);
 
 	const running = isAwaitedYearRunning(currentYear);
-	const answer = running ? 'Not yet :")' : "Yes.";
+	const answer = running ? ANSWER_NOT_YET : ANSWER_YES;
 	const body = textStyleCss(theme.textTheme.bodyMedium);
 
 	return (
@@ -40,7 +41,7 @@ export function MyHomePage({ startTime }: MyHomePageProps) {
 				</h1>
 			</header>
 			<section class="home-body" style={body}>
-				<p class="home-answer" style={{ fontSize: rem(45), fontWeight: "700" }}>
+				<p class="home-answer" style={{ fontSize: rem(45), fontWeight: String(ANSWER_WEIGHT) }}>
 					{answer}
 				</p>
 				<div class="home-gap" />
@@ -55,8 +56,8 @@ export function MyHomePage({ startTime }: MyHomePageProps) {
 					</div>
 				)}
 				{running && (
-					<p class="home-label" style={{ fontWeight: "300" }}>
-						days left
+					<p class="home-label" style={{ fontWeight: String(LABEL_WEIGHT) }}>
+						{DAYS_LEFT}
 					</p>
 				)}
 			</section>

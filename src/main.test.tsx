@@ -28,17 +28,27 @@ describe("the text theme", () => {
 describe("main", () => {
 	beforeEach(() => {
 		document.body.innerHTML = '<div id="app"></div>';
+		// The test DOM has no font loading; the faces are there at once.
+		vi.stubGlobal(
+			"FontFace",
+			class {
+				load = async () => this;
+			},
+		);
+		Object.defineProperty(document, "fonts", { value: { add: () => {} }, configurable: true });
 	});
 	afterEach(() => {
 		vi.useRealTimers();
 		vi.resetModules();
+		vi.unstubAllGlobals();
+		Reflect.deleteProperty(document, "fonts");
 	});
 
 	it("reads the clock once: started just before 2022, it stays in 2021", async () => {
 		vi.useFakeTimers({ toFake: ["Date"], now: new Date("2021-12-31T23:59:59Z") });
 		await import("./main");
+		await waitFor(() => expect(screen.getByText('Not yet :")')).toBeTruthy());
 		vi.setSystemTime(new Date("2022-01-01T00:00:05Z"));
-		expect(screen.getByText('Not yet :")')).toBeTruthy();
 		await waitFor(() => expect(document.querySelectorAll(".flip-cell")).toHaveLength(1));
 		expect(screen.getByText("days left")).toBeTruthy();
 		expect(screen.getByRole("heading").textContent).toBe("Morvath 2021");

@@ -1,6 +1,6 @@
 import { render } from "preact";
 import { useState } from "preact/hooks";
-import "./fonts.css";
+import { screenFacesReady } from "./fonts";
 import { MyHomePage } from "./HomePage";
 import "./main.css";
 import { lightTheme } from "./theme";
@@ -17,9 +17,10 @@ export function MyApp() {
 	);
 }
 
-export function main(): void {
+export async function main(): Promise<void> {
 	const root = document.getElementById("app");
 	if (!root) throw new Error("The page has no #app element to render into.");
+	await screenFacesReady();
 	render(<MyApp />, root);
 }
 
