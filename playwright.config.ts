@@ -1,5 +1,4 @@
 import { defineConfig } from "@playwright/test";
-// @ts-expect-error: a plain script, shared with the command line, has no type declarations.
 import { requireChromium } from "./scripts/chromium.mjs";
 
 const executablePath: string = await requireChromium();

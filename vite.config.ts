@@ -1,6 +1,6 @@
 import preact from "@preact/preset-vite";
 import { defineConfig } from "vite";
-import { inlineScreenFaces, ralewayFaces } from "./scripts/ralewayFaces";
+import { inlineScreenFaces, ralewayFaces } from "./scripts/ralewayFaces.ts";
 
 export default defineConfig({
 	plugins: [preact(), ralewayFaces()],

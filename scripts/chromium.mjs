@@ -1,3 +1,4 @@
+// @ts-check
 // Finds the Chromium that the browser tests and benchmarks drive, and sets one up when there is none.
 //   node scripts/chromium.mjs           prints the path, or fails with how to install one
 //   node scripts/chromium.mjs --ensure  installs one first when none is found
@@ -46,10 +47,12 @@ async function ensureChromium() {
 	throw new Error(HOW_TO_INSTALL);
 }
 
+/** @param {string} command @param {string[]} args */
 function run(command, args) {
 	return spawnSync(command, args, { stdio: "inherit" }).status === 0;
 }
 
+/** @param {string} path */
 function isExecutable(path) {
 	try {
 		accessSync(path, constants.X_OK);

@@ -2,7 +2,7 @@ import { mkdir, readFile, writeFile } from "node:fs/promises";
 import { createRequire } from "node:module";
 import subsetFont from "subset-font";
 import type { Plugin } from "vite";
-import { SCREEN_FACES } from "../src/texts";
+import { SCREEN_FACES } from "../src/texts.ts";
 
 const OUTPUT = new URL("../src/generated/", import.meta.url);
 const require = createRequire(import.meta.url);

@@ -1,0 +1,95 @@
+// @ts-check
+// Runs Lighthouse against the built app, on the mobile and the desktop settings, for a start today
+// (the answer "Yes.") and for one in 2021 (the counter rolling to 100), and prints the scores.
+import lighthouse, { desktopConfig } from "lighthouse";
+import puppeteer from "puppeteer-core";
+import { requireChromium } from "./chromium.mjs";
+import { buildAndServe } from "./serve.mjs";
+
+const CATEGORIES = ["performance", "accessibility", "best-practices"];
+const MOMENTS = [
+	{ name: "today", start: null },
+	{ name: "in 2021", start: "2021-09-22T10:00:00+02:00" },
+];
+const SETTINGS = [
+	{ name: "mobile", config: undefined },
+	{ name: "desktop", config: desktopConfig },
+];
+
+const server = await buildAndServe();
+const browser = await puppeteer.launch({
+	executablePath: await requireChromium(),
+	headless: true,
+	args: [
+		"--disable-background-networking",
+		"--disable-component-update",
+		"--disable-sync",
+		"--no-first-run",
+		// Chromium has no sandbox for root; the users' browsers keep theirs.
+		...(process.getuid?.() === 0 ? ["--no-sandbox"] : []),
+	],
+});
+/** @type {Array<Record<string, string | number>>} */
+const rows = [];
+let failed = false;
+try {
+	for (const setting of SETTINGS) {
+		for (const moment of MOMENTS) {
+			const page = await browser.newPage();
+			await page.emulateTimezone("Europe/Berlin");
+			if (moment.start) await page.evaluateOnNewDocument(shiftClock, Date.parse(moment.start));
+			const result = await lighthouse(
+				server.url,
+				{ onlyCategories: CATEGORIES, logLevel: "error" },
+				setting.config,
+				page,
+			);
+			await page.close();
+			if (!result) throw new Error("Lighthouse returned no result.");
+			/** @type {Record<string, string | number>} */
+			const row = { setting: setting.name, moment: moment.name };
+			for (const category of CATEGORIES) {
+				const score = result.lhr.categories[category]?.score;
+				row[category] = score == null ? "n/a" : Math.round(score * 100);
+				if (row[category] !== 100) failed = true;
+			}
+			const audits = result.lhr.audits;
+			row.fcp = audits["first-contentful-paint"]?.displayValue ?? "";
+			row.lcp = audits["largest-contentful-paint"]?.displayValue ?? "";
+			row.cls = audits["cumulative-layout-shift"]?.displayValue ?? "";
+			rows.push(row);
+			for (const [id, audit] of Object.entries(audits)) {
+				if (audit.score !== null && audit.score < 1 && audit.scoreDisplayMode !== "informative") {
+					console.log(`  ${setting.name}, ${moment.name}: ${id} scored ${audit.score}: ${audit.title}`);
+				}
+			}
+		}
+	}
+} finally {
+	await browser.close();
+	await server.close();
+}
+console.table(rows);
+console.log(JSON.stringify(rows));
+if (failed) process.exitCode = 1;
+
+/**
+ * Runs in the page before the app: its clock reads `start` at load and runs on from there.
+ * @param {number} start
+ */
+function shiftClock(start) {
+	const RealDate = Date;
+	const shift = start - RealDate.now();
+	class ShiftedDate extends RealDate {
+		/** @param {[] | [string | number | Date]} args */
+		constructor(...args) {
+			if (args.length === 0) super(RealDate.now() + shift);
+			else super(args[0]);
+		}
+		/** @override */
+		static now() {
+			return RealDate.now() + shift;
+		}
+	}
+	globalThis.Date = /** @type {DateConstructor} */ (/** @type {unknown} */ (ShiftedDate));
+}
