@@ -18,7 +18,10 @@ describe("MyHomePage", () => {
 		expect(screen.getByText("days left")).toBeTruthy();
 		expect(digitsShown(container)).toBe("0");
 
+		expect(screen.getByRole("img", { name: "0 days left" })).toBeTruthy();
+
 		await waitFor(() => expect(digitsShown(container)).toBe("100"));
+		expect(screen.getByRole("img", { name: "100 days left" })).toBeTruthy();
 		const places = Array.from(container.querySelectorAll<HTMLElement>(".flip-cell")).map((c) => c.dataset.place);
 		expect(places).toEqual(["3", "2", "1"]);
 	});

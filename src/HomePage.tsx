@@ -34,13 +34,13 @@ export function MyHomePage({ startTime }: MyHomePageProps) {
 	const body = textStyleCss(theme.textTheme.bodyMedium);
 
 	return (
-		<main class="home">
+		<div class="home">
 			<header class="home-header" style={{ backgroundColor: cssColor(theme.primaryColor) }}>
 				<h1 class="home-title">
 					Morvath <b>{AWAITED_YEAR}</b>
 				</h1>
 			</header>
-			<section class="home-body" style={body}>
+			<main class="home-body" style={body}>
 				<p class="home-answer" style={{ fontSize: rem(45), fontWeight: String(ANSWER_WEIGHT) }}>
 					{answer}
 				</p>
@@ -52,15 +52,17 @@ export function MyHomePage({ startTime }: MyHomePageProps) {
 							duration={COUNTER_DURATION_MS}
 							size={COUNTER_SIZE}
 							color={COUNTER_COLOR}
+							semanticsLabel={`${Math.abs(number)} ${DAYS_LEFT}`}
 						/>
 					</div>
 				)}
 				{running && (
-					<p class="home-label" style={{ fontWeight: String(LABEL_WEIGHT) }}>
+					// Read as part of the counter's name.
+					<p class="home-label" aria-hidden="true" style={{ fontWeight: String(LABEL_WEIGHT) }}>
 						{DAYS_LEFT}
 					</p>
 				)}
-			</section>
-		</main>
+			</main>
+		</div>
 	);
 }

@@ -1,5 +1,5 @@
-import { render } from "@testing-library/preact";
-import { describe, expect, it } from "vitest";
+import { render, screen } from "@testing-library/preact";
+import { describe, expect, it, vi } from "vitest";
 import { AnimatedFlipCounter } from "./animated_flip_counter";
 
 const WHITE = 0xffffffff;
@@ -130,6 +130,24 @@ describe("AnimatedFlipCounter", () => {
 		const [units] = cells(container) as [HTMLElement];
 		expect(animationsOf(units)).toHaveLength(0);
 		expect(restingDigit(units)).toBe("7");
+	});
+
+	it("reads as one image named by its magnitude, with the glyphs hidden", () => {
+		const { container, rerender } = render(counter(-120));
+		expect(screen.getByRole("img").getAttribute("aria-label")).toBe("120");
+		expect(cells(container).every((cell) => cell.getAttribute("aria-hidden") === "true")).toBe(true);
+		rerender(<AnimatedFlipCounter value={7} duration={4000} size={85} color={WHITE} semanticsLabel="7 days left" />);
+		expect(screen.getByRole("img", { name: "7 days left" })).toBeTruthy();
+	});
+
+	it("jumps to a new value without a roll when the system asks for reduced motion", () => {
+		vi.spyOn(window, "matchMedia").mockImplementation(
+			(query) => ({ matches: query === "(prefers-reduced-motion: reduce)" }) as MediaQueryList,
+		);
+		const { container, rerender } = render(counter(0));
+		rerender(counter(100));
+		expect(cells(container).flatMap(animationsOf)).toHaveLength(0);
+		expect(cells(container).map(restingDigit).join("")).toBe("100");
 	});
 
 	it.each([

@@ -14,14 +14,19 @@ type AnimatedFlipCounterProps = {
 	/** Cell height, roll distance and digit font size, in logical pixels. */
 	size: number;
 	color: Argb;
+	/** What assistive technology reads for the counter; the number alone unless given. */
+	semanticsLabel?: string;
 };
 
-/** Shows a whole number as a row of digit cells that roll like a mechanical counter. */
-export function AnimatedFlipCounter({ value, duration, size, color }: AnimatedFlipCounterProps) {
+/**
+ * Shows a whole number as a row of digit cells that roll like a mechanical counter. Assistive
+ * technology reads it as one image named by its number, never the rolling glyphs.
+ */
+export function AnimatedFlipCounter({ value, duration, size, color, semanticsLabel }: AnimatedFlipCounterProps) {
 	requireDuration(duration);
 	const width = cellWidth(size);
 	return (
-		<div class="flip-counter">
+		<div class="flip-counter" role="img" aria-label={semanticsLabel ?? String(Math.abs(value))}>
 			{digitPrefixes(value).map((cell) => (
 				<_SingleDigitFlipCounter
 					key={cell.key}
@@ -79,6 +84,7 @@ function _SingleDigitFlipCounter({ place, value, duration, size, width, color }:
 	return (
 		<div
 			class="flip-cell"
+			aria-hidden="true"
 			data-place={place}
 			style={{ width: `${width}px`, height: `${size}px`, color: cssColor(color) }}
 		>
@@ -106,7 +112,7 @@ function _buildSingleDigit(digit: number, bottom: number, opacity: number, box: 
 }
 
 function startRoll(column: HTMLElement, roll: Roll, size: number): RunningRoll | null {
-	if (roll.duration === 0 || roll.from === roll.to) return null;
+	if (roll.duration === 0 || roll.from === roll.to || prefersReducedMotion()) return null;
 	const timing = rollTiming(roll);
 	const animations = [column.animate(columnKeyframes(size), timing)];
 	Array.from(column.children).forEach((glyph, slot) => {
@@ -122,4 +128,9 @@ function currentValue({ roll, animations }: RunningRoll): number {
 
 function cancel(running: RunningRoll | null): void {
 	for (const animation of running?.animations ?? []) animation.cancel();
+}
+
+/** Asked at each roll, so a change of the setting applies from the next one. */
+function prefersReducedMotion(): boolean {
+	return window.matchMedia("(prefers-reduced-motion: reduce)").matches;
 }
