@@ -1,10 +1,46 @@
 import preact from "@preact/preset-vite";
 import { defineConfig, type Plugin } from "vite";
+import { VitePWA } from "vite-plugin-pwa";
 import { inlineScreenFaces, ralewayFaces } from "./scripts/ralewayFaces.ts";
 import { CONTENT_SECURITY_POLICY, SECURITY_HEADERS } from "./scripts/security.ts";
 
+const TITLE = "Morvath 2021";
+
 export default defineConfig({
-	plugins: [preact(), ralewayFaces(), contentSecurityPolicy()],
+	plugins: [
+		preact(),
+		ralewayFaces(),
+		contentSecurityPolicy(),
+		VitePWA({
+			// A new version installs in the background and serves the next load; nobody stays on an old one.
+			registerType: "autoUpdate",
+			injectRegister: "script-defer",
+			includeManifestIcons: false,
+			manifest: {
+				name: TITLE,
+				short_name: TITLE,
+				description: "Has the year 2021 ended yet?",
+				lang: "en-US",
+				start_url: "/",
+				scope: "/",
+				display: "standalone",
+				theme_color: "#000000",
+				background_color: "#ffffff",
+				icons: [
+					{ src: "/icon.svg", sizes: "any", type: "image/svg+xml", purpose: "any" },
+					{ src: "/icon-192.png", sizes: "192x192", type: "image/png", purpose: "any" },
+					{ src: "/icon-512.png", sizes: "512x512", type: "image/png", purpose: "any maskable" },
+				],
+			},
+			workbox: {
+				// The page and what it loads; the full Raleway faces serve only characters the screen never draws.
+				globPatterns: ["**/*.{html,js,css}", "favicon.svg"],
+				cleanupOutdatedCaches: true,
+				clientsClaim: true,
+				skipWaiting: true,
+			},
+		}),
+	],
 	build: { assetsInlineLimit: inlineScreenFaces },
 	preview: { port: 4173, strictPort: true, headers: SECURITY_HEADERS },
 });

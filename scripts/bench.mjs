@@ -4,6 +4,8 @@
 // blocked main thread, and CPU at rest. Prints a table and one JSON line; each figure is the median
 // of BENCH_RUNS runs (5 unless set).
 import { createHash } from "node:crypto";
+import { readdir, readFile } from "node:fs/promises";
+import { gzipSync } from "node:zlib";
 import { chromium } from "playwright-core";
 import { requireChromium } from "./chromium.mjs";
 import { buildAndServe } from "./serve.mjs";
@@ -39,7 +41,7 @@ try {
 		frames.push(await measureFrames(browser, server.url, 4));
 		blocked.push(await measureBlockedRoll(browser, server.url));
 	}
-	report({ loads, threads, harness, frames, blocked });
+	report({ loads, threads, harness, frames, blocked, precache: await precacheBytes() });
 } finally {
 	await browser.close();
 	await server.close();
@@ -166,6 +168,9 @@ async function measureLoad(browser, url) {
  */
 async function measureMainThread(browser, url, start) {
 	const { context, page, cdp } = await open(browser, url, start, (session) => session.send("Performance.enable"));
+	// The service worker installs in the background after the first load; its work is on its own line.
+	await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+	await page.waitForTimeout(500);
 	const before = await mainThreadMetrics(cdp);
 	await handOverCount(page);
 	await page.waitForTimeout(ROLL_WINDOW_MS);
@@ -255,6 +260,20 @@ async function measureBlockedRoll(browser, url) {
 	return { frames: during.length, distinct: new Set(during.map((frame) => frame.hash)).size, blockedMs: end - start };
 }
 
+/**
+ * What the service worker fetches in the background after the first load: its own script and
+ * runtime and the files it precaches, gzip-compressed as the server sends them.
+ */
+async function precacheBytes() {
+	const dist = new URL("../dist/", import.meta.url);
+	const worker = await readFile(new URL("sw.js", dist), "utf8");
+	const listed = Array.from(worker.matchAll(/url:"([^"]+)"/g), (match) => match[1] ?? "");
+	const runtime = (await readdir(dist)).filter((name) => /^workbox-.*\.js$/.test(name));
+	let bytes = 0;
+	for (const file of ["sw.js", ...runtime, ...listed]) bytes += gzipSync(await readFile(new URL(file, dist))).length;
+	return { files: listed.length, bytes };
+}
+
 /** @param {number[]} values */
 function median(values) {
 	const sorted = [...values].sort((a, b) => a - b);
@@ -269,9 +288,10 @@ function median(values) {
  *   harness: Array<Awaited<ReturnType<typeof measureMainThread>>>,
  *   frames: Array<Awaited<ReturnType<typeof measureFrames>>>,
  *   blocked: Array<Awaited<ReturnType<typeof measureBlockedRoll>>>,
+ *   precache: Awaited<ReturnType<typeof precacheBytes>>,
  * }} runs
  */
-function report({ loads, threads, harness, frames, blocked }) {
+function report({ loads, threads, harness, frames, blocked, precache }) {
 	/** @template T @param {T[]} items @param {(item: T) => number} pick */
 	const med = (items, pick) => median(items.map(pick));
 	const kinds = Object.keys(loads[0]?.bytes ?? {});
@@ -279,6 +299,7 @@ function report({ loads, threads, harness, frames, blocked }) {
 		runs: loads.length,
 		bytes: Object.fromEntries(kinds.map((kind) => [kind, med(loads, (l) => Number(Reflect.get(l.bytes, kind)))])),
 		requests: med(loads, (l) => l.requests),
+		serviceWorkerPrecache: precache,
 		fcpMs: round(med(loads, (l) => l.fcp)),
 		lcpMs: round(med(loads, (l) => l.lcp)),
 		cls: round(
@@ -309,6 +330,11 @@ function report({ loads, threads, harness, frames, blocked }) {
 		["bytes over the wire (gzip, with headers)", `${figures.bytes.total} B`, "≤ 25600 B"],
 		...kinds.filter((kind) => kind !== "total").map((kind) => [`  ${kind}`, `${figures.bytes[kind]} B`, ""]),
 		["requests", String(figures.requests), ""],
+		[
+			`service worker, in the background: itself and ${precache.files} files (gzip)`,
+			`${precache.bytes} B`,
+			"only what the app uses",
+		],
 		["first contentful paint", `${figures.fcpMs} ms`, ""],
 		["largest contentful paint", `${figures.lcpMs} ms`, ""],
 		["layout shift", String(figures.cls), "≤ 0.01"],

@@ -1,0 +1,47 @@
+import { expect, finishRolls, openAt, restingDigits, runUntilCounted, test } from "./support";
+
+test.use({ timezoneId: "Europe/Berlin" });
+
+test("after one visit, opens with no network and still answers and counts", async ({ page, context }) => {
+	await openAt(page, "2021-09-22T10:00:00+02:00");
+	// Installed and in control of the page: the site is in its cache.
+	await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 10_000 });
+
+	await context.setOffline(true);
+	await page.reload();
+	await expect(page.locator(".home-answer")).toHaveText('Not yet :")');
+	await runUntilCounted(page, 3);
+	await finishRolls(page);
+	expect(await restingDigits(page)).toBe("100");
+	await expect(page.getByRole("img", { name: "100 days left" })).toBeVisible();
+	const fonts = await page.evaluate(async () => {
+		await document.fonts.ready;
+		return Array.from(document.fonts)
+			.filter((face) => face.status === "loaded")
+			.map((face) => face.weight)
+			.sort();
+	});
+	expect(fonts).toEqual(["300", "400", "700"]);
+});
+
+test("serves a manifest that makes it installable under its title", async ({ page }) => {
+	await page.goto("/");
+	const href = await page.locator('link[rel="manifest"]').getAttribute("href");
+	const response = await page.request.get(href ?? "");
+	expect(response.ok()).toBe(true);
+	const manifest = await response.json();
+	expect(manifest).toMatchObject({
+		name: "Morvath 2021",
+		short_name: "Morvath 2021",
+		display: "standalone",
+		theme_color: "#000000",
+		background_color: "#ffffff",
+	});
+	const sizes = manifest.icons.map((icon: { sizes: string }) => icon.sizes);
+	expect(sizes).toEqual(["any", "192x192", "512x512"]);
+	for (const icon of manifest.icons as Array<{ src: string; type: string }>) {
+		const file = await page.request.get(icon.src);
+		expect(file.ok(), icon.src).toBe(true);
+		expect(file.headers()["content-type"]).toContain(icon.type);
+	}
+});
