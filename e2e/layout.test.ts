@@ -81,11 +81,10 @@ test("draws the header, the answer, the box and the cells as designed", async ({
 	});
 });
 
-test("draws its texts in Raleway faces that have really loaded", async ({ page }) => {
-	await openAt(page, IN_2021);
-	await runUntilCounted(page, 3);
-	const loaded = await page.evaluate(async () => {
-		await document.fonts.ready;
+test("draws its texts in Raleway faces that have loaded before the first frame shows them", async ({ page }) => {
+	// Paused: what the page shows is its first render, before any later frame could swap a face in.
+	await openAt(page, IN_2021, { paused: true });
+	const loaded = await page.evaluate(() => {
 		return Array.from(document.fonts)
 			.filter((face) => face.family.replaceAll('"', "") === "Raleway" && face.status === "loaded")
 			.map((face) => `${face.weight} ${face.style}`)
