@@ -2,10 +2,10 @@
 export const ANSWER_NOT_YET = 'Not yet :")';
 export const ANSWER_YES = "Yes.";
 export const DAYS_LEFT = "days left";
-export const DIGITS = "0123456789";
+const DIGITS = "0123456789";
 
 export const ANSWER_WEIGHT = 700;
-export const DIGIT_WEIGHT = 400;
+const DIGIT_WEIGHT = 400;
 export const LABEL_WEIGHT = 300;
 
 /**
