@@ -30,7 +30,7 @@ test("draws the header, the answer, the box and the cells as designed", async ({
 	await expect(page.getByRole("heading", { level: 1 })).toHaveText("Morvath 2021");
 	const title = await styleOf(page, ".home-title", ["font-size", "font-weight", "font-family", "color"]);
 	expect(title).toMatchObject({ "font-size": "35px", "font-weight": "400", color: "rgb(255, 255, 255)" });
-	expect(title["font-family"]).not.toContain("Raleway");
+	expect(title["font-family"]).toBe("system-ui, sans-serif");
 	expect(await styleOf(page, ".home-title b", ["font-weight", "font-size"])).toEqual({
 		"font-weight": "700",
 		"font-size": "35px",

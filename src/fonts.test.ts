@@ -34,11 +34,11 @@ afterEach(() => {
 });
 
 describe("the screen's own faces", () => {
-	it("adds one upright Raleway face per weight, covering just the characters drawn in it", async () => {
+	it("adds one upright Raleway face per weight, covering the characters drawn in it and the space", async () => {
 		await screenFacesReady();
 		expect(added.map((face) => [face.family, face.descriptors])).toEqual([
 			["Raleway", { weight: "700", style: "normal", display: "swap", unicodeRange: unicodeRange('Not yet :")Yes.') }],
-			["Raleway", { weight: "400", style: "normal", display: "swap", unicodeRange: unicodeRange("0123456789") }],
+			["Raleway", { weight: "400", style: "normal", display: "swap", unicodeRange: unicodeRange("0123456789 ") }],
 			["Raleway", { weight: "300", style: "normal", display: "swap", unicodeRange: unicodeRange("days left") }],
 		]);
 		for (const face of added) expect(face.source).toMatch(/^url\(".+"\) format\("woff2"\)$/);

@@ -1,4 +1,3 @@
-import "./fonts.css";
 import light from "./generated/raleway-300-screen.woff2";
 import regular from "./generated/raleway-400-screen.woff2";
 import bold from "./generated/raleway-700-screen.woff2";
@@ -9,9 +8,9 @@ const SOURCES: Record<(typeof SCREEN_FACES)[number]["weight"], string> = { 300: 
 
 /**
  * Adds the screen's own Raleway faces and waits until they are ready, for `timeout` ms at most,
- * so that no text is first drawn in the fallback face and then shifts. A face added last is tried
- * first, so the full packaged face is fetched only for a character the small one lacks. A face
- * that fails is left to the fallback.
+ * so that no text is first drawn in the fallback face and then shifts. They are the only Raleway
+ * faces the page declares, so no engine fetches a font file for the screen. A face that fails is
+ * left to the fallback.
  */
 export async function screenFacesReady(timeout = 1000): Promise<void> {
 	const faces = SCREEN_FACES.map(({ weight, text }) => {

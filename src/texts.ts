@@ -10,10 +10,18 @@ export const LABEL_WEIGHT = 300;
 
 /**
  * Every Raleway face the screen draws, with the characters it draws in it. The build packs these
- * characters into small faces of their own, so the first screen needs no full font file.
+ * characters into small faces of their own, so the screen needs no full font file.
  */
 export const SCREEN_FACES = [
-	{ weight: ANSWER_WEIGHT, text: ANSWER_NOT_YET + ANSWER_YES },
-	{ weight: DIGIT_WEIGHT, text: DIGITS },
-	{ weight: LABEL_WEIGHT, text: DAYS_LEFT },
+	screenFace(ANSWER_WEIGHT, ANSWER_NOT_YET + ANSWER_YES),
+	screenFace(DIGIT_WEIGHT, DIGITS),
+	screenFace(LABEL_WEIGHT, DAYS_LEFT),
 ] as const;
+
+/**
+ * Every face holds the space too: an engine takes a line's height from the first face of the
+ * family that covers U+0020, and would look for another face to get it.
+ */
+function screenFace<Weight extends number>(weight: Weight, text: string) {
+	return { weight, text: `${text} ` };
+}
