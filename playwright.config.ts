@@ -1,9 +1,12 @@
 import { defineConfig } from "@playwright/test";
-import { requireChromium } from "./scripts/chromium.mjs";
+import { type Engine, requireChromium } from "./scripts/browsers.mjs";
 
 const executablePath: string = await requireChromium();
 
-export default defineConfig({
+/** The tests that run in every engine; the rest of the suite drives Chromium through Playwright. */
+const EVERY_ENGINE = ["engines.test.ts"];
+
+export default defineConfig<{ engine: Engine }>({
 	testDir: "e2e",
 	testMatch: "**/*.test.ts",
 	outputDir: "test-results/playwright",
@@ -23,4 +26,9 @@ export default defineConfig({
 			args: ["--disable-background-networking", "--disable-component-update", "--disable-sync", "--no-first-run"],
 		},
 	},
+	projects: [
+		{ name: "chromium", use: { engine: "chromium" } },
+		{ name: "firefox", testMatch: EVERY_ENGINE, use: { engine: "firefox" } },
+		{ name: "webkit", testMatch: EVERY_ENGINE, use: { engine: "webkit" } },
+	],
 });

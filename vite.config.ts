@@ -2,7 +2,7 @@ import preact from "@preact/preset-vite";
 import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { inlineScreenFaces, ralewayFaces } from "./scripts/ralewayFaces.ts";
-import { CONTENT_SECURITY_POLICY, SECURITY_HEADERS } from "./scripts/security.ts";
+import { CONTENT_SECURITY_POLICY, SECURITY_HEADERS } from "./scripts/security.mjs";
 
 const TITLE = "Morvath 2021";
 

@@ -1,3 +1,4 @@
+import { expectDrawnFor } from "./cells";
 import {
 	channelRange,
 	expect,
@@ -9,8 +10,6 @@ import {
 	test,
 	trackPendingCallbacks,
 } from "./support";
-
-const SIZE = 85;
 
 test.use({ timezoneId: "Europe/Berlin" });
 
@@ -26,26 +25,7 @@ test("mid-roll, the units cell holds the outgoing glyph above and the incoming o
 		const [hundreds, tens, units] = await readCells(page);
 		if (!hundreds || !tens || !units) throw new Error("expected three cells");
 
-		const shown = (100 * elapsed) / 4000;
-		const whole = Math.floor(shown);
-		const f = shown - whole;
-		const visible = units.glyphs.filter((glyph) => glyph.opacity > 0.01);
-		const outgoing = visible.find((g) => g.text === String(whole % 10) && g.bottom <= units.bottom + 0.5);
-		const incoming = visible.find((g) => g.text === String((whole + 1) % 10) && g.bottom > units.bottom);
-		expect(outgoing, `at ${elapsed} ms`).toBeDefined();
-		if (!outgoing) continue;
-		// Screen y grows downwards: "85 f above the bottom" is a smaller y.
-		expect(outgoing.bottom).toBeCloseTo(units.bottom - SIZE * f, 1);
-		expect(outgoing.opacity).toBeCloseTo(1 - f, 2);
-		if (f > 0.01) {
-			expect(incoming, `at ${elapsed} ms`).toBeDefined();
-			expect((incoming?.bottom ?? 0) - outgoing.bottom).toBeCloseTo(SIZE, 1);
-			expect(incoming?.opacity).toBeCloseTo(f, 2);
-		}
-		const total = units.glyphs.reduce((sum, glyph) => sum + glyph.opacity, 0);
-		// Hidden glyphs keep an opacity of 0.001.
-		expect(total).toBeGreaterThan(0.999);
-		expect(total).toBeLessThan(1.012);
+		expectDrawnFor(units, (100 * elapsed) / 4000, `at ${elapsed} ms`);
 
 		// The new cells do not roll.
 		for (const [cell, digit] of [

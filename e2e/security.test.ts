@@ -1,4 +1,4 @@
-import { CONTENT_SECURITY_POLICY, SECURITY_HEADERS } from "../scripts/security.ts";
+import { CONTENT_SECURITY_POLICY, SECURITY_HEADERS } from "../scripts/security.mjs";
 import { expect, openAt, runUntilCounted, test } from "./support";
 
 test.use({ timezoneId: "Europe/Berlin" });

@@ -1,4 +1,5 @@
 import { test as base, expect, type Page } from "@playwright/test";
+import { type Cell, digitsAtRest } from "./cells";
 
 type Options = {
 	/** Console errors a test expects, e.g. for fonts it blocks; any other console error fails it. */
@@ -53,9 +54,6 @@ export async function openAt(page: Page, time: string, { paused = false, init = 
 	await expect(page.locator(".home-answer")).toBeVisible();
 }
 
-export type Glyph = { text: string; opacity: number; top: number; bottom: number };
-export type Cell = { place: string; top: number; bottom: number; width: number; height: number; glyphs: Glyph[] };
-
 /** Each digit cell as drawn: its box and its glyphs' boxes and opacities, animations included. */
 export function readCells(page: Page): Promise<Cell[]> {
 	return page.locator(".flip-cell").evaluateAll((cells) =>
@@ -74,13 +72,7 @@ export function readCells(page: Page): Promise<Cell[]> {
 
 /** The digits the counter shows at rest: in each cell, the opaque glyph resting on its bottom edge. */
 export async function restingDigits(page: Page): Promise<string> {
-	const cells = await readCells(page);
-	return cells
-		.map((cell) => {
-			const resting = cell.glyphs.filter((g) => g.opacity > 0.999 && Math.abs(g.bottom - cell.bottom) < 0.5);
-			return resting.length === 1 ? resting[0]?.text : "?";
-		})
-		.join("");
+	return digitsAtRest(await readCells(page));
 }
 
 /** Lets the page's clock run until the counter has been handed its count (one frame after the first). */

@@ -3,7 +3,7 @@
 // (the answer "Yes.") and for one in 2021 (the counter rolling to 100), and prints the scores.
 import lighthouse, { desktopConfig } from "lighthouse";
 import puppeteer from "puppeteer-core";
-import { requireChromium } from "./chromium.mjs";
+import { requireChromium } from "./browsers.mjs";
 import { buildAndServe } from "./serve.mjs";
 
 const CATEGORIES = ["performance", "accessibility", "best-practices"];

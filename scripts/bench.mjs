@@ -7,7 +7,8 @@ import { createHash } from "node:crypto";
 import { readdir, readFile } from "node:fs/promises";
 import { gzipSync } from "node:zlib";
 import { chromium } from "playwright-core";
-import { requireChromium } from "./chromium.mjs";
+import { ENGINES, requireChromium } from "./browsers.mjs";
+import { measureFirstVisit } from "./firstVisit.mjs";
 import { buildAndServe } from "./serve.mjs";
 
 /** @typedef {import("playwright-core").Browser} Browser */
@@ -34,14 +35,18 @@ try {
 	const harness = [];
 	const frames = [];
 	const blocked = [];
+	const visits = [];
 	for (let run = 0; run < RUNS; run++) {
+		for (const engine of ENGINES) {
+			visits.push(await measureFirstVisit(engine, { zone: "Europe/Berlin", start: START, count: 100 }));
+		}
 		loads.push(await measureLoad(browser, server.url));
 		threads.push(await measureMainThread(browser, server.url, START));
 		harness.push(await measureMainThread(browser, server.url, NO_ROLL));
 		frames.push(await measureFrames(browser, server.url, 4));
 		blocked.push(await measureBlockedRoll(browser, server.url));
 	}
-	report({ loads, threads, harness, frames, blocked, precache: await precacheBytes() });
+	report({ loads, threads, harness, frames, blocked, visits, precache: await precacheBytes() });
 } finally {
 	await browser.close();
 	await server.close();
@@ -288,10 +293,11 @@ function median(values) {
  *   harness: Array<Awaited<ReturnType<typeof measureMainThread>>>,
  *   frames: Array<Awaited<ReturnType<typeof measureFrames>>>,
  *   blocked: Array<Awaited<ReturnType<typeof measureBlockedRoll>>>,
+ *   visits: Array<Awaited<ReturnType<typeof measureFirstVisit>>>,
  *   precache: Awaited<ReturnType<typeof precacheBytes>>,
  * }} runs
  */
-function report({ loads, threads, harness, frames, blocked, precache }) {
+function report({ loads, threads, harness, frames, blocked, visits, precache }) {
 	/** @template T @param {T[]} items @param {(item: T) => number} pick */
 	const med = (items, pick) => median(items.map(pick));
 	const kinds = Object.keys(loads[0]?.bytes ?? {});
@@ -324,12 +330,33 @@ function report({ loads, threads, harness, frames, blocked, precache }) {
 			distinct: med(blocked, (b) => b.distinct),
 		},
 		restTaskMsPer10s: round(med(threads, (t) => t.restTask)),
+		firstVisitByEngine: Object.fromEntries(
+			ENGINES.map((engine) => {
+				const mine = visits.filter((visit) => visit.engine === engine);
+				return [
+					engine,
+					{
+						bytes: med(mine, (v) => v.bytes),
+						requests: med(mine, (v) => v.requests),
+						fontFiles: med(mine, (v) => v.fontFiles),
+					},
+				];
+			}),
+		),
 	};
 	const roll = figures.rollMainThreadMs;
 	const rows = [
 		["bytes over the wire (gzip, with headers)", `${figures.bytes.total} B`, "≤ 25600 B"],
 		...kinds.filter((kind) => kind !== "total").map((kind) => [`  ${kind}`, `${figures.bytes[kind]} B`, ""]),
 		["requests", String(figures.requests), ""],
+		...ENGINES.map((engine) => {
+			const visit = figures.firstVisitByEngine[engine];
+			return [
+				`first visit in ${engine}, as the site counts it: bytes (requests, font files)`,
+				`${visit?.bytes} B (${visit?.requests}, ${visit?.fontFiles})`,
+				"≤ 25600 B, no font file",
+			];
+		}),
 		[
 			`service worker, in the background: itself and ${precache.files} files (gzip)`,
 			`${precache.bytes} B`,

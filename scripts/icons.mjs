@@ -2,7 +2,7 @@
 // Draws the app's PNG icons from public/icon.svg: node scripts/icons.mjs (the PNGs are committed).
 import { readFile } from "node:fs/promises";
 import { chromium } from "playwright-core";
-import { requireChromium } from "./chromium.mjs";
+import { requireChromium } from "./browsers.mjs";
 
 const SIZES = [192, 512];
 const svg = await readFile(new URL("../public/icon.svg", import.meta.url), "utf8");

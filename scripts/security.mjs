@@ -1,3 +1,4 @@
+// @ts-check
 /**
  * What the page may load: only its own files, plus the screen's faces inlined as data: URLs. No
  * inline script and nothing from another origin.
@@ -16,7 +17,10 @@ export const CONTENT_SECURITY_POLICY = [
 	"form-action 'none'",
 ].join("; ");
 
-/** Headers for a server of the built site; `frame-ancestors` works only in a header. */
+/**
+ * Headers for a server of the built site; `frame-ancestors` works only in a header.
+ * @type {Record<string, string>}
+ */
 export const SECURITY_HEADERS = {
 	"Content-Security-Policy": `${CONTENT_SECURITY_POLICY}; frame-ancestors 'none'`,
 	"X-Content-Type-Options": "nosniff",

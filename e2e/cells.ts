@@ -1,0 +1,47 @@
+import { expect } from "@playwright/test";
+
+/** A digit glyph as drawn: its text, its opacity and its box's top and bottom in the viewport. */
+export type Glyph = { text: string; opacity: number; top: number; bottom: number };
+/** A digit cell as drawn, with its place counted from the right. */
+export type Cell = { place: string; top: number; bottom: number; width: number; height: number; glyphs: Glyph[] };
+
+const SIZE = 85;
+
+/** The digits the cells show at rest: in each, the opaque glyph resting on its bottom edge, else "?". */
+export function digitsAtRest(cells: Cell[]): string {
+	return cells
+		.map((cell) => {
+			const resting = cell.glyphs.filter((g) => g.opacity > 0.999 && Math.abs(g.bottom - cell.bottom) < 0.5);
+			return resting.length === 1 ? resting[0]?.text : "?";
+		})
+		.join("");
+}
+
+/**
+ * Checks a cell drawn for the shown value `shown`: the outgoing glyph `85 f` above the cell's
+ * bottom at opacity `1 - f`, the incoming one 85 px below it at `f`, every other glyph hidden.
+ */
+export function expectDrawnFor(cell: Cell, shown: number, what: string): void {
+	const whole = Math.floor(shown);
+	const f = shown - whole;
+	const outgoing = cell.glyphs.find(
+		(g) => g.opacity > 0.01 && g.text === String(whole % 10) && g.bottom <= cell.bottom + 0.5,
+	);
+	expect(outgoing, what).toBeDefined();
+	if (!outgoing) return;
+	// Screen y grows downwards: "85 f above the bottom" is a smaller y.
+	expect(outgoing.bottom, what).toBeCloseTo(cell.bottom - SIZE * f, 1);
+	expect(outgoing.opacity, what).toBeCloseTo(1 - f, 2);
+	if (f > 0.01) {
+		const incoming = cell.glyphs.find(
+			(g) => g.opacity > 0.01 && g.text === String((whole + 1) % 10) && g.bottom > cell.bottom,
+		);
+		expect(incoming, what).toBeDefined();
+		expect((incoming?.bottom ?? 0) - outgoing.bottom, what).toBeCloseTo(SIZE, 1);
+		expect(incoming?.opacity, what).toBeCloseTo(f, 2);
+	}
+	const total = cell.glyphs.reduce((sum, glyph) => sum + glyph.opacity, 0);
+	// Hidden glyphs keep an opacity of 0.001.
+	expect(total, what).toBeGreaterThan(0.999);
+	expect(total, what).toBeLessThan(1.012);
+}

@@ -1,0 +1,130 @@
+import { digitsAtRest, expectDrawnFor } from "./cells";
+import { expect, saveScreen, test, untilAtRest } from "./engineSupport";
+
+// 100 days and 14 hours left: the units cell rolls from 0 to 100 while the new cells show 1 and 0.
+const BERLIN_100_DAYS = { zone: "Europe/Berlin", start: "2021-09-22T10:00:00+02:00" };
+
+test("first shows 0 in the screen's own faces, then rolls to the count and rests with nothing scheduled", async ({
+	openApp,
+}) => {
+	const page = await openApp({ ...BERLIN_100_DAYS, hold: true });
+	await page.evaluate(() => window.pageClock.waitingForFrame(), null);
+	const first = await page.evaluate(
+		() => ({
+			answer: document.querySelector(".home-answer")?.textContent,
+			label: document.querySelector(".home-label")?.textContent,
+			headerFace: getComputedStyle(document.querySelector(".home-title") ?? document.body).fontFamily,
+			ralewayFaces: Array.from(document.fonts)
+				.filter((face) => face.family.replaceAll('"', "") === "Raleway")
+				.map((face) => `${face.weight} ${face.style} ${face.status}`)
+				.sort(),
+			animations: document.getAnimations().length,
+			cells: window.pageClock.cells(),
+		}),
+		null,
+	);
+	expect(first).toMatchObject({
+		answer: 'Not yet :")',
+		label: "days left",
+		headerFace: "system-ui, sans-serif",
+		// The screen's own small faces are the only Raleway the page declares, loaded before it shows text.
+		ralewayFaces: ["300 normal loaded", "400 normal loaded", "700 normal loaded"],
+		animations: 0,
+	});
+	expect(digitsAtRest(first.cells)).toBe("0");
+
+	await page.evaluate(() => window.pageClock.release(), null);
+	await untilAtRest(page);
+	await saveScreen(page, "at-rest");
+	expect(digitsAtRest(await page.evaluate(() => window.pageClock.cells(), null))).toBe("100");
+	// Preact may hold a 35 ms fallback timer for a moment after a render.
+	await expect.poll(() => page.evaluate(() => window.pageClock.pending(), null)).toEqual([]);
+});
+
+test("in the frame the count arrives, the units cell starts its roll from 0", async ({ openApp }) => {
+	// 56 days left: the new tens cell shows 5 at once, the units cell rolls from 0 to 56.
+	const page = await openApp({ zone: "America/New_York", start: "2021-11-06T00:30:00-04:00", hold: true });
+	await page.evaluate(() => window.pageClock.waitingForFrame(), null);
+	const counted = await page.evaluate(() => window.pageClock.release(), null);
+	expect(counted.map((cell) => cell.place)).toEqual(["2", "1"]);
+	expect(digitsAtRest(counted)).toBe("50");
+	expect(await page.evaluate(() => document.getAnimations().length, null)).toBeGreaterThan(0);
+	await untilAtRest(page);
+	expect(digitsAtRest(await page.evaluate(() => window.pageClock.cells(), null))).toBe("56");
+});
+
+test("mid-roll, the outgoing glyph rises and fades while the incoming one follows 85 px below", async ({ openApp }) => {
+	const page = await openApp({ ...BERLIN_100_DAYS, hold: true });
+	await page.evaluate(() => window.pageClock.waitingForFrame(), null);
+	await page.evaluate(() => window.pageClock.release(), null);
+	// Every read of an instant comes from one evaluation, with the roll held there.
+	for (const elapsed of [500, 2020, 3333]) {
+		const cells = await page.evaluate((time) => window.pageClock.holdAnimationsAt(time), elapsed);
+		const units = cells.at(-1);
+		if (!units) throw new Error("no units cell");
+		expectDrawnFor(units, (100 * elapsed) / 4000, `${elapsed} ms into the roll`);
+		expect(digitsAtRest(cells.slice(0, 2))).toBe("10");
+		if (elapsed === 2020) await saveScreen(page, "mid-roll");
+	}
+});
+
+const STARTS = [
+	// The local year is still 2021 while UTC is already in 2022.
+	{ zone: "America/Los_Angeles", start: "2021-12-31T20:00:00-08:00", shows: "0" },
+	// Between local and UTC midnight: 1 day and 21 hours left, where a UTC boundary would leave 2 days.
+	{ zone: "Asia/Tokyo", start: "2021-12-30T03:00:00+09:00", shows: "1" },
+	// The local year is already 2022 while UTC is still in 2021.
+	{ zone: "Pacific/Auckland", start: "2022-01-01T05:00:00+13:00", shows: "Yes." },
+	{ zone: "Europe/Berlin", start: "2022-01-01T00:00:00+01:00", shows: "Yes." },
+];
+
+for (const { zone, start, shows } of STARTS) {
+	test(`started at ${start} in ${zone}, shows ${shows}`, async ({ openApp }) => {
+		const page = await openApp({ zone, start });
+		const counting = shows !== "Yes.";
+		if (counting) {
+			await expect
+				.poll(() => page.evaluate(() => document.querySelector(".flip-counter")?.getAttribute("aria-label"), null))
+				.toBe(`${shows} days left`);
+		}
+		await untilAtRest(page);
+		const screen = await page.evaluate(
+			() => ({
+				answer: document.querySelector(".home-answer")?.textContent,
+				box: document.querySelectorAll(".home-counter-box").length,
+				label: document.body.textContent?.includes("days left"),
+				digits: window.pageClock.cells(),
+			}),
+			null,
+		);
+		expect(screen.answer).toBe(counting ? 'Not yet :")' : "Yes.");
+		expect({ box: screen.box, label: screen.label }).toEqual({ box: counting ? 1 : 0, label: counting });
+		expect(digitsAtRest(screen.digits)).toBe(counting ? shows : "");
+	});
+}
+
+test("held until after the boundary, keeps the answer and count of its start", async ({ openApp }) => {
+	// 2 days and 12 hours left at the start; a fresh reading at the first frame would find 9 days past.
+	const page = await openApp({ zone: "Europe/Berlin", start: "2021-12-29T12:00:00+01:00", hold: true });
+	await page.evaluate(() => window.pageClock.waitingForFrame(), null);
+	await page.evaluate(() => window.pageClock.setTime("2022-01-10T12:00:00+01:00"), null);
+	await page.evaluate(() => window.pageClock.release(), null);
+	await untilAtRest(page);
+	const screen = await page.evaluate(
+		() => ({ answer: document.querySelector(".home-answer")?.textContent, cells: window.pageClock.cells() }),
+		null,
+	);
+	expect(screen.answer).toBe('Not yet :")');
+	expect(digitsAtRest(screen.cells)).toBe("2");
+});
+
+test.describe("with the system asking for reduced motion", () => {
+	test("shows the count in the frame it arrives, without rolling", async ({ openApp }) => {
+		const page = await openApp({ ...BERLIN_100_DAYS, hold: true, reducedMotion: true });
+		expect(await page.evaluate(() => matchMedia("(prefers-reduced-motion: reduce)").matches, null)).toBe(true);
+		await page.evaluate(() => window.pageClock.waitingForFrame(), null);
+		const counted = await page.evaluate(() => window.pageClock.release(), null);
+		expect(digitsAtRest(counted)).toBe("100");
+		expect(await page.evaluate(() => document.getAnimations().length, null)).toBe(0);
+	});
+});

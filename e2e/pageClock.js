@@ -1,0 +1,182 @@
+// @ts-check
+// Put before the app by the test site server in the engines that have no clock of their own to
+// drive; never part of the build. The script's query sets the page's clock:
+//   start=ISO-8601 moment   what the clock reads when the page starts
+//   hold                    the clock stands still and frame callbacks wait until `release()`
+// It also keeps what the tests read: the page's problems, its pending callbacks and the cells.
+(() => {
+	const script = document.currentScript;
+	if (!(script instanceof HTMLScriptElement)) throw new Error("The page clock must run as a classic script.");
+	const query = new URL(script.src).searchParams;
+	const RealDate = Date;
+	const realNow = () => RealDate.now();
+	const realSetTimeout = window.setTimeout.bind(window);
+	const realClearTimeout = window.clearTimeout.bind(window);
+	const realSetInterval = window.setInterval.bind(window);
+	const realClearInterval = window.clearInterval.bind(window);
+	const realRequestFrame = window.requestAnimationFrame.bind(window);
+	const realCancelFrame = window.cancelAnimationFrame.bind(window);
+
+	const start = Date.parse(query.get("start") ?? "");
+	let offset = Number.isNaN(start) ? 0 : start - realNow();
+	/** While the clock stands still: what it reads. */
+	let heldAt = query.has("hold") ? realNow() + offset : null;
+	const now = () => heldAt ?? realNow() + offset;
+
+	globalThis.Date = new Proxy(RealDate, {
+		construct: (target, args, newTarget) => Reflect.construct(target, args.length === 0 ? [now()] : args, newTarget),
+		apply: () => new RealDate(now()).toString(),
+		get: (target, key, receiver) => (key === "now" ? now : Reflect.get(target, key, receiver)),
+	});
+
+	/** @type {string[]} */
+	const problems = [];
+	const realConsoleError = console.error.bind(console);
+	console.error = (...args) => {
+		problems.push(`console error: ${args.map(String).join(" ")}`);
+		realConsoleError(...args);
+	};
+	window.addEventListener(
+		"error",
+		(event) => {
+			const target = event.target;
+			if (target instanceof Element) problems.push(`failed to load: ${target.outerHTML.slice(0, 200)}`);
+			else problems.push(`uncaught: ${event.message}`);
+		},
+		true,
+	);
+	window.addEventListener("unhandledrejection", (event) => problems.push(`unhandled rejection: ${event.reason}`));
+	document.addEventListener("securitypolicyviolation", (event) =>
+		problems.push(`policy violation: ${event.violatedDirective} ${event.blockedURI}`),
+	);
+
+	/** Scheduled callbacks that have not run, by kind and id. */
+	const pending = new Set();
+	/** @type {Map<number, FrameRequestCallback>} */
+	const heldFrames = new Map();
+	/** @type {Map<number, number>} */
+	const realFrames = new Map();
+	let lastFrame = 0;
+
+	/** @param {number} id @param {FrameRequestCallback} callback */
+	const requestRealFrame = (id, callback) => {
+		realFrames.set(
+			id,
+			realRequestFrame((time) => {
+				realFrames.delete(id);
+				pending.delete(`frame ${id}`);
+				callback(time);
+			}),
+		);
+	};
+	window.requestAnimationFrame = (callback) => {
+		const id = ++lastFrame;
+		pending.add(`frame ${id}`);
+		if (heldAt !== null) heldFrames.set(id, callback);
+		else requestRealFrame(id, callback);
+		return id;
+	};
+	window.cancelAnimationFrame = (id) => {
+		pending.delete(`frame ${id}`);
+		heldFrames.delete(id);
+		const real = realFrames.get(id);
+		if (real !== undefined) realCancelFrame(real);
+		realFrames.delete(id);
+	};
+	window.setTimeout = /** @type {typeof setTimeout} */ (
+		(
+			/** @type {TimerHandler} */ handler,
+			/** @type {number | undefined} */ timeout,
+			/** @type {unknown[]} */ ...args
+		) => {
+			const id = realSetTimeout(() => {
+				pending.delete(`timeout ${id}`);
+				if (typeof handler === "function") handler(...args);
+			}, timeout);
+			pending.add(`timeout ${id}`);
+			return id;
+		}
+	);
+	window.clearTimeout = (id) => {
+		pending.delete(`timeout ${id}`);
+		realClearTimeout(id);
+	};
+	window.setInterval = /** @type {typeof setInterval} */ (
+		(
+			/** @type {TimerHandler} */ handler,
+			/** @type {number | undefined} */ timeout,
+			/** @type {unknown[]} */ ...args
+		) => {
+			const id = realSetInterval(() => {
+				if (typeof handler === "function") handler(...args);
+			}, timeout);
+			pending.add(`interval ${id}`);
+			return id;
+		}
+	);
+	window.clearInterval = (id) => {
+		pending.delete(`interval ${id}`);
+		realClearInterval(id);
+	};
+
+	/** Each digit cell as drawn now: its box, and its glyphs' boxes and opacities, animations included. */
+	const cells = () =>
+		Array.from(document.querySelectorAll(".flip-cell"), (cell) => {
+			const box = cell.getBoundingClientRect();
+			const glyphs = Array.from(cell.querySelectorAll(".flip-glyph"), (glyph) => {
+				const rect = glyph.getBoundingClientRect();
+				const opacity = Number(getComputedStyle(glyph).opacity);
+				return { text: glyph.textContent ?? "", opacity, top: rect.top, bottom: rect.bottom };
+			});
+			const place = cell instanceof HTMLElement ? (cell.dataset.place ?? "") : "";
+			return { place, top: box.top, bottom: box.bottom, width: box.width, height: box.height, glyphs };
+		});
+
+	/** @param {() => boolean} done */
+	const whenTrue = (done) =>
+		new Promise((resolve) => {
+			const check = () => (done() ? resolve(undefined) : realSetTimeout(check, 10));
+			check();
+		});
+
+	const pageClock = {
+		problems,
+		cells,
+		/** What is still scheduled: timers, intervals and frame callbacks. */
+		pending: () => [...pending],
+		/** Sets what the clock reads now; a held clock stays there. */
+		setTime: (/** @type {string} */ moment) => {
+			const time = Date.parse(moment);
+			if (heldAt !== null) heldAt = time;
+			else offset = time - realNow();
+		},
+		/**
+		 * Resolves once the held page is waiting for nothing but frames: no timer left and a frame
+		 * callback held, and a frame has been drawn since.
+		 */
+		waitingForFrame: async () => {
+			await whenTrue(() => heldFrames.size > 0 && ![...pending].some((id) => !id.startsWith("frame")));
+			await new Promise((resolve) => realRequestFrame(() => realRequestFrame(resolve)));
+		},
+		/**
+		 * Lets the clock run on and the held frame callbacks run in the next frame. Resolves with the
+		 * cells as they are drawn in that very frame, read after every callback of it.
+		 */
+		release: () => {
+			if (heldAt !== null) offset = heldAt - realNow();
+			heldAt = null;
+			for (const [id, callback] of heldFrames) requestRealFrame(id, callback);
+			heldFrames.clear();
+			return new Promise((resolve) => realRequestFrame(() => resolve(cells())));
+		},
+		/** Holds every running animation at `elapsed` ms from its start, and reads the cells. */
+		holdAnimationsAt: (/** @type {number} */ elapsed) => {
+			for (const animation of document.getAnimations()) {
+				animation.pause();
+				animation.currentTime = elapsed;
+			}
+			return cells();
+		},
+	};
+	Object.assign(window, { pageClock });
+})();

@@ -1,0 +1,198 @@
+// @ts-check
+// Finds the browsers that the browser tests and benchmarks drive, and sets up missing ones.
+//   node scripts/browsers.mjs [ENGINE...]           prints what it found, or fails with how to install it
+//   node scripts/browsers.mjs --ensure [ENGINE...]  installs what is missing first
+// ENGINE is chromium, firefox or webkit; all three unless named.
+import { execFileSync, spawnSync } from "node:child_process";
+import { accessSync, constants, readdirSync } from "node:fs";
+import { delimiter, join } from "node:path";
+import { fileURLToPath } from "node:url";
+
+/** @typedef {"chromium" | "firefox" | "webkit"} Engine */
+
+/** @type {readonly Engine[]} */
+export const ENGINES = ["chromium", "firefox", "webkit"];
+
+/** Each executable: the setting that names it, else the names looked for on PATH. */
+const CHROMIUM = { setting: "CHROMIUM_PATH", names: ["chromium", "chromium-browser", "google-chrome"] };
+const FIREFOX = { setting: "FIREFOX_PATH", names: ["firefox-esr", "firefox"] };
+const WEBKIT_DRIVER = { setting: "WEBKIT_DRIVER_PATH", names: ["WebKitWebDriver"] };
+const XVFB = { setting: "XVFB_PATH", names: ["Xvfb"] };
+
+const SETTINGS = {
+	chromium: ["CHROMIUM_PATH"],
+	firefox: ["FIREFOX_PATH"],
+	webkit: ["WEBKIT_DRIVER_PATH", "MINIBROWSER_PATH", "XVFB_PATH"],
+};
+
+const PACKAGES = { chromium: ["chromium"], firefox: ["firefox-esr"], webkit: ["webkit2gtk-driver", "xvfb"] };
+
+/**
+ * @typedef {{ chromium: { executablePath: string },
+ *   firefox: { executablePath: string },
+ *   webkit: { driverPath: string, browserPath: string, xvfbPath: string | null } }} Installs
+ */
+
+/**
+ * The Chromium to drive: CHROMIUM_PATH, else one on PATH, else one that Playwright installed.
+ * @returns {Promise<string | null>}
+ */
+export async function findChromium() {
+	const found = findExecutable(CHROMIUM);
+	if (found || process.env.CHROMIUM_PATH) return found;
+	const { chromium } = await import("playwright-core");
+	const installed = chromium.executablePath();
+	return isExecutable(installed) ? installed : null;
+}
+
+/**
+ * What an engine runs on, or null when something is missing.
+ * @template {Engine} E
+ * @param {E} engine
+ * @returns {Promise<Installs[E] | null>}
+ */
+export async function findEngine(engine) {
+	/** @type {Installs[Engine] | null} */
+	let found = null;
+	if (engine === "chromium") {
+		const executablePath = await findChromium();
+		found = executablePath ? { executablePath } : null;
+	} else if (engine === "firefox") {
+		const executablePath = findExecutable(FIREFOX);
+		found = executablePath ? { executablePath } : null;
+	} else {
+		const driverPath = findExecutable(WEBKIT_DRIVER);
+		const browserPath = findMiniBrowser();
+		// WebKitGTK draws into a display: the one the session has, else a virtual one of its own.
+		const xvfbPath = process.env.DISPLAY ? null : findExecutable(XVFB);
+		const hasDisplay = Boolean(process.env.DISPLAY) || xvfbPath !== null;
+		found = driverPath && browserPath && hasDisplay ? { driverPath, browserPath, xvfbPath } : null;
+	}
+	return /** @type {Installs[E] | null} */ (found);
+}
+
+/**
+ * @template {Engine} E
+ * @param {E} engine
+ * @returns {Promise<Installs[E]>}
+ */
+export async function requireEngine(engine) {
+	const found = await findEngine(engine);
+	if (!found) throw new Error(howToInstall(engine));
+	return found;
+}
+
+/** @returns {Promise<string>} */
+export async function requireChromium() {
+	return (await requireEngine("chromium")).executablePath;
+}
+
+/** @param {Engine} engine */
+async function ensureEngine(engine) {
+	const found = await findEngine(engine);
+	if (found) return found;
+	for (const setting of SETTINGS[engine]) {
+		const configured = process.env[setting];
+		if (configured) throw new Error(`${setting}=${configured} is not an executable.`);
+	}
+	if (engine === "chromium") {
+		console.log("No Chromium found: installing one with `npx playwright install chromium`.");
+		if (run("npx", ["playwright", "install", "chromium"])) return requireEngine(engine);
+	}
+	if (process.getuid?.() === 0) {
+		const packages = PACKAGES[engine];
+		console.log(`No ${engine} found: installing Debian's ${packages.join(", ")} with apt-get.`);
+		if (run("apt-get", ["update"]) && run("apt-get", ["install", "-y", ...packages])) return requireEngine(engine);
+	}
+	throw new Error(howToInstall(engine));
+}
+
+/** @param {Engine} engine */
+function howToInstall(engine) {
+	const settings = SETTINGS[engine].join(", ");
+	return (
+		`No ${engine} found for the browser tests. Set ${settings} to its executables, or install it: ` +
+		`on Debian \`sudo apt-get install ${PACKAGES[engine].join(" ")}\`` +
+		(engine === "chromium" ? ", or `npx playwright install chromium`." : ".")
+	);
+}
+
+/** @param {{ setting: string, names: string[] }} need */
+function findExecutable({ setting, names }) {
+	const configured = process.env[setting];
+	if (configured) return isExecutable(configured) ? configured : null;
+	for (const name of names) {
+		for (const folder of (process.env.PATH ?? "").split(delimiter)) {
+			const candidate = join(folder, name);
+			if (folder && isExecutable(candidate)) return candidate;
+		}
+	}
+	return null;
+}
+
+/** WebKitGTK's own small browser, which WebKitWebDriver drives; it lives beside the library. */
+function findMiniBrowser() {
+	const configured = process.env.MINIBROWSER_PATH;
+	if (configured) return isExecutable(configured) ? configured : null;
+	for (const lib of ["/usr/lib", "/usr/local/lib", "/usr/lib64"]) {
+		for (const folder of [lib, ...subfolders(lib)]) {
+			for (const version of ["webkit2gtk-4.1", "webkit2gtk-4.0", "webkitgtk-6.0"]) {
+				const candidate = join(folder, version, "MiniBrowser");
+				if (isExecutable(candidate)) return candidate;
+			}
+		}
+	}
+	return null;
+}
+
+/** @param {string} folder */
+function subfolders(folder) {
+	try {
+		return readdirSync(folder, { withFileTypes: true })
+			.filter((entry) => entry.isDirectory())
+			.map((entry) => join(folder, entry.name));
+	} catch {
+		return [];
+	}
+}
+
+/** @param {string} command @param {string[]} args */
+function run(command, args) {
+	return spawnSync(command, args, { stdio: "inherit" }).status === 0;
+}
+
+/** @param {string} path */
+function isExecutable(path) {
+	try {
+		accessSync(path, constants.X_OK);
+		return true;
+	} catch {
+		return false;
+	}
+}
+
+/** @param {string} path */
+function versionOf(path) {
+	try {
+		return execFileSync(path, ["--version"], { encoding: "utf8", stdio: ["ignore", "pipe", "ignore"] }).trim();
+	} catch {
+		return "version unknown";
+	}
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+	const named = process.argv.slice(2).filter((arg) => !arg.startsWith("--"));
+	const unknown = named.filter((name) => !ENGINES.includes(/** @type {Engine} */ (name)));
+	try {
+		if (unknown.length > 0) throw new Error(`Unknown engine ${unknown.join(", ")}: use ${ENGINES.join(", ")}.`);
+		for (const engine of named.length > 0 ? /** @type {Engine[]} */ (named) : ENGINES) {
+			const found = process.argv.includes("--ensure") ? await ensureEngine(engine) : await requireEngine(engine);
+			if ("executablePath" in found)
+				console.log(`${engine}: ${found.executablePath} (${versionOf(found.executablePath)})`);
+			else console.log(`${engine}: ${found.browserPath}, driven by ${found.driverPath}`);
+		}
+	} catch (error) {
+		console.error(error instanceof Error ? error.message : error);
+		process.exit(1);
+	}
+}

@@ -1,0 +1,125 @@
+// @ts-check
+import { readFile } from "node:fs/promises";
+import { createServer } from "node:http";
+import { extname } from "node:path";
+import { fileURLToPath } from "node:url";
+import { gzipSync } from "node:zlib";
+import { SECURITY_HEADERS } from "./security.mjs";
+
+const DIST = new URL("../dist/", import.meta.url);
+
+/** @type {Record<string, string>} */
+const TYPES = {
+	".html": "text/html; charset=utf-8",
+	".js": "text/javascript; charset=utf-8",
+	".css": "text/css; charset=utf-8",
+	".svg": "image/svg+xml",
+	".png": "image/png",
+	".ico": "image/x-icon",
+	".webmanifest": "application/manifest+json",
+	".woff2": "font/woff2",
+};
+
+/** Types that shrink when gzipped; images and fonts are compressed already. */
+const COMPRESSIBLE = /^(text\/|image\/svg\+xml|application\/manifest\+json)/;
+
+/**
+ * @typedef {{
+ *   path: string,
+ *   status: number,
+ *   dest: string,
+ *   bytes: number,
+ * }} ServedRequest One request the site answered: `dest` is the browser's Sec-Fetch-Dest
+ *   ("document", "script", "serviceworker", "empty" for a fetch() such as a service worker's
+ *   precaching), `bytes` what went over the wire for it, headers included.
+ * @typedef {{ src: string, source: string }} HeadScript A script served at `src` (its query is
+ *   the script's own) and put first into every page, after its policy.
+ * @typedef {{ url: string, requests: ServedRequest[], close: () => Promise<void> }} Site
+ */
+
+/**
+ * Serves the built site from `dist/` as a plain static host does: each file as it is, gzipped
+ * where that pays, with the security headers, and `sw.js` revalidated so new versions are found.
+ * Keeps a record of every request. A `headScript` goes into the page before the app, under the
+ * page's own policy (it is same-origin); it is for tests and never part of the build.
+ * @param {{ headScript?: HeadScript }} [options]
+ * @returns {Promise<Site>}
+ */
+export async function serveSite({ headScript } = {}) {
+	/** @type {ServedRequest[]} */
+	const requests = [];
+	const server = createServer(async (request, response) => {
+		const sentBefore = request.socket.bytesWritten;
+		const path = new URL(request.url ?? "/", "http://site").pathname;
+		const record = { path, status: 0, dest: String(request.headers["sec-fetch-dest"] ?? ""), bytes: 0 };
+		requests.push(record);
+		// Responses on one connection follow each other, so the socket's count tells this one's share.
+		response.on("finish", () => {
+			record.status = response.statusCode;
+			record.bytes = request.socket.bytesWritten - sentBefore;
+		});
+		const file = await fileFor(path, headScript);
+		if (!file) {
+			response.writeHead(404, SECURITY_HEADERS).end();
+			return;
+		}
+		const gzip = COMPRESSIBLE.test(file.type) && /\bgzip\b/.test(String(request.headers["accept-encoding"]));
+		const body = gzip ? gzipSync(file.body) : file.body;
+		response.writeHead(200, {
+			...SECURITY_HEADERS,
+			"Content-Type": file.type,
+			"Content-Length": body.length,
+			...(gzip ? { "Content-Encoding": "gzip", Vary: "Accept-Encoding" } : {}),
+			...(path === "/sw.js" ? { "Cache-Control": "no-cache" } : {}),
+		});
+		response.end(request.method === "HEAD" ? undefined : body);
+	});
+	await new Promise((resolve) => server.listen(0, "127.0.0.1", () => resolve(undefined)));
+	const address = server.address();
+	if (!address || typeof address === "string") throw new Error("The site server has no port.");
+	return {
+		url: `http://127.0.0.1:${address.port}/`,
+		requests,
+		close: () =>
+			new Promise((resolve) => {
+				server.closeAllConnections();
+				server.close(() => resolve());
+			}),
+	};
+}
+
+/**
+ * @param {string} path
+ * @param {HeadScript | undefined} headScript
+ * @returns {Promise<{ type: string, body: Buffer } | null>}
+ */
+async function fileFor(path, headScript) {
+	if (headScript && path === new URL(headScript.src, "http://site").pathname) {
+		return { type: TYPES[".js"] ?? "", body: Buffer.from(headScript.source) };
+	}
+	const name = path.endsWith("/") ? `${path}index.html` : path;
+	let url;
+	try {
+		url = new URL(`.${decodeURIComponent(name)}`, DIST);
+	} catch {
+		return null;
+	}
+	// Nothing outside the site, whatever the path says.
+	if (!url.href.startsWith(DIST.href)) return null;
+	const body = await readFile(fileURLToPath(url)).catch(() => null);
+	if (!body) return null;
+	const type = TYPES[extname(name)] ?? "application/octet-stream";
+	if (!headScript || !type.startsWith("text/html")) return { type, body };
+	return { type, body: Buffer.from(withHeadScript(body.toString("utf8"), headScript.src)) };
+}
+
+/**
+ * Puts the script first, but after the page's policy, so that the policy governs it too.
+ * @param {string} html @param {string} src
+ */
+function withHeadScript(html, src) {
+	const tag = `<script src="${src.replaceAll("&", "&amp;").replaceAll('"', "&quot;")}"></script>`;
+	const policy = /<meta http-equiv="Content-Security-Policy"[^>]*>/.exec(html);
+	if (policy) return html.replace(policy[0], `${policy[0]}${tag}`);
+	return html.replace("<head>", `<head>${tag}`);
+}
