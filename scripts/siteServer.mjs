@@ -38,14 +38,14 @@ const COMPRESSIBLE = /^(text\/|image\/svg\+xml|application\/manifest\+json)/;
  */
 
 /**
- * Serves the built site from `dist/` as a plain static host does: each file as it is, gzipped
+ * Serves a built site, `dist/` unless told, as a plain static host does: each file as it is, gzipped
  * where that pays, with the security headers, and `sw.js` revalidated so new versions are found.
  * Keeps a record of every request. A `headScript` goes into the page before the app, under the
  * page's own policy (it is same-origin); it is for tests and never part of the build.
- * @param {{ headScript?: HeadScript }} [options]
+ * @param {{ root?: URL, headScript?: HeadScript }} [options] `root` ends with a slash.
  * @returns {Promise<Site>}
  */
-export async function serveSite({ headScript } = {}) {
+export async function serveSite({ root = DIST, headScript } = {}) {
 	/** @type {ServedRequest[]} */
 	const requests = [];
 	const server = createServer(async (request, response) => {
@@ -58,7 +58,7 @@ export async function serveSite({ headScript } = {}) {
 			record.status = response.statusCode;
 			record.bytes = request.socket.bytesWritten - sentBefore;
 		});
-		const file = await fileFor(path, headScript);
+		const file = await fileFor(root, path, headScript);
 		if (!file) {
 			response.writeHead(404, SECURITY_HEADERS).end();
 			return;
@@ -89,23 +89,24 @@ export async function serveSite({ headScript } = {}) {
 }
 
 /**
+ * @param {URL} root
  * @param {string} path
  * @param {HeadScript | undefined} headScript
  * @returns {Promise<{ type: string, body: Buffer } | null>}
  */
-async function fileFor(path, headScript) {
+async function fileFor(root, path, headScript) {
 	if (headScript && path === new URL(headScript.src, "http://site").pathname) {
 		return { type: TYPES[".js"] ?? "", body: Buffer.from(headScript.source) };
 	}
 	const name = path.endsWith("/") ? `${path}index.html` : path;
 	let url;
 	try {
-		url = new URL(`.${decodeURIComponent(name)}`, DIST);
+		url = new URL(`.${decodeURIComponent(name)}`, root);
 	} catch {
 		return null;
 	}
 	// Nothing outside the site, whatever the path says.
-	if (!url.href.startsWith(DIST.href)) return null;
+	if (!url.href.startsWith(root.href)) return null;
 	const body = await readFile(fileURLToPath(url)).catch(() => null);
 	if (!body) return null;
 	const type = TYPES[extname(name)] ?? "application/octet-stream";

@@ -1,11 +1,11 @@
 // @ts-check
 import { readFile } from "node:fs/promises";
-import { openEngine } from "./engines.mjs";
-import { serveSite } from "./siteServer.mjs";
+import { openEngine } from "../engines.mjs";
+import { serveSite } from "../siteServer.mjs";
 
-/** @typedef {import("./browsers.mjs").Engine} Engine */
+/** @typedef {import("../browsers.mjs").Engine} Engine */
 
-const PAGE_CLOCK = new URL("../e2e/pageClock.js", import.meta.url);
+const PAGE_CLOCK = new URL("../../e2e/pageClock.js", import.meta.url);
 const CLOCK_PATH = "/bench-page-clock.js";
 const FONT_FILE = /\.(woff2?|ttf|otf)$/;
 

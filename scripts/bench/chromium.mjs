@@ -1,0 +1,296 @@
+// @ts-check
+// What a page costs in headless Chromium, through the DevTools protocol.
+import { createHash } from "node:crypto";
+
+/** @typedef {import("playwright-core").Browser} Browser */
+/** @typedef {import("playwright-core").Page} Page */
+/** @typedef {import("playwright-core").CDPSession} CDPSession */
+/**
+ * @typedef {{ name: string, url: string, ready: string }} Target A page to measure, and a selector
+ *   that is on it once its first render is in.
+ */
+
+const ZONE = "Europe/Berlin";
+const VIEWPORT = { width: 800, height: 900 };
+export const ROLL_WINDOW_MS = 4500;
+const REST_MS = 10_000;
+export const BLOCK_MS = 500;
+
+/** @param {Browser} browser */
+function newContext(browser) {
+	return browser.newContext({ viewport: VIEWPORT, timezoneId: ZONE, locale: "en-US" });
+}
+
+/**
+ * Opens `target` on a fresh profile with its clock paused at `start`: the first frame shows 0,
+ * and the count is handed over only when `handOverCount` runs the page's pending callbacks. The
+ * clock then stays paused, so nothing of the test clock runs in the page during the roll.
+ * @param {Browser} browser
+ * @param {Target} target
+ * @param {string} start
+ * @param {(cdp: CDPSession) => Promise<unknown>} [beforeLoad]
+ */
+async function openPaused(browser, target, start, beforeLoad) {
+	const context = await newContext(browser);
+	const page = await context.newPage();
+	const cdp = await context.newCDPSession(page);
+	// Before the test clock replaces them: the real clock, and when the page registers a service worker.
+	await page.addInitScript(recordRealTime);
+	await page.clock.install({ time: new Date(new Date(start).getTime() - 1000) });
+	await page.clock.pauseAt(new Date(start));
+	await beforeLoad?.(cdp);
+	await page.goto(target.url);
+	await page.locator(target.ready).waitFor();
+	return { context, page, cdp };
+}
+
+/** Runs in the page before all else: the real clock, and the real time of a service worker registration. */
+function recordRealTime() {
+	const realNow = performance.now.bind(performance);
+	const timings = { registeredAt: Number.NaN };
+	Object.assign(window, { benchRealNow: realNow, benchTimings: timings });
+	const container = navigator.serviceWorker;
+	if (!container) return;
+	const register = container.register.bind(container);
+	container.register = (...args) => {
+		timings.registeredAt = realNow();
+		return register(...args);
+	};
+}
+
+/**
+ * Runs the page's held callbacks: the effect after the first paint, then the frame callback that
+ * hands the counter its count.
+ * @param {Page} page
+ */
+async function handOverCount(page) {
+	await page.clock.runFor(60);
+}
+
+/** @param {Page} page */
+function realNow(page) {
+	return page.evaluate(() => /** @type {() => number} */ (Reflect.get(window, "benchRealNow"))());
+}
+
+/** Runs in the page before the app: keeps paint, largest paint and layout-shift entries. */
+function recordVitals() {
+	const vitals = { fcp: 0, lcp: 0, cls: 0 };
+	Object.assign(window, { benchVitals: vitals });
+	new PerformanceObserver((list) => {
+		for (const entry of list.getEntries()) if (entry.name === "first-contentful-paint") vitals.fcp = entry.startTime;
+	}).observe({ type: "paint", buffered: true });
+	new PerformanceObserver((list) => {
+		for (const entry of list.getEntries()) vitals.lcp = entry.startTime;
+	}).observe({ type: "largest-contentful-paint", buffered: true });
+	new PerformanceObserver((list) => {
+		for (const entry of list.getEntries()) {
+			const shift = /** @type {PerformanceEntry & { value: number, hadRecentInput: boolean }} */ (entry);
+			if (!shift.hadRecentInput) vitals.cls += shift.value;
+		}
+	}).observe({ type: "layout-shift", buffered: true });
+}
+
+/**
+ * Main-thread time so far, in ms: all tasks, and of them script, layout and style.
+ * @param {CDPSession} cdp
+ */
+async function mainThreadMetrics(cdp) {
+	const { metrics } = await cdp.send("Performance.getMetrics");
+	/** @param {string} name */
+	const seconds = (name) => metrics.find((metric) => metric.name === name)?.value ?? 0;
+	return {
+		task: seconds("TaskDuration") * 1000,
+		script: seconds("ScriptDuration") * 1000,
+		layout: seconds("LayoutDuration") * 1000,
+		style: seconds("RecalcStyleDuration") * 1000,
+	};
+}
+
+/** @typedef {Awaited<ReturnType<typeof mainThreadMetrics>>} Metrics */
+
+/** @param {Metrics} before @param {Metrics} after @returns {Metrics} */
+function metricsDelta(before, after) {
+	return {
+		task: after.task - before.task,
+		script: after.script - before.script,
+		layout: after.layout - before.layout,
+		style: after.style - before.style,
+	};
+}
+
+/**
+ * Bytes over the wire until the roll has ended, paints and layout shift.
+ * @param {Browser} browser @param {Target} target @param {string} start
+ */
+export async function measureLoad(browser, target, start) {
+	/** @type {Map<string, { kind: string, bytes: number }>} */
+	const requests = new Map();
+	const { context, page } = await openPaused(browser, target, start, async (session) => {
+		await session.send("Page.enable");
+		await session.send("Page.addScriptToEvaluateOnNewDocument", { source: `(${recordVitals})()` });
+		await session.send("Network.enable");
+		session.on("Network.responseReceived", ({ requestId, response }) => {
+			// A data: URL, such as a face inlined into the script, sends nothing over the wire.
+			if (response.url.startsWith("data:")) return;
+			requests.set(requestId, { kind: kindOf(response.mimeType, response.url), bytes: 0 });
+		});
+		session.on("Network.loadingFinished", ({ requestId, encodedDataLength }) => {
+			const request = requests.get(requestId);
+			if (request) request.bytes = encodedDataLength;
+		});
+	});
+	await handOverCount(page);
+	await page.waitForTimeout(ROLL_WINDOW_MS);
+	const vitals = /** @type {{ fcp: number, lcp: number, cls: number }} */ (
+		await page.evaluate(() => Reflect.get(window, "benchVitals"))
+	);
+	await context.close();
+	/** @type {Record<string, number>} */
+	const bytes = { html: 0, js: 0, css: 0, font: 0, image: 0, other: 0 };
+	for (const { kind, bytes: size } of requests.values()) bytes[kind] = (bytes[kind] ?? 0) + size;
+	const total = Object.values(bytes).reduce((sum, size) => sum + size, 0);
+	return { bytes: { ...bytes, total }, requests: requests.size, ...vitals };
+}
+
+/** @param {string} mimeType @param {string} url */
+function kindOf(mimeType, url) {
+	if (mimeType.includes("html")) return "html";
+	if (mimeType.includes("javascript")) return "js";
+	if (mimeType.includes("css")) return "css";
+	if (mimeType.includes("font") || url.endsWith(".woff2")) return "font";
+	if (mimeType.startsWith("image/")) return "image";
+	return "other";
+}
+
+/**
+ * Opening as a person does: main-thread time from the navigation's commit until 4.5 s after the
+ * load event, the page left to itself (it changes 0 → count after its first frame). Only `Date`
+ * is set to `start`, so that the app counts.
+ * @param {Browser} browser @param {Target} target @param {string} start
+ */
+export async function measureOpen(browser, target, start) {
+	const context = await newContext(browser);
+	const page = await context.newPage();
+	await page.addInitScript(shiftDate, Date.parse(start));
+	const cdp = await context.newCDPSession(page);
+	await cdp.send("Performance.enable");
+	const before = await mainThreadMetrics(cdp);
+	await page.goto(target.url, { waitUntil: "load" });
+	await page.waitForTimeout(ROLL_WINDOW_MS);
+	const open = metricsDelta(before, await mainThreadMetrics(cdp));
+	await context.close();
+	return open;
+}
+
+/**
+ * Runs in the page before all else: `Date` reads `start` at load and runs on from there.
+ * @param {number} start
+ */
+function shiftDate(start) {
+	const RealDate = Date;
+	const shift = start - RealDate.now();
+	globalThis.Date = new Proxy(RealDate, {
+		construct: (target, args, newTarget) =>
+			Reflect.construct(target, args.length === 0 ? [RealDate.now() + shift] : args, newTarget),
+		get: (target, key, receiver) => (key === "now" ? () => RealDate.now() + shift : Reflect.get(target, key, receiver)),
+	});
+}
+
+/**
+ * Main-thread time over the 4.5 s after the count is handed over, and over 10 s of rest after
+ * that, once the page has nothing in flight. Started in 2022 instead, the same steps roll nothing:
+ * what the test clock itself costs. Also when the page registered its service worker, from the
+ * count.
+ * @param {Browser} browser @param {Target} target @param {string} start
+ */
+export async function measureMainThread(browser, target, start) {
+	const { context, page, cdp } = await openPaused(browser, target, start, (session) =>
+		session.send("Performance.enable"),
+	);
+	await page.waitForTimeout(500);
+	const before = await mainThreadMetrics(cdp);
+	const countedAt = await realNow(page);
+	await handOverCount(page);
+	await page.waitForTimeout(ROLL_WINDOW_MS);
+	const roll = metricsDelta(before, await mainThreadMetrics(cdp));
+	const running = await page.evaluate(() => document.getAnimations().length);
+	if (running !== 0) throw new Error(`${running} animations still running after the roll`);
+	const registeredAt = await page.evaluate(() => Number(Reflect.get(window, "benchTimings")?.registeredAt));
+	// A service worker that installs after the roll is the background's, not the rest's.
+	await page.evaluate(() => navigator.serviceWorker?.getRegistration().then((r) => r && navigator.serviceWorker.ready));
+	const restStart = await mainThreadMetrics(cdp);
+	await page.waitForTimeout(REST_MS);
+	const rest = metricsDelta(restStart, await mainThreadMetrics(cdp));
+	await context.close();
+	return { roll, restTask: rest.task, registeredAfterCountMs: registeredAt - countedAt };
+}
+
+/**
+ * Frames the compositor drew and dropped during the roll, with the CPU slowed `rate` times.
+ * @param {Browser} browser @param {Target} target @param {string} start @param {number} rate
+ */
+export async function measureFrames(browser, target, start, rate) {
+	const { context, page, cdp } = await openPaused(browser, target, start);
+	await cdp.send("Emulation.setCPUThrottlingRate", { rate });
+	/** @typedef {{ state?: string, has_compositor_animation?: boolean, has_main_animation?: boolean }} FrameReport */
+	/** @type {Array<{ name: string, ph: string, ts: number, args?: { frame_reporter?: FrameReport } }>} */
+	const events = [];
+	cdp.on("Tracing.dataCollected", ({ value }) => {
+		events.push(.../** @type {typeof events} */ (/** @type {unknown} */ (value)));
+	});
+	const complete = new Promise((resolve) => cdp.once("Tracing.tracingComplete", resolve));
+	await cdp.send("Tracing.start", {
+		traceConfig: { includedCategories: ["disabled-by-default-devtools.timeline.frame", "benchmark", "cc"] },
+		transferMode: "ReportEvents",
+	});
+	await handOverCount(page);
+	await page.waitForTimeout(ROLL_WINDOW_MS);
+	await cdp.send("Tracing.end");
+	await complete;
+	await context.close();
+
+	const reports = events
+		.filter((event) => event.name === "PipelineReporter" && event.ph === "b" && event.args?.frame_reporter)
+		.map((event) => ({ ts: event.ts, ...event.args?.frame_reporter }));
+	const animated = reports.filter((frame) => frame.has_compositor_animation || frame.has_main_animation);
+	const first = Math.min(...animated.map((frame) => frame.ts));
+	const last = Math.max(...animated.map((frame) => frame.ts));
+	const during = reports.filter((frame) => frame.ts >= first && frame.ts <= last);
+	return {
+		presented: during.filter((frame) => frame.state?.startsWith("STATE_PRESENTED")).length,
+		dropped: during.filter((frame) => frame.state === "STATE_DROPPED").length,
+		mainThreadAnimated: animated.filter((frame) => frame.has_main_animation).length,
+	};
+}
+
+/**
+ * Screencast frames that arrive while the main thread is blocked for BLOCK_MS mid-roll.
+ * @param {Browser} browser @param {Target} target @param {string} start
+ */
+export async function measureBlockedRoll(browser, target, start) {
+	const { context, page, cdp } = await openPaused(browser, target, start);
+	/** @type {Array<{ at: number, hash: string }>} */
+	const frames = [];
+	cdp.on("Page.screencastFrame", ({ data, sessionId }) => {
+		frames.push({ at: performance.now(), hash: createHash("sha1").update(data).digest("hex") });
+		cdp.send("Page.screencastFrameAck", { sessionId }).catch(() => {});
+	});
+	await cdp.send("Page.startScreencast", { format: "jpeg", quality: 60, everyNthFrame: 1 });
+	await handOverCount(page);
+	await page.waitForTimeout(1500);
+	const blockStart = performance.now();
+	await page.evaluate((ms) => {
+		const now = /** @type {() => number} */ (Reflect.get(window, "benchRealNow"));
+		const end = now() + ms;
+		while (now() < end) {}
+	}, BLOCK_MS);
+	const end = performance.now();
+	await cdp.send("Page.stopScreencast");
+	await context.close();
+	const during = frames.filter((frame) => frame.at > blockStart && frame.at <= end);
+	return {
+		frames: during.length,
+		distinct: new Set(during.map((frame) => frame.hash)).size,
+		blockedMs: end - blockStart,
+	};
+}
