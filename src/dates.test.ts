@@ -33,6 +33,12 @@ describe("the start moment's year and days left", () => {
 		expect(findDifference(startTime)).toBe(days);
 	});
 
+	it("reads a year before year 1 as it is, so 2101 BC is still before the end of 2021", () => {
+		const startTime = new Date("-002100-06-01T12:00:00Z");
+		expect(yearOf(startTime)).toBe(-2100);
+		expect(isAwaitedYearRunning(yearOf(startTime))).toBe(true);
+	});
+
 	it("reads the year in the zone it runs in, not the one it was loaded in", () => {
 		const instant = new Date("2021-12-31T23:30:00Z");
 		process.env.TZ = "Asia/Tokyo";

@@ -3,11 +3,13 @@ export const AWAITED_YEAR = 2021;
 
 const MICROSECONDS_PER_DAY = 86_400_000_000;
 
-/** The local calendar year of `moment`. */
+/**
+ * The local calendar year of `moment`, as the full decimal year reads in en-US. The date's own
+ * field needs no formatter, whose set-up alone costs a page tens of milliseconds, and it also
+ * reads the years before year 1 right, which the en-US year drops the era of.
+ */
 export function yearOf(moment: Date): number {
-	// Made per call: a formatter fixes the time zone it was made in.
-	const format = new Intl.DateTimeFormat("en-US", { year: "numeric", numberingSystem: "latn" });
-	return Number.parseInt(format.format(moment), 10);
+	return moment.getFullYear();
 }
 
 /** Whether the awaited year has not yet ended in `year`. */
