@@ -34,7 +34,7 @@ export default defineConfig({
 			},
 			workbox: {
 				// The page and what it loads; the full Raleway faces serve only characters the screen never draws.
-				globPatterns: ["**/*.{html,js,css}", "favicon.svg"],
+				globPatterns: ["**/*.{html,js,css}", "favicon.png"],
 				cleanupOutdatedCaches: true,
 				clientsClaim: true,
 				skipWaiting: true,

@@ -1,18 +1,26 @@
 // @ts-check
-// Draws the app's PNG icons from public/icon.svg: node scripts/icons.mjs (the PNGs are committed).
+// Draws the app's PNG icons: node scripts/icons.mjs (the PNGs are committed). The install icons
+// come from public/icon.svg, the page's favicon from scripts/favicon.svg: a PNG of its size costs
+// the page far less to show than an SVG, which gets a document of its own.
 import { readFile } from "node:fs/promises";
 import { chromium } from "playwright-core";
 import { requireChromium } from "./browsers.mjs";
 
-const SIZES = [192, 512];
-const svg = await readFile(new URL("../public/icon.svg", import.meta.url), "utf8");
+const ICONS = [
+	{ source: "../public/icon.svg", size: 192, output: "../public/icon-192.png" },
+	{ source: "../public/icon.svg", size: 512, output: "../public/icon-512.png" },
+	{ source: "./favicon.svg", size: 32, output: "../public/favicon.png" },
+];
+
 const browser = await chromium.launch({ executablePath: await requireChromium() });
 try {
-	for (const size of SIZES) {
+	for (const { source, size, output } of ICONS) {
+		const svg = await readFile(new URL(source, import.meta.url), "utf8");
 		const page = await browser.newPage({ viewport: { width: size, height: size } });
 		await page.setContent(`<style>body{margin:0}svg{display:block;width:${size}px;height:${size}px}</style>${svg}`);
-		const path = new URL(`../public/icon-${size}.png`, import.meta.url).pathname;
-		await page.screenshot({ path });
+		const path = new URL(output, import.meta.url).pathname;
+		// The favicon's rounded corners stay transparent.
+		await page.screenshot({ path, omitBackground: true });
 		await page.close();
 		console.log(`wrote ${path}`);
 	}
