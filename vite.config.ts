@@ -12,9 +12,10 @@ export default defineConfig({
 		ralewayFaces(),
 		contentSecurityPolicy(),
 		VitePWA({
-			// A new version installs in the background and serves the next load; nobody stays on an old one.
+			// A new version installs in the background and serves the next load.
 			registerType: "autoUpdate",
-			injectRegister: "script-defer",
+			// The app registers the worker itself, once its screen has settled (src/offline.ts).
+			injectRegister: false,
 			includeManifestIcons: false,
 			manifest: {
 				name: TITLE,

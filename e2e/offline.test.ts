@@ -2,10 +2,29 @@ import { expect, finishRolls, openAt, restingDigits, runUntilCounted, test } fro
 
 test.use({ timezoneId: "Europe/Berlin" });
 
-test("after one visit, opens with no network and still answers and counts", async ({ page, context }) => {
+test("installs once the roll has ended; after that visit, opens with no network and still counts", async ({
+	page,
+	context,
+}) => {
+	await page.addInitScript(() => {
+		const container = navigator.serviceWorker;
+		const register = container.register.bind(container);
+		container.register = (...args) => {
+			const counter = document.querySelector(".flip-counter");
+			Reflect.set(window, "registeredWhile", {
+				animations: document.getAnimations().length,
+				shown: counter?.getAttribute("aria-label"),
+			});
+			return register(...args);
+		};
+	});
 	await openAt(page, "2021-09-22T10:00:00+02:00");
 	// Installed and in control of the page: the site is in its cache.
 	await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 10_000 });
+	expect(await page.evaluate(() => Reflect.get(window, "registeredWhile"))).toEqual({
+		animations: 0,
+		shown: "100 days left",
+	});
 
 	await context.setOffline(true);
 	await page.reload();

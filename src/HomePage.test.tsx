@@ -35,6 +35,19 @@ describe("MyHomePage", () => {
 		await waitFor(() => expect(digitsShown(container)).toBe(days));
 	});
 
+	it.each([
+		["2021-09-22T10:00:00Z", "a count that rolls"],
+		["2021-12-31T23:30:00Z", "a count of 0, which changes nothing"],
+		["2022-03-01T10:00:00Z", "no counter at all"],
+	])("started at %s, settles once, after the count (%s)", async (start) => {
+		const settled = vi.fn();
+		render(<MyHomePage startTime={new Date(start)} onSettled={settled} />);
+		expect(settled).not.toHaveBeenCalled();
+		await waitFor(() => expect(settled).toHaveBeenCalledTimes(1));
+		await new Promise((resolve) => setTimeout(resolve, 50));
+		expect(settled).toHaveBeenCalledTimes(1);
+	});
+
 	it("answers Yes. from 2022 on, with neither counter nor label", async () => {
 		const { container } = render(<MyHomePage startTime={new Date("2022-01-01T00:00:00Z")} />);
 		expect(screen.getByText("Yes.")).toBeTruthy();

@@ -1,4 +1,4 @@
-import { useContext, useEffect, useState } from "preact/hooks";
+import { useContext, useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
 import { AnimatedFlipCounter } from "./animated_flip_counter";
 import { cssColor } from "./color";
 import { AWAITED_YEAR, findDifference, isAwaitedYearRunning, yearOf } from "./dates";
@@ -10,6 +10,8 @@ import { ThemeContext } from "./themeContext";
 type MyHomePageProps = {
 	/** The moment the app started; every date rule of the screen uses it, never a fresh clock reading. */
 	startTime: Date;
+	/** Called once, when the screen shows its count and nothing on it moves any more. */
+	onSettled?: () => void;
 };
 
 const COUNTER_DURATION_MS = 4000;
@@ -18,23 +20,40 @@ const COUNTER_COLOR = 0xffffffff;
 const COUNTER_BOX_FILL = 0xdd000000;
 
 /** The only screen: has 2021 ended yet, and if not, how many whole days are left. */
-export function MyHomePage({ startTime }: MyHomePageProps) {
+export function MyHomePage({ startTime, onSettled }: MyHomePageProps) {
 	const theme = useContext(ThemeContext);
 	const [currentYear] = useState(() => yearOf(startTime));
 	const [number, setNumber] = useState(0);
+	const home = useRef<HTMLDivElement>(null);
 
 	// Effects run after the first frame has been painted, so the counter is seen at 0 before it rolls.
 	useEffect(() => {
-		const frame = requestAnimationFrame(() => setNumber(findDifference(startTime)));
+		const frame = requestAnimationFrame(() => {
+			const difference = findDifference(startTime);
+			setNumber(difference);
+			// A count of 0 changes nothing: the screen is settled already.
+			if (difference === 0) onSettled?.();
+		});
 		return () => cancelAnimationFrame(frame);
-	}, [startTime]);
+	}, [startTime, onSettled]);
+
+	// After the counter's own layout effects: its roll, if it rolls, has just started.
+	useLayoutEffect(() => {
+		if (number === 0 || !home.current) return;
+		let shown = true;
+		const rolls = home.current.getAnimations({ subtree: true }).map((animation) => animation.finished);
+		Promise.allSettled(rolls).then(() => shown && onSettled?.());
+		return () => {
+			shown = false;
+		};
+	}, [number, onSettled]);
 
 	const running = isAwaitedYearRunning(currentYear);
 	const answer = running ? ANSWER_NOT_YET : ANSWER_YES;
 	const body = textStyleCss(theme.textTheme.bodyMedium);
 
 	return (
-		<div class="home">
+		<div ref={home} class="home">
 			<header class="home-header" style={{ backgroundColor: cssColor(theme.primaryColor) }}>
 				<h1 class="home-title">
 					Morvath <b>{AWAITED_YEAR}</b>

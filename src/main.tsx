@@ -3,6 +3,7 @@ import { useState } from "preact/hooks";
 import { screenFacesReady } from "./fonts";
 import { MyHomePage } from "./HomePage";
 import "./main.css";
+import { installOfflineCopy } from "./offline";
 import { lightTheme } from "./theme";
 import { ThemeContext } from "./themeContext";
 
@@ -12,7 +13,7 @@ export function MyApp() {
 	const [startTime] = useState(() => new Date());
 	return (
 		<ThemeContext.Provider value={lightTheme}>
-			<MyHomePage startTime={startTime} />
+			<MyHomePage startTime={startTime} onSettled={installOfflineCopy} />
 		</ThemeContext.Provider>
 	);
 }
