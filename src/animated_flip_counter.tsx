@@ -1,6 +1,6 @@
 import { useLayoutEffect, useRef } from "preact/hooks";
 import "./animated_flip_counter.css";
-import { COLUMN_DIGITS, cellWidth, columnRise, glyphOpacity, slotBottom } from "./cellGeometry";
+import { COLUMN_DIGITS, cellWidth, columnRise, glyphOpacity, mod10, slotBottom } from "./cellGeometry";
 import { type Argb, cssColor } from "./color";
 import { digitPrefixes } from "./digits";
 import { rem } from "./theme";
@@ -62,12 +62,16 @@ type RunningRoll = {
  * One digit cell. Its shown value starts at `value`; when `value` changes it rolls there linearly
  * over `duration`, from whatever it shows at that instant. The roll runs as Web Animations of
  * `transform` and `opacity` only, so the compositor draws it without work on the main thread; the
- * rendered styles always hold the resting picture for `value`, which shows once the roll ends.
+ * rendered styles always hold the resting picture for `value`, which shows once the roll ends. A
+ * cell that has never rolled draws only its resting glyph; the column of every digit is built
+ * with the cell's first roll.
  */
 function _SingleDigitFlipCounter({ place, value, duration, size, width, color }: SingleDigitFlipCounterProps) {
 	const column = useRef<HTMLDivElement>(null);
 	const target = useRef(value);
 	const running = useRef<RunningRoll | null>(null);
+	const rolled = useRef(false);
+	rolled.current ||= value !== target.current;
 
 	useLayoutEffect(() => {
 		const element = column.current;
@@ -88,11 +92,15 @@ function _SingleDigitFlipCounter({ place, value, duration, size, width, color }:
 			data-place={place}
 			style={{ width: `${width}px`, height: `${size}px`, color: cssColor(color) }}
 		>
-			<div ref={column} class="flip-column" style={{ transform: `translateY(${-columnRise(value, size)}px)` }}>
-				{COLUMN_DIGITS.map((digit, slot) =>
-					_buildSingleDigit(digit, slotBottom(slot, size), glyphOpacity(slot, value), box),
-				)}
-			</div>
+			{rolled.current ? (
+				<div ref={column} class="flip-column" style={{ transform: `translateY(${-columnRise(value, size)}px)` }}>
+					{COLUMN_DIGITS.map((digit, slot) =>
+						_buildSingleDigit(digit, slotBottom(slot, size), glyphOpacity(slot, value), box),
+					)}
+				</div>
+			) : (
+				<div class="flip-column">{_buildSingleDigit(Math.trunc(mod10(value)), 0, 1, box)}</div>
+			)}
 		</div>
 	);
 }
