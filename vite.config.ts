@@ -16,7 +16,8 @@ export default defineConfig({
 			registerType: "autoUpdate",
 			// The app registers the worker itself, once its screen has settled (src/offline.ts).
 			injectRegister: false,
-			includeManifestIcons: false,
+			// Every icon the manifest names, so that an offline start finds them all.
+			includeManifestIcons: true,
 			manifest: {
 				name: TITLE,
 				short_name: TITLE,
@@ -34,7 +35,7 @@ export default defineConfig({
 				],
 			},
 			workbox: {
-				// The page and what it loads; the full Raleway faces serve only characters the screen never draws.
+				// The page and what it loads.
 				globPatterns: ["**/*.{html,js,css}", "favicon.png"],
 				cleanupOutdatedCaches: true,
 				clientsClaim: true,

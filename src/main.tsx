@@ -3,7 +3,7 @@ import { useState } from "preact/hooks";
 import { screenFacesReady } from "./fonts";
 import { MyHomePage } from "./HomePage";
 import "./main.css";
-import { installOfflineCopy } from "./offline";
+import { installOfflineCopy, watchForNewVersion } from "./offline";
 import { lightTheme } from "./theme";
 import { ThemeContext } from "./themeContext";
 
@@ -23,6 +23,7 @@ export async function main(): Promise<void> {
 	if (!root) throw new Error("The page has no #app element to render into.");
 	await screenFacesReady();
 	render(<MyApp />, root);
+	watchForNewVersion();
 }
 
 main();
