@@ -3,13 +3,13 @@
 // through puppeteer-core over WebDriver BiDi, WebKitGTK through its WebDriver.
 import { spawn } from "node:child_process";
 import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
-import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { chromium } from "playwright-core";
 import puppeteer from "puppeteer-core";
 import { Builder } from "selenium-webdriver";
 import { requireEngine } from "./browsers.mjs";
+import { freePort } from "./freePort.mjs";
 
 /** @typedef {import("./browsers.mjs").Engine} Engine */
 
@@ -222,20 +222,6 @@ async function waitForDriver(server) {
 		await new Promise((resolve) => setTimeout(resolve, 50));
 	}
 	throw new Error(`WebKitWebDriver did not answer at ${server}`);
-}
-
-/** @returns {Promise<number>} */
-function freePort() {
-	return new Promise((resolve, reject) => {
-		const probe = createServer();
-		probe.once("error", reject);
-		probe.listen(0, "127.0.0.1", () => {
-			const address = probe.address();
-			probe.close(() =>
-				address && typeof address === "object" ? resolve(address.port) : reject(new Error("no port")),
-			);
-		});
-	});
 }
 
 /** @param {import("node:child_process").ChildProcess} child */
