@@ -78,13 +78,24 @@ for (const { zone, start } of YES) {
 	});
 }
 
-test.describe("a run that crosses the boundary", () => {
-	test.use({ timezoneId: "Europe/Berlin" });
-	test("keeps its start-up answer and count", async ({ page }) => {
-		await openAt(page, "2021-12-31T23:59:59+01:00");
-		await page.clock.runFor(5000);
-		await expect(page.locator(".home-answer")).toHaveText('Not yet :")');
-		expect(await restingDigits(page)).toBe("0");
-		await expect(page.getByText("days left")).toBeVisible();
+test.describe("with a clock that gives no time", () => {
+	test.use({ timezoneId: "Europe/Berlin", expectedConsoleErrors: /the clock could not be read/ });
+	test("shows the header, gives no answer, and says so once", async ({ page }) => {
+		const errors: string[] = [];
+		page.on("console", (message) => {
+			if (message.type() === "error") errors.push(message.text());
+		});
+		await page.addInitScript(() => {
+			const RealDate = Date;
+			globalThis.Date = new Proxy(RealDate, {
+				construct: (target, args, newTarget) =>
+					Reflect.construct(target, args.length === 0 ? [Number.NaN] : args, newTarget),
+			});
+		});
+		await page.goto("/");
+		await expect(page.getByRole("heading", { level: 1 })).toHaveText("Morvath 2021");
+		await expect(page.locator(".home-body")).toBeEmpty();
+		await expect(page.locator(".flip-counter")).toHaveCount(0);
+		expect(errors).toEqual(["Morvath 2021: the clock could not be read, so the screen gives no answer."]);
 	});
 });

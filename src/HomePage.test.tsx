@@ -56,6 +56,15 @@ describe("MyHomePage", () => {
 		expect(screen.queryByText("days left")).toBeNull();
 	});
 
+	it("with a start moment that is no time at all, shows the header and gives no answer", async () => {
+		const settled = vi.fn();
+		const { container } = render(<MyHomePage startTime={new Date(Number.NaN)} onSettled={settled} />);
+		await waitFor(() => expect(settled).toHaveBeenCalledTimes(1));
+		expect(screen.getByRole("heading").textContent).toBe("Morvath 2021");
+		expect(container.querySelector(".home-body")?.textContent).toBe("");
+		expect(container.querySelector(".flip-counter")).toBeNull();
+	});
+
 	it("judges by the start moment, not by the clock", async () => {
 		vi.useFakeTimers({ toFake: ["Date"], now: new Date("2030-01-01T00:00:00Z") });
 		try {
@@ -74,10 +83,10 @@ describe("MyHomePage", () => {
 		expect(answer.style.fontWeight).toBe("700");
 		expect(screen.getByText("days left").style.fontWeight).toBe("300");
 		const box = container.querySelector<HTMLElement>(".home-counter-box");
-		expect(box?.style.backgroundColor).toMatch(/0\.8667/);
+		expect(box?.style.backgroundColor).toBe("rgb(0 0 0 / 0.8667)");
 		const body = container.querySelector<HTMLElement>(".home-body");
 		expect(body?.style.fontFamily).toContain("Raleway");
 		const header = container.querySelector<HTMLElement>(".home-header");
-		expect(header?.style.backgroundColor).toMatch(/^rgb\(0,? 0,? 0/);
+		expect(header?.style.backgroundColor).toBe("rgb(0 0 0 / 1)");
 	});
 });

@@ -1,14 +1,17 @@
 import { useContext, useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
 import { AnimatedFlipCounter } from "./animated_flip_counter";
 import { cssColor } from "./color";
-import { AWAITED_YEAR, findDifference, isAwaitedYearRunning, yearOf } from "./dates";
+import { AWAITED_YEAR, findDifference, isAwaitedYearRunning, isReadable, yearOf } from "./dates";
 import "./HomePage.css";
 import { ANSWER_NOT_YET, ANSWER_WEIGHT, ANSWER_YES, DAYS_LEFT, LABEL_WEIGHT } from "./texts";
 import { rem, textStyleCss } from "./theme";
 import { ThemeContext } from "./themeContext";
 
 type MyHomePageProps = {
-	/** The moment the app started; every date rule of the screen uses it, never a fresh clock reading. */
+	/**
+	 * The moment the app started; every date rule of the screen uses it, never a fresh clock
+	 * reading. Invalid when the clock could not be read: the screen then gives no answer at all.
+	 */
 	startTime: Date;
 	/** Called once, when the screen shows its count and nothing on it moves any more. */
 	onSettled?: () => void;
@@ -25,9 +28,14 @@ export function MyHomePage({ startTime, onSettled }: MyHomePageProps) {
 	const [currentYear] = useState(() => yearOf(startTime));
 	const [number, setNumber] = useState(0);
 	const home = useRef<HTMLDivElement>(null);
+	const readable = isReadable(startTime);
 
 	// Effects run after the first frame has been painted, so the counter is seen at 0 before it rolls.
 	useEffect(() => {
+		if (!isReadable(startTime)) {
+			onSettled?.();
+			return;
+		}
 		const frame = requestAnimationFrame(() => {
 			const difference = findDifference(startTime);
 			setNumber(difference);
@@ -48,8 +56,9 @@ export function MyHomePage({ startTime, onSettled }: MyHomePageProps) {
 		};
 	}, [number, onSettled]);
 
-	const running = isAwaitedYearRunning(currentYear);
-	const answer = running ? ANSWER_NOT_YET : ANSWER_YES;
+	const running = readable && isAwaitedYearRunning(currentYear);
+	// Neither answer holds for a time that is not known.
+	const answer = readable ? (running ? ANSWER_NOT_YET : ANSWER_YES) : null;
 	const body = textStyleCss(theme.textTheme.bodyMedium);
 
 	return (
@@ -60,10 +69,12 @@ export function MyHomePage({ startTime, onSettled }: MyHomePageProps) {
 				</h1>
 			</header>
 			<main class="home-body" style={body}>
-				<p class="home-answer" style={{ fontSize: rem(45), fontWeight: String(ANSWER_WEIGHT) }}>
-					{answer}
-				</p>
-				<div class="home-gap" />
+				{answer !== null && (
+					<p class="home-answer" style={{ fontSize: rem(45), fontWeight: String(ANSWER_WEIGHT) }}>
+						{answer}
+					</p>
+				)}
+				{answer !== null && <div class="home-gap" />}
 				{running && (
 					<div class="home-counter-box" style={{ backgroundColor: cssColor(COUNTER_BOX_FILL) }}>
 						<AnimatedFlipCounter

@@ -12,6 +12,11 @@ export function yearOf(moment: Date): number {
 	return moment.getFullYear();
 }
 
+/** Whether `moment` is a time at all: a clock that cannot be read gives an invalid date. */
+export function isReadable(moment: Date): boolean {
+	return !Number.isNaN(moment.getTime());
+}
+
 /** Whether the awaited year has not yet ended in `year`. */
 export function isAwaitedYearRunning(year: number): boolean {
 	return year <= AWAITED_YEAR;

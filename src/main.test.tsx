@@ -26,7 +26,11 @@ describe("the text theme", () => {
 });
 
 describe("main", () => {
+	/** Frame callbacks wait here until a test runs them. */
+	let frames: FrameRequestCallback[] = [];
+
 	beforeEach(() => {
+		frames = [];
 		document.body.innerHTML = '<div id="app"></div>';
 		// The test DOM has no font loading; the faces are there at once.
 		vi.stubGlobal(
@@ -36,6 +40,8 @@ describe("main", () => {
 			},
 		);
 		Object.defineProperty(document, "fonts", { value: { add: () => {} }, configurable: true });
+		vi.stubGlobal("requestAnimationFrame", (callback: FrameRequestCallback) => frames.push(callback));
+		vi.stubGlobal("cancelAnimationFrame", () => {});
 	});
 	afterEach(() => {
 		vi.useRealTimers();
@@ -44,13 +50,42 @@ describe("main", () => {
 		Reflect.deleteProperty(document, "fonts");
 	});
 
-	it("reads the clock once: started just before 2022, it stays in 2021", async () => {
-		vi.useFakeTimers({ toFake: ["Date"], now: new Date("2021-12-31T23:59:59Z") });
+	function digitsShown(): string {
+		return Array.from(document.querySelectorAll(".flip-cell"))
+			.map((cell) => Array.from(cell.querySelectorAll<HTMLElement>(".flip-glyph")).find((g) => g.style.opacity === "1"))
+			.map((glyph) => glyph?.textContent)
+			.join("");
+	}
+
+	it("reads the clock once: held past the boundary before its first frame, it keeps its start's answer and count", async () => {
+		// 2 days and 12 hours left; a reading at the first frame would find 2022 and 9 days past.
+		vi.useFakeTimers({ toFake: ["Date"], now: new Date("2021-12-29T12:00:00Z") });
 		await import("./main");
 		await waitFor(() => expect(screen.getByText('Not yet :")')).toBeTruthy());
-		vi.setSystemTime(new Date("2022-01-01T00:00:05Z"));
-		await waitFor(() => expect(document.querySelectorAll(".flip-cell")).toHaveLength(1));
-		expect(screen.getByText("days left")).toBeTruthy();
-		expect(screen.getByRole("heading").textContent).toBe("Morvath 2021");
+		vi.setSystemTime(new Date("2022-01-10T12:00:00Z"));
+		// Only now do frames come: the effect after the first paint, then the one that takes the count.
+		await waitFor(() => {
+			for (const frame of frames.splice(0)) frame(performance.now());
+			expect(screen.getByRole("img", { name: "2 days left" })).toBeTruthy();
+		});
+		expect(digitsShown()).toBe("2");
+		expect(screen.getByText('Not yet :")')).toBeTruthy();
+	});
+
+	it("with a clock that gives no time, shows the header, gives no answer and says so once", async () => {
+		const RealDate = Date;
+		vi.stubGlobal(
+			"Date",
+			new Proxy(RealDate, {
+				construct: (target, args, newTarget) =>
+					Reflect.construct(target, args.length === 0 ? [Number.NaN] : args, newTarget),
+			}),
+		);
+		const errors = vi.spyOn(console, "error").mockImplementation(() => {});
+		await import("./main");
+		await waitFor(() => expect(screen.getByRole("heading").textContent).toBe("Morvath 2021"));
+		for (const frame of frames.splice(0)) frame(performance.now());
+		expect(errors.mock.calls).toEqual([["Morvath 2021: the clock could not be read, so the screen gives no answer."]]);
+		expect(document.querySelector(".home-body")?.textContent).toBe("");
 	});
 });

@@ -1,5 +1,6 @@
 import { render } from "preact";
 import { useState } from "preact/hooks";
+import { isReadable } from "./dates";
 import { screenFacesReady } from "./fonts";
 import { MyHomePage } from "./HomePage";
 import "./main.css";
@@ -10,12 +11,19 @@ import { ThemeContext } from "./themeContext";
 /** The application: the light theme and its one screen, handed the moment the app started. */
 export function MyApp() {
 	// Read once, when the app is built; the screen never looks at the clock again.
-	const [startTime] = useState(() => new Date());
+	const [startTime] = useState(readClock);
 	return (
 		<ThemeContext.Provider value={lightTheme}>
 			<MyHomePage startTime={startTime} onSettled={installOfflineCopy} />
 		</ThemeContext.Provider>
 	);
+}
+
+/** The current moment, and one clear console error when the clock gives no time at all. */
+function readClock(): Date {
+	const now = new Date();
+	if (!isReadable(now)) console.error("Morvath 2021: the clock could not be read, so the screen gives no answer.");
+	return now;
 }
 
 export async function main(): Promise<void> {
