@@ -65,7 +65,10 @@ describe("AnimatedFlipCounter", () => {
 			iterationStart: 0,
 			duration: 400,
 			direction: "normal",
+			easing: "linear",
 		});
+		// Every glyph fades on the column's own timing.
+		for (const animation of animationsOf(units)) expect(animation.effect?.getTiming()).toEqual(columnTiming(units));
 		// Where the roll ends.
 		expect(restingDigit(units)).toBe("0");
 	});
@@ -107,13 +110,13 @@ describe("AnimatedFlipCounter", () => {
 		expect(Number(timing?.duration) * Number(timing?.iterations)).toBe(4000);
 	});
 
-	it("leaves nothing running once a roll has ended, or when it goes away", () => {
+	it("rests on the value once a roll has ended, and stops a roll when it goes away", () => {
 		const { container, rerender, unmount } = render(counter(0));
 		rerender(counter(12));
 		const rolling = cells(container).flatMap(animationsOf);
 		expect(rolling.length).toBeGreaterThan(0);
 		for (const animation of rolling) animation.finish();
-		expect(rolling.every((animation) => animation.playState === "finished")).toBe(true);
+		expect(cells(container).map(restingDigit).join("")).toBe("12");
 
 		rerender(counter(99));
 		const next = cells(container)

@@ -62,7 +62,7 @@ describe("a cell's glyphs for a shown value", () => {
 		expect(glyphOpacity(0, 4.5)).toBe(OPACITY_FLOOR);
 	});
 
-	it("is 85 high and 85 / 1.8 wide", () => {
+	it("is 85 / 1.8 wide", () => {
 		expect(cellWidth(SIZE)).toBe(47.22222222222222);
 	});
 });

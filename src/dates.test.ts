@@ -17,6 +17,8 @@ describe("the start moment's year and days left", () => {
 		{ zone: "Europe/Berlin", at: [2021, 9, 22, 10, 0], year: 2021, days: -100, why: "100 days 14 hours left" },
 		{ zone: "UTC", at: [2021, 12, 31, 23, 30], year: 2021, days: 0, why: "less than a day left" },
 		{ zone: "UTC", at: [2021, 12, 30, 10, 0], year: 2021, days: -1, why: "1 day 14 hours left" },
+		// 1 day and 21 hours to local midnight; UTC midnight is 2 days and 6 hours away.
+		{ zone: "Asia/Tokyo", at: [2021, 12, 30, 3, 0], year: 2021, days: -1, why: "between local and UTC midnight" },
 		{ zone: "Asia/Tokyo", at: [2022, 1, 1, 0, 0], year: 2022, days: 0, why: "at the boundary" },
 		{ zone: "Asia/Tokyo", at: [2023, 3, 5, 12, 0], year: 2023, days: 428, why: "long after" },
 		{ zone: "Europe/Berlin", at: [2019, 6, 1, 12, 0], year: 2019, days: -944, why: "944 days 12 hours left" },

@@ -77,6 +77,8 @@ describe("playing a roll as a sawtooth of the glyph column", () => {
 	])("$from to $to matches the shown value at every instant", ({ from, to }) => {
 		const roll = { from, to, duration: 4000 };
 		const timing = rollTiming(roll);
+		// The model below is linear in time, as the roll must be.
+		expect(timing.easing).toBe("linear");
 		expect(Number(timing.duration) * Number(timing.iterations)).toBeCloseTo(4000, 6);
 		for (let step = 0; step <= 200; step++) {
 			const fraction = step / 200;
@@ -91,6 +93,8 @@ describe("playing a roll as a sawtooth of the glyph column", () => {
 
 	it.each([0, 1, 5, 9, 10])("gives the glyph in slot %i exactly its opacity curve", (slot) => {
 		const keyframes = glyphKeyframes(slot);
+		// Between keyframes, too, opacity moves linearly.
+		expect(keyframes.filter((keyframe) => keyframe.easing !== undefined && keyframe.easing !== "linear")).toEqual([]);
 		expect(keyframes[0]?.offset).toBe(0);
 		expect(keyframes.at(-1)?.offset).toBe(1);
 		for (let step = 0; step <= 1000; step++) {
