@@ -1,6 +1,5 @@
 import { useContext, useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
-import { AnimatedFlipCounter } from "./animated_flip_counter";
-import { cssColor } from "./color";
+import { AnimatedFlipCounter, cssColor } from "./counter";
 import { AWAITED_YEAR, findDifference, isAwaitedYearRunning, isReadable, yearOf } from "./dates";
 import "./HomePage.css";
 import { ANSWER_NOT_YET, ANSWER_WEIGHT, ANSWER_YES, DAYS_LEFT, LABEL_WEIGHT } from "./texts";

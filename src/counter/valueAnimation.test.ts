@@ -29,13 +29,13 @@ describe("a roll's shown value", () => {
 
 describe("the duration of a roll", () => {
 	it.each([0, 1, 4000])("accepts %d ms", (duration) => {
-		expect(requireDuration(duration)).toBe(duration);
+		expect(requireDuration(duration, "counter")).toBe(duration);
 	});
 
 	it.each([-1, Number.NaN, Number.POSITIVE_INFINITY])("rejects %d, naming the field and the value", (duration) => {
-		expect(() => requireDuration(duration)).toThrow(RangeError);
-		expect(() => requireDuration(duration)).toThrow(`duration must be a finite, non-negative`);
-		expect(() => requireDuration(duration)).toThrow(`got ${String(duration)}`);
+		expect(() => requireDuration(duration, "counter")).toThrow(RangeError);
+		expect(() => requireDuration(duration, "counter")).toThrow(`duration must be a finite, non-negative`);
+		expect(() => requireDuration(duration, "counter")).toThrow(`got ${String(duration)}`);
 	});
 });
 

@@ -6,15 +6,21 @@ export type DigitCell = {
 	key: number;
 };
 
+/** Checks a counter's value; `owner` names the counter in the error. */
+export function requireValue(value: number, owner: string): number {
+	if (!Number.isSafeInteger(value)) {
+		throw new RangeError(`${owner}: value must be a safe integer, got ${String(value)}`);
+	}
+	return value;
+}
+
 /**
  * Splits the magnitude of `value` into its cells, leftmost first: 123 gives 1 (key 3), 12 (key 2)
  * and 123 (key 1). Each cell carries its whole prefix, so a change of the number makes a cell roll
  * through every intermediate digit.
  */
-export function digitPrefixes(value: number): DigitCell[] {
-	if (!Number.isSafeInteger(value)) {
-		throw new RangeError(`AnimatedFlipCounter: value must be a safe integer, got ${String(value)}`);
-	}
+export function digitPrefixes(value: number, owner: string): DigitCell[] {
+	requireValue(value, owner);
 	let magnitude = Math.abs(value);
 	if (magnitude === 0) return [{ value: 0, key: 1 }];
 	const prefixes: number[] = [];

@@ -7,10 +7,11 @@ export type Roll = {
 	duration: number;
 };
 
-export function requireDuration(duration: number): number {
+/** Checks a roll's duration; `owner` names the counter in the error. */
+export function requireDuration(duration: number, owner: string): number {
 	if (!(Number.isFinite(duration) && duration >= 0)) {
 		throw new RangeError(
-			`AnimatedFlipCounter: duration must be a finite, non-negative number of milliseconds, got ${String(duration)}`,
+			`${owner}: duration must be a finite, non-negative number of milliseconds, got ${String(duration)}`,
 		);
 	}
 	return duration;
