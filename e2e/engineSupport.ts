@@ -10,49 +10,63 @@ declare global {
 		/** Set by `pageClock.js`, which the test site puts before the app. */
 		pageClock: {
 			problems: string[];
-			cells: () => Cell[];
+			cells: (host?: string) => Cell[];
 			pending: () => string[];
 			setTime: (moment: string) => void;
 			waitingForFrame: () => Promise<void>;
 			release: () => Promise<Cell[]>;
-			holdAnimationsAt: (elapsed: number) => Cell[];
+			holdAnimationsAt: (elapsed: number, host?: string) => Cell[];
 		};
 	}
 }
 
-export type AppStart = {
+export type PageStart = {
 	zone: string;
-	/** The moment the page's clock reads when the app starts, with its offset. */
-	start: string;
+	/** The moment the page's clock reads when the page starts, with its offset; the real time unless set. */
+	start?: string;
 	/** The clock stands still and the page's frame callbacks wait until `pageClock.release()`. */
 	hold?: boolean;
 	reducedMotion?: boolean;
+	/** The site to serve, `dist/` unless set. */
+	root?: URL;
+	/** What is on the page once it has started. */
+	ready?: string;
 };
+
+export type AppStart = PageStart & { start: string };
 
 const PAGE_CLOCK = readFile(new URL("./pageClock.js", import.meta.url), "utf8");
 const FONT_FILE = /\.(woff2?|ttf|otf)$/;
 
+type Fixtures = {
+	engine: Engine;
+	openSite: (start: PageStart) => Promise<EnginePage>;
+	openApp: (start: AppStart) => Promise<EnginePage>;
+};
+
 /**
- * Tests that run in every engine: `engine` is the project's, and `openApp` starts it on a fresh
- * profile with the built app served beside the page clock. After each test, the page has reported
- * no problem (console error, uncaught exception, failed load, policy violation) and the site has
- * answered no request with an error and sent no font file.
+ * Tests that run in every engine: `engine` is the project's, and `openSite` starts it on a fresh
+ * profile with a site served beside the page clock; `openApp` opens the built app. After each
+ * test, the page has reported no problem (console error, uncaught exception, failed load, policy
+ * violation) that the test did not take for itself, and the site has answered no request with an
+ * error and sent no font file.
  */
-export const test = base.extend<{ engine: Engine; openApp: (start: AppStart) => Promise<EnginePage> }>({
+export const test = base.extend<Fixtures>({
 	engine: ["chromium", { option: true }],
-	openApp: async ({ engine }, use) => {
+	openSite: async ({ engine }, use) => {
 		const opened: Array<{ page: EnginePage; site: Site }> = [];
-		await use(async ({ zone, start, hold = false, reducedMotion = false }) => {
-			const query = new URLSearchParams({ start });
+		await use(async ({ zone, start, hold = false, reducedMotion = false, root, ready = "body" }) => {
+			const query = new URLSearchParams(start === undefined ? {} : { start });
 			if (hold) query.set("hold", "");
-			const site = await serveSite({ headScript: { src: `/test-page-clock.js?${query}`, source: await PAGE_CLOCK } });
+			const headScript = { src: `/test-page-clock.js?${query}`, source: await PAGE_CLOCK };
+			const site = await serveSite(root ? { root, headScript } : { headScript });
 			const page = await openEngine(engine, { timezone: zone, reducedMotion }).catch(async (error) => {
 				await site.close();
 				throw error;
 			});
 			opened.push({ page, site });
 			await page.goto(site.url);
-			await expect.poll(() => page.evaluate(() => document.querySelector(".home-answer") !== null, null)).toBe(true);
+			await expect.poll(() => page.evaluate((selector) => document.querySelector(selector) !== null, ready)).toBe(true);
 			return page;
 		});
 		for (const { page, site } of opened) {
@@ -66,6 +80,9 @@ export const test = base.extend<{ engine: Engine; openApp: (start: AppStart) => 
 				await site.close();
 			}
 		}
+	},
+	openApp: async ({ openSite }, use) => {
+		await use((start) => openSite({ ready: ".home-answer", ...start }));
 	},
 });
 

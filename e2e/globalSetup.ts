@@ -1,8 +1,32 @@
+import { copyFile, mkdtemp, rm, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { pathToFileURL } from "node:url";
+import { buildLib, LIB } from "../scripts/buildLib.mjs";
+import { CONTENT_SECURITY_POLICY } from "../scripts/security.mjs";
 import { buildAndServe } from "../scripts/serve.mjs";
 
-/** Builds the app and serves `dist/` on a free local port for the whole run. */
+/**
+ * Builds the app and serves `dist/` on a free local port for the whole run; builds the counter's
+ * package and a page for its element, under the app's own policy, served by the tests that need it.
+ */
 export default async function globalSetup() {
 	const server = await buildAndServe();
 	process.env.APP_URL = server.url;
-	return server.close;
+	await buildLib();
+	const elementSite = await mkdtemp(join(tmpdir(), "element-site-"));
+	await copyFile(new URL("flip-counter.js", LIB), join(elementSite, "flip-counter.js"));
+	await copyFile(new URL("../public/favicon.png", import.meta.url), join(elementSite, "favicon.png"));
+	await writeFile(
+		join(elementSite, "index.html"),
+		`<!doctype html><html lang="en"><head><meta charset="utf-8">` +
+			`<meta http-equiv="Content-Security-Policy" content="${CONTENT_SECURITY_POLICY}">` +
+			`<title>flip-counter</title><link rel="icon" href="/favicon.png">` +
+			`<script type="module" src="/flip-counter.js"></script></head><body><main id="stage"></main></body></html>`,
+	);
+	process.env.ELEMENT_SITE = pathToFileURL(`${elementSite}/`).href;
+	return async () => {
+		await server.close();
+		await rm(elementSite, { recursive: true, force: true });
+	};
 }

@@ -119,9 +119,17 @@
 		realClearInterval(id);
 	};
 
-	/** Each digit cell as drawn now: its box, and its glyphs' boxes and opacities, animations included. */
-	const cells = () =>
-		Array.from(document.querySelectorAll(".flip-cell"), (cell) => {
+	/** The document, or the shadow root of the element `host` names. @param {string} [host] */
+	const rootOf = (host) =>
+		host === undefined ? document : (document.querySelector(host)?.shadowRoot ?? document.createDocumentFragment());
+
+	/**
+	 * Each digit cell as drawn now, in the document or in the shadow root of `host`: its box, and
+	 * its glyphs' boxes and opacities, animations included.
+	 * @param {string} [host]
+	 */
+	const cells = (host) =>
+		Array.from(rootOf(host).querySelectorAll(".flip-cell"), (cell) => {
 			const box = cell.getBoundingClientRect();
 			const glyphs = Array.from(cell.querySelectorAll(".flip-glyph"), (glyph) => {
 				const rect = glyph.getBoundingClientRect();
@@ -169,13 +177,18 @@
 			heldFrames.clear();
 			return new Promise((resolve) => realRequestFrame(() => resolve(cells())));
 		},
-		/** Holds every running animation at `elapsed` ms from its start, and reads the cells. */
-		holdAnimationsAt: (/** @type {number} */ elapsed) => {
-			for (const animation of document.getAnimations()) {
+		/**
+		 * Holds every running animation at `elapsed` ms from its start, and reads the cells.
+		 * @param {number} elapsed @param {string} [host]
+		 */
+		holdAnimationsAt: (elapsed, host) => {
+			const root = rootOf(host);
+			const animations = "getAnimations" in root ? root.getAnimations() : [];
+			for (const animation of animations) {
 				animation.pause();
 				animation.currentTime = elapsed;
 			}
-			return cells();
+			return cells(host);
 		},
 	};
 	Object.assign(window, { pageClock });

@@ -1,0 +1,197 @@
+import type { EnginePage } from "../scripts/engines.mjs";
+import { type Cell, digitsAtRest, expectDrawnFor } from "./cells";
+import { expect, type PageStart, test } from "./engineSupport";
+
+const SIZE = 85;
+
+/** The element's page: `<flip-counter>` from the built package, under the app's own policy. */
+function elementSite(): URL {
+	const site = process.env.ELEMENT_SITE;
+	if (!site) throw new Error("ELEMENT_SITE is not set: the global setup builds the element's page.");
+	return new URL(site);
+}
+
+/** Opens the element's page with one counter on it, made from `html`. */
+async function openCounter(
+	openSite: (start: PageStart) => Promise<EnginePage>,
+	html: string,
+	start: Partial<PageStart> = {},
+): Promise<EnginePage> {
+	const page = await openSite({ zone: "UTC", root: elementSite(), ready: "#stage", ...start });
+	await expect.poll(() => page.evaluate(() => customElements.get("flip-counter") !== undefined, null)).toBe(true);
+	await page.evaluate((markup) => {
+		const stage = document.querySelector("#stage");
+		if (stage) stage.innerHTML = markup;
+	}, html);
+	return page;
+}
+
+function cellsOf(page: EnginePage): Promise<Cell[]> {
+	return page.evaluate(() => window.pageClock.cells("flip-counter"), null);
+}
+
+function setValue(page: EnginePage, value: number): Promise<void> {
+	return page.evaluate((next) => {
+		const counter = document.querySelector("flip-counter");
+		if (counter) counter.value = next;
+	}, value);
+}
+
+test("first shows its value, then rolls 0 → 100 through every digit while the new cells show 1 and 0", async ({
+	openSite,
+}) => {
+	const page = await openCounter(openSite, '<flip-counter value="0"></flip-counter>');
+	const first = await cellsOf(page);
+	expect(first.map((cell) => cell.place)).toEqual(["1"]);
+	expect(digitsAtRest(first)).toBe("0");
+	expect(first[0]).toMatchObject({ height: SIZE });
+	expect(first[0]?.width).toBeCloseTo(SIZE / 1.8, 1);
+
+	await setValue(page, 100);
+	for (const elapsed of [500, 2020, 3333]) {
+		const cells = await page.evaluate((time) => window.pageClock.holdAnimationsAt(time, "flip-counter"), elapsed);
+		expect(cells.map((cell) => cell.place)).toEqual(["3", "2", "1"]);
+		expect(digitsAtRest(cells.slice(0, 2))).toBe("10");
+		const units = cells.at(-1);
+		if (!units) throw new Error("no units cell");
+		expectDrawnFor(units, (100 * elapsed) / 4000, `${elapsed} ms into the roll`);
+	}
+	// The cells clip what lies outside them.
+	const overflow = await page.evaluate(() => {
+		const cell = document.querySelector("flip-counter")?.shadowRoot?.querySelector(".flip-cell");
+		return cell ? getComputedStyle(cell).overflow : "";
+	}, null);
+	expect(overflow).toBe("hidden");
+});
+
+test("a change mid-roll rolls on from the value shown at that instant, for the full duration", async ({ openSite }) => {
+	const page = await openCounter(openSite, '<flip-counter value="0"></flip-counter>');
+	await setValue(page, 100);
+	// 1 s into 0 → 100 it shows 25; from there to 45 over another 4 s.
+	await page.evaluate(() => window.pageClock.holdAnimationsAt(1000, "flip-counter"), null);
+	await setValue(page, 45);
+	for (const [elapsed, shown] of [
+		[0, 25],
+		[2000, 35],
+		[3900, 44.5],
+	] as const) {
+		const cells = await page.evaluate((time) => window.pageClock.holdAnimationsAt(time, "flip-counter"), elapsed);
+		const units = cells.at(-1);
+		if (!units) throw new Error("no units cell");
+		expectDrawnFor(units, shown, `${elapsed} ms into 25 → 45`);
+	}
+});
+
+test("10 → 9 drops the tens cell at once and rolls the units cell back from 0 to 9", async ({ openSite }) => {
+	const page = await openCounter(openSite, '<flip-counter value="10"></flip-counter>');
+	expect(digitsAtRest(await cellsOf(page))).toBe("10");
+	await setValue(page, 9);
+	const cells = await page.evaluate(() => window.pageClock.holdAnimationsAt(2000, "flip-counter"), null);
+	expect(cells.map((cell) => cell.place)).toEqual(["1"]);
+	const [units] = cells;
+	if (!units) throw new Error("no units cell");
+	expectDrawnFor(units, 9.5, "half-way from 10 to 9");
+});
+
+test("shows a negative value as its magnitude, and reads as an image named by it or by its label", async ({
+	openSite,
+}) => {
+	const page = await openCounter(openSite, '<flip-counter value="-305"></flip-counter>');
+	const read = () =>
+		page.evaluate(() => {
+			const counter = document.querySelector("flip-counter");
+			return {
+				role: counter?.getAttribute("role"),
+				name: counter?.getAttribute("aria-label"),
+				text: counter?.shadowRoot?.textContent?.includes("-"),
+			};
+		}, null);
+	expect(digitsAtRest(await cellsOf(page))).toBe("305");
+	expect(await read()).toEqual({ role: "img", name: "305", text: false });
+	await page.evaluate(() => document.querySelector("flip-counter")?.setAttribute("label", "305 points"), null);
+	expect(await read()).toMatchObject({ name: "305 points" });
+	await page.evaluate(() => document.querySelector("flip-counter")?.removeAttribute("label"), null);
+	expect(await read()).toMatchObject({ name: "305" });
+});
+
+test("refuses a bad value or duration: thrown when set as a property, reported once as an attribute", async ({
+	openSite,
+}) => {
+	const page = await openCounter(openSite, '<flip-counter value="12"></flip-counter>');
+	const thrown = await page.evaluate(() => {
+		const counter = document.querySelector("flip-counter");
+		const attempts: Array<() => void> = [
+			() => {
+				if (counter) counter.value = 1.5;
+			},
+			() => {
+				if (counter) counter.duration = -1;
+			},
+			() => {
+				if (counter) counter.value = Number.NaN;
+			},
+		];
+		return attempts.map((attempt) => {
+			try {
+				attempt();
+				return "nothing thrown";
+			} catch (error) {
+				return `${error instanceof RangeError ? "RangeError" : "other"}: ${error instanceof Error ? error.message : ""}`;
+			}
+		});
+	}, null);
+	expect(thrown).toEqual([
+		"RangeError: flip-counter: value must be a safe integer, got 1.5",
+		"RangeError: flip-counter: duration must be a finite, non-negative number of milliseconds, got -1",
+		"RangeError: flip-counter: value must be a safe integer, got NaN",
+	]);
+
+	await page.evaluate(() => document.querySelector("flip-counter")?.setAttribute("value", "twelve"), null);
+	const reported = await page.evaluate(() => window.pageClock.problems.splice(0), null);
+	// Firefox's driver hears the same console error; it is this test's, not a fault.
+	page.consoleErrors.splice(0);
+	expect(reported).toEqual([
+		"console error: flip-counter: value must be a safe integer, got NaN in its value attribute; keeping 12",
+	]);
+	const kept = await page.evaluate(() => document.querySelector("flip-counter")?.value, null);
+	expect(kept).toBe(12);
+	expect(digitsAtRest(await cellsOf(page))).toBe("12");
+	expect(await page.evaluate(() => document.getAnimations().length, null)).toBe(0);
+});
+
+test("rests with nothing scheduled, and leaves nothing running once it is taken off the page", async ({ openSite }) => {
+	const page = await openCounter(openSite, '<flip-counter value="0" duration="300"></flip-counter>');
+	await setValue(page, 37);
+	await expect
+		.poll(() => page.evaluate(() => document.querySelector("flip-counter")?.shadowRoot?.getAnimations().length, null))
+		.toBe(0);
+	expect(digitsAtRest(await cellsOf(page))).toBe("37");
+	expect(await page.evaluate(() => window.pageClock.pending(), null)).toEqual([]);
+
+	await page.evaluate(() => {
+		const counter = document.querySelector("flip-counter");
+		if (counter) counter.duration = 4000;
+		if (counter) counter.value = 80;
+	}, null);
+	const removed = await page.evaluate(() => {
+		const counter = document.querySelector("flip-counter");
+		const rolling = counter?.shadowRoot?.getAnimations() ?? [];
+		const before = rolling.length;
+		counter?.remove();
+		return { before, after: rolling.filter((animation) => animation.playState !== "idle").length };
+	}, null);
+	expect(removed.before).toBeGreaterThan(0);
+	expect(removed.after).toBe(0);
+	expect(await page.evaluate(() => window.pageClock.pending(), null)).toEqual([]);
+});
+
+test.describe("with the system asking for reduced motion", () => {
+	test("jumps to a new value without rolling", async ({ openSite }) => {
+		const page = await openCounter(openSite, '<flip-counter value="0"></flip-counter>', { reducedMotion: true });
+		await setValue(page, 100);
+		expect(
+			await page.evaluate(() => document.querySelector("flip-counter")?.shadowRoot?.getAnimations().length, null),
+		).toBe(0);
+		expect(digitsAtRest(await cellsOf(page))).toBe("100");
+	});
+});

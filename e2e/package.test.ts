@@ -1,0 +1,112 @@
+import { execFileSync } from "node:child_process";
+import { copyFile, mkdir, mkdtemp, readdir, rm, writeFile } from "node:fs/promises";
+import { createRequire } from "node:module";
+import { tmpdir } from "node:os";
+import { dirname, join } from "node:path";
+import { fileURLToPath, pathToFileURL } from "node:url";
+import { expect, test } from "@playwright/test";
+import { build } from "vite";
+import { LIB } from "../scripts/buildLib.mjs";
+import { serveSite } from "../scripts/siteServer.mjs";
+
+const require = createRequire(import.meta.url);
+
+// What a developer does with the package: install the packed tarball into a project of their own,
+// import both modules, type-check and bundle that code, and show it in a browser.
+const USE = `
+import "morvath-flip-counter";
+import type { FlipCounterElement } from "morvath-flip-counter";
+import { AnimatedFlipCounter, type AnimatedFlipCounterProps } from "morvath-flip-counter/preact";
+import { h, render } from "preact";
+
+const stage = document.querySelector("#stage") as HTMLElement;
+stage.innerHTML = '<flip-counter id="element" value="42"></flip-counter><div id="component"></div>';
+const element: FlipCounterElement = document.querySelector("flip-counter") as FlipCounterElement;
+element.size = 60;
+const props: AnimatedFlipCounterProps = { value: -17, duration: 4000, size: 60, color: 0xff000000 };
+render(h(AnimatedFlipCounter, props), document.querySelector("#component") as HTMLElement);
+`;
+
+test("the packed tarball installs in a fresh project, type-checks, bundles and shows both counters", async ({
+	page,
+}) => {
+	test.setTimeout(120_000);
+	const project = await mkdtemp(join(tmpdir(), "counter-user-"));
+	try {
+		execFileSync("npm", ["pack", fileURLToPath(LIB), "--pack-destination", project, "--silent"], { stdio: "pipe" });
+		const [tarball] = (await readdir(project)).filter((name) => name.endsWith(".tgz"));
+		if (!tarball) throw new Error("npm pack wrote no tarball");
+		const preact = dirname(require.resolve("preact/package.json"));
+		await writeFile(
+			join(project, "package.json"),
+			JSON.stringify({ name: "counter-user", private: true, type: "module" }),
+		);
+		// Nothing comes from the registry: the tarball, and this project's own preact.
+		execFileSync("npm", ["install", "--offline", "--no-audit", "--no-fund", `./${tarball}`, preact], {
+			cwd: project,
+			stdio: "pipe",
+		});
+		await mkdir(join(project, "src"));
+		await mkdir(join(project, "public"));
+		await copyFile(
+			fileURLToPath(new URL("../public/favicon.png", import.meta.url)),
+			join(project, "public", "favicon.png"),
+		);
+		await writeFile(join(project, "src", "main.ts"), USE);
+		await writeFile(
+			join(project, "index.html"),
+			'<!doctype html><html><head><meta charset="utf-8"><title>user</title><link rel="icon" href="/favicon.png">' +
+				'<script type="module" src="/src/main.ts"></script></head><body><main id="stage"></main></body></html>',
+		);
+		execFileSync(
+			process.execPath,
+			[
+				require.resolve("typescript/package.json").replace(/package\.json$/, "bin/tsc"),
+				"--ignoreConfig",
+				"--noEmit",
+				"--strict",
+				"--target",
+				"ES2022",
+				"--module",
+				"ESNext",
+				"--moduleResolution",
+				"bundler",
+				"--lib",
+				"ES2022,DOM,DOM.Iterable",
+				"--types",
+				"",
+				join(project, "src", "main.ts"),
+			],
+			{ cwd: project, stdio: "pipe" },
+		);
+		await build({ root: project, configFile: false, logLevel: "warn", build: { outDir: join(project, "dist") } });
+
+		const site = await serveSite({ root: pathToFileURL(join(project, "dist/")) });
+		const errors: string[] = [];
+		page.on("console", (message) => {
+			if (message.type() === "error") errors.push(message.text());
+		});
+		page.on("pageerror", (error) => errors.push(error.message));
+		try {
+			await page.goto(site.url);
+			await expect(page.locator("flip-counter")).toHaveAttribute("aria-label", "42");
+			await expect(page.getByRole("img", { name: "42" })).toBeVisible();
+			await expect(page.getByRole("img", { name: "17" })).toBeVisible();
+			// Neither has rolled yet: each cell holds its one resting glyph.
+			const shown = await page.evaluate(() => {
+				const shadow = document.querySelector("flip-counter")?.shadowRoot;
+				return {
+					element: Array.from(shadow?.querySelectorAll(".flip-glyph") ?? [], (g) => g.textContent).join(""),
+					elementCellHeight: shadow?.querySelector(".flip-cell")?.getBoundingClientRect().height,
+					component: Array.from(document.querySelectorAll("#component .flip-glyph"), (g) => g.textContent).join(""),
+				};
+			});
+			expect(shown).toEqual({ element: "42", elementCellHeight: 60, component: "17" });
+			expect(errors).toEqual([]);
+		} finally {
+			await site.close();
+		}
+	} finally {
+		await rm(project, { recursive: true, force: true });
+	}
+});
