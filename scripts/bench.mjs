@@ -2,14 +2,15 @@
 // Measures what a person pays for the app: in headless Chromium, the cost of opening it beside a
 // bare Preact page that only renders 0 and then 100, bytes over the wire, paint and layout shift,
 // main-thread time and frames while the counter rolls from 0 to 100, the roll under a blocked main
-// thread, and CPU at rest; in every engine, the first visit's bytes as the site sends them. Prints
-// a table and one JSON line; each figure is the median of BENCH_RUNS runs (5 unless set), the app
-// and the bare page measured in turn in each run.
+// thread, and CPU at rest; in every engine, the first visit's bytes as the site sends them; and the
+// counter's <flip-counter> element on a page of its own, rolling 0 → 100, beside the bare page.
+// Prints a table and one JSON line; each figure is the median of BENCH_RUNS runs (5 unless set),
+// the pages measured in turn in each run.
 import { readdir, readFile } from "node:fs/promises";
 import { gzipSync } from "node:zlib";
 import { chromium } from "playwright-core";
 import { build } from "vite";
-import { buildBarePage } from "./bench/barePage.mjs";
+import { buildBenchPage } from "./bench/benchPages.mjs";
 import {
 	BLOCK_MS,
 	measureBlockedRoll,
@@ -21,20 +22,25 @@ import {
 } from "./bench/chromium.mjs";
 import { measureFirstVisit } from "./bench/firstVisit.mjs";
 import { ENGINES, requireChromium } from "./browsers.mjs";
+import { buildLib } from "./buildLib.mjs";
 import { serveSite } from "./siteServer.mjs";
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 // 100 days left: the units cell rolls from 0 to 100, the longest roll of a three-digit count.
 const START = "2021-09-22T10:00:00+02:00";
 // The same steps from a start that shows no counter.
-const NO_ROLL = "2022-09-22T10:00:00+02:00";
+const NO_ROLL_START = "2022-09-22T10:00:00+02:00";
 
 await build({ logLevel: "warn" });
-const bare = await buildBarePage();
+const packageSizes = await buildLib();
+const bare = await buildBenchPage("bare");
+const element = await buildBenchPage("element");
 const appSite = await serveSite();
 const bareSite = await serveSite({ root: bare.root });
+const elementSite = await serveSite({ root: element.root });
 const app = { name: "app", url: appSite.url, ready: ".home-answer" };
 const barePage = { name: "bare Preact page", url: bareSite.url, ready: "p" };
+const elementPage = { name: "<flip-counter> page", url: elementSite.url, ready: "flip-counter" };
 const browser = await chromium.launch({
 	executablePath: await requireChromium(),
 	args: ["--disable-background-networking", "--disable-component-update", "--disable-sync", "--no-first-run"],
@@ -45,32 +51,40 @@ try {
 		loads: [],
 		opens: [],
 		bareOpens: [],
+		elementOpens: [],
 		threads: [],
 		bareThreads: [],
-		harness: [],
+		elementThreads: [],
+		noRoll: [],
 		frames: [],
 		blocked: [],
 		visits: [],
+		bareLoads: [],
+		elementLoads: [],
 	};
 	for (let run = 0; run < RUNS; run++) {
 		runs.opens.push(await measureOpen(browser, app, START));
 		runs.bareOpens.push(await measureOpen(browser, barePage, START));
+		runs.elementOpens.push(await measureOpen(browser, elementPage, START));
 		runs.threads.push(await measureMainThread(browser, app, START));
 		runs.bareThreads.push(await measureMainThread(browser, barePage, START));
-		runs.harness.push(await measureMainThread(browser, app, NO_ROLL));
+		runs.elementThreads.push(await measureMainThread(browser, elementPage, START));
+		runs.noRoll.push(await measureMainThread(browser, app, NO_ROLL_START));
 		runs.loads.push(await measureLoad(browser, app, START));
+		runs.bareLoads.push(await measureLoad(browser, barePage, START));
+		runs.elementLoads.push(await measureLoad(browser, elementPage, START));
 		runs.frames.push(await measureFrames(browser, app, START, 4));
 		runs.blocked.push(await measureBlockedRoll(browser, app, START));
 		for (const engine of ENGINES) {
 			runs.visits.push(await measureFirstVisit(engine, { zone: "Europe/Berlin", start: START, count: 100 }));
 		}
 	}
-	report(runs, await precacheBytes());
+	report(runs, await precacheBytes(), packageSizes);
 } finally {
 	await browser.close();
-	await appSite.close();
-	await bareSite.close();
+	for (const site of [appSite, bareSite, elementSite]) await site.close();
 	await bare.remove();
+	await element.remove();
 }
 
 /**
@@ -78,9 +92,13 @@ try {
  *   loads: Array<Awaited<ReturnType<typeof measureLoad>>>,
  *   opens: Array<Awaited<ReturnType<typeof measureOpen>>>,
  *   bareOpens: Array<Awaited<ReturnType<typeof measureOpen>>>,
+ *   elementOpens: Array<Awaited<ReturnType<typeof measureOpen>>>,
  *   threads: Array<Awaited<ReturnType<typeof measureMainThread>>>,
  *   bareThreads: Array<Awaited<ReturnType<typeof measureMainThread>>>,
- *   harness: Array<Awaited<ReturnType<typeof measureMainThread>>>,
+ *   elementThreads: Array<Awaited<ReturnType<typeof measureMainThread>>>,
+ *   bareLoads: Array<Awaited<ReturnType<typeof measureLoad>>>,
+ *   elementLoads: Array<Awaited<ReturnType<typeof measureLoad>>>,
+ *   noRoll: Array<Awaited<ReturnType<typeof measureMainThread>>>,
  *   frames: Array<Awaited<ReturnType<typeof measureFrames>>>,
  *   blocked: Array<Awaited<ReturnType<typeof measureBlockedRoll>>>,
  *   visits: Array<Awaited<ReturnType<typeof measureFirstVisit>>>,
@@ -113,9 +131,25 @@ function med(items, pick) {
 	return median(items.map(pick));
 }
 
-/** @param {Runs} runs @param {Awaited<ReturnType<typeof precacheBytes>>} precache */
-function report(runs, precache) {
-	const { loads, opens, bareOpens, threads, bareThreads, harness, frames, blocked, visits } = runs;
+/**
+ * @param {Runs} runs
+ * @param {Awaited<ReturnType<typeof precacheBytes>>} precache
+ * @param {Awaited<ReturnType<typeof buildLib>>} packageSizes
+ */
+function report(runs, precache, packageSizes) {
+	const {
+		loads,
+		opens,
+		bareOpens,
+		elementOpens,
+		threads,
+		bareThreads,
+		elementThreads,
+		noRoll,
+		frames,
+		blocked,
+		visits,
+	} = runs;
 	const kinds = Object.keys(loads[0]?.bytes ?? {});
 	const openMs = round(med(opens, (o) => o.task));
 	const bareOpenMs = round(med(bareOpens, (o) => o.task));
@@ -139,7 +173,7 @@ function report(runs, precache) {
 			appLayout: round(med(threads, (t) => t.roll.layout)),
 			appStyle: round(med(threads, (t) => t.roll.style)),
 		},
-		testClockMainThreadMs: round(med(harness, (t) => t.roll.task)),
+		noRollMainThreadMs: round(med(noRoll, (t) => t.roll.task)),
 		serviceWorkerRegisteredAfterCountMs: round(med(threads, (t) => t.registeredAfterCountMs)),
 		bytes: Object.fromEntries(kinds.map((kind) => [kind, med(loads, (l) => Number(Reflect.get(l.bytes, kind)))])),
 		requests: med(loads, (l) => l.requests),
@@ -172,6 +206,15 @@ function report(runs, precache) {
 			distinct: med(blocked, (b) => b.distinct),
 		},
 		restTaskMsPer10s: round(med(threads, (t) => t.restTask)),
+		element: {
+			openAndRollMs: round(med(elementOpens, (o) => o.task)),
+			openRatio: round(med(elementOpens, (o) => o.task) / bareOpenMs, 2),
+			rollMs: round(med(elementThreads, (t) => t.roll.task)),
+			rollRatio: round(med(elementThreads, (t) => t.roll.task) / bareRollMs, 2),
+			pageBytes: med(runs.elementLoads, (l) => l.bytes.total),
+			barePageBytes: med(runs.bareLoads, (l) => l.bytes.total),
+			packageGzip: Object.fromEntries(packageSizes.map(({ file, gzip }) => [file, gzip])),
+		},
 	};
 	const open = figures.openAndRollMainThreadMs;
 	const roll = figures.rollMainThreadMs;
@@ -185,7 +228,7 @@ function report(runs, precache) {
 		["  bare Preact page", `${roll.barePreact} ms`, ""],
 		["  app / bare page", `${roll.ratio}×`, ""],
 		["  app's script / layout / style", `${roll.appScript} / ${roll.appLayout} / ${roll.appStyle} ms`, ""],
-		["  of the app's, the test clock's own (no roll)", `${figures.testClockMainThreadMs} ms`, ""],
+		["  the same steps on a 2022 start: no roll, the worker installs", `${figures.noRollMainThreadMs} ms`, ""],
 		[
 			"service worker registered, from the count (the roll takes 4000 ms)",
 			`${figures.serviceWorkerRegisteredAfterCountMs} ms`,
@@ -222,6 +265,22 @@ function report(runs, precache) {
 			"> 0, differing",
 		],
 		["main-thread task time over 10 s at rest", `${figures.restTaskMsPer10s} ms`, "≈ 0"],
+		[
+			"<flip-counter> page, open + roll: ms (× bare page)",
+			`${figures.element.openAndRollMs} ms (${figures.element.openRatio}×)`,
+			"",
+		],
+		["  roll 0 → 100: ms (× bare page)", `${figures.element.rollMs} ms (${figures.element.rollRatio}×)`, ""],
+		[
+			"  bytes over the wire (bare Preact page)",
+			`${figures.element.pageBytes} B (${figures.element.barePageBytes} B)`,
+			"",
+		],
+		...packageSizes.map(({ file, gzip }) => [
+			`  dist-lib/${file}, gzip`,
+			`${gzip} B`,
+			file === "flip-counter.js" ? "≤ 3072 B" : "",
+		]),
 	];
 	const width = Math.max(...rows.map(([name]) => (name ?? "").length));
 	console.log(`Median of ${figures.runs} runs, start ${START} (the roll 0 → 100):`);

@@ -7,14 +7,16 @@ import preact from "@preact/preset-vite";
 import { build } from "vite";
 
 /**
- * Builds the bare Preact page that the app is weighed against into a folder of its own.
+ * Builds one of the bench's own pages into a folder of its own: `bare`, the bare Preact page that
+ * the app is weighed against, or `element`, the counter's element on its own.
+ * @param {"bare" | "element"} name
  * @returns {Promise<{ root: URL, remove: () => Promise<void> }>}
  */
-export async function buildBarePage() {
-	const outDir = await mkdtemp(join(tmpdir(), "bare-preact-"));
+export async function buildBenchPage(name) {
+	const outDir = await mkdtemp(join(tmpdir(), `bench-${name}-`));
 	await build({
 		configFile: false,
-		root: fileURLToPath(new URL("./bare/", import.meta.url)),
+		root: fileURLToPath(new URL(`./${name}/`, import.meta.url)),
 		logLevel: "warn",
 		plugins: [preact()],
 		build: { outDir, emptyOutDir: true },

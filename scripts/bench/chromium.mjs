@@ -198,9 +198,9 @@ function shiftDate(start) {
 
 /**
  * Main-thread time over the 4.5 s after the count is handed over, and over 10 s of rest after
- * that, once the page has nothing in flight. Started in 2022 instead, the same steps roll nothing:
- * what the test clock itself costs. Also when the page registered its service worker, from the
- * count.
+ * that, once the page has nothing in flight. Started in 2022 instead, the same steps roll nothing
+ * and the service worker installs at once. Also when the page registered its service worker, from
+ * the count.
  * @param {Browser} browser @param {Target} target @param {string} start
  */
 export async function measureMainThread(browser, target, start) {
