@@ -162,7 +162,7 @@ function run(command, args) {
 }
 
 /** @param {string} path */
-function isExecutable(path) {
+export function isExecutable(path) {
 	try {
 		accessSync(path, constants.X_OK);
 		return true;

@@ -3,11 +3,11 @@
 //   node scripts/nginx.mjs           prints the nginx found, or fails with how to install it
 //   node scripts/nginx.mjs --ensure  installs Debian's nginx first when there is none (as root)
 import { spawn, spawnSync } from "node:child_process";
-import { accessSync, constants } from "node:fs";
 import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { delimiter, join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { isExecutable } from "./browsers.mjs";
 import { freePort } from "./freePort.mjs";
 
 const CONFIG = new URL("../deploy/nginx.conf", import.meta.url);
@@ -112,16 +112,6 @@ export async function startNginx(root) {
 			throw new Error(`nginx did not answer at ${url}`);
 		}
 		await new Promise((resolve) => setTimeout(resolve, 50));
-	}
-}
-
-/** @param {string} path */
-function isExecutable(path) {
-	try {
-		accessSync(path, constants.X_OK);
-		return true;
-	} catch {
-		return false;
 	}
 }
 
