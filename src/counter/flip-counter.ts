@@ -4,7 +4,15 @@ import { digitPrefixes, requireValue } from "./digits";
 import { requireDuration } from "./valueAnimation";
 
 const NAME = "flip-counter";
-const DEFAULTS = { value: 0, duration: 4000, size: 85, color: "currentColor" };
+const DEFAULT_COLOR = "currentColor";
+
+/** The number attributes: each one's check and its value when unset. */
+const NUMBERS = {
+	value: { check: (value: number) => requireValue(value, NAME), fallback: 0 },
+	duration: { check: (duration: number) => requireDuration(duration, NAME), fallback: 4000 },
+	size: { check: requireSize, fallback: 85 },
+};
+type NumberName = keyof typeof NUMBERS;
 
 /** What the element itself looks like: inline in the text around it, as tall as its cells. */
 const HOST_CSS = ":host { display: inline-block; vertical-align: bottom; } :host([hidden]) { display: none; }";
@@ -25,10 +33,12 @@ type Cell = { element: HTMLDivElement; column: HTMLDivElement; roll: CellRoll; r
 export class FlipCounterElement extends HTMLElement {
 	static observedAttributes = ["value", "duration", "size", "color", "label"];
 
-	#value = DEFAULTS.value;
-	#duration = DEFAULTS.duration;
-	#size = DEFAULTS.size;
-	#color = DEFAULTS.color;
+	#numbers: Record<NumberName, number> = {
+		value: NUMBERS.value.fallback,
+		duration: NUMBERS.duration.fallback,
+		size: NUMBERS.size.fallback,
+	};
+	#color = DEFAULT_COLOR;
 	#label: string | null = null;
 	/** By place from the right: 1 is the units cell. */
 	#cells = new Map<number, Cell>();
@@ -46,24 +56,24 @@ export class FlipCounterElement extends HTMLElement {
 	}
 
 	get value(): number {
-		return this.#value;
+		return this.#numbers.value;
 	}
 	set value(value: number) {
-		this.setAttribute("value", String(requireValue(value, NAME)));
+		this.#setNumber("value", value);
 	}
 
 	get duration(): number {
-		return this.#duration;
+		return this.#numbers.duration;
 	}
 	set duration(duration: number) {
-		this.setAttribute("duration", String(requireDuration(duration, NAME)));
+		this.#setNumber("duration", duration);
 	}
 
 	get size(): number {
-		return this.#size;
+		return this.#numbers.size;
 	}
 	set size(size: number) {
-		this.setAttribute("size", String(requireSize(size)));
+		this.#setNumber("size", size);
 	}
 
 	get color(): string {
@@ -74,7 +84,7 @@ export class FlipCounterElement extends HTMLElement {
 	}
 
 	get label(): string {
-		return this.#label ?? String(Math.abs(this.#value));
+		return this.#label ?? String(Math.abs(this.#numbers.value));
 	}
 	set label(label: string | null) {
 		if (label === null) this.removeAttribute("label");
@@ -82,15 +92,9 @@ export class FlipCounterElement extends HTMLElement {
 	}
 
 	attributeChangedCallback(name: string, _old: string | null, text: string | null): void {
-		if (name === "color") this.#color = text ?? DEFAULTS.color;
+		if (name === "color") this.#color = text ?? DEFAULT_COLOR;
 		else if (name === "label") this.#label = text;
-		else {
-			const parsed = this.#parse(name, text);
-			if (parsed === undefined) return;
-			if (name === "value") this.#value = parsed;
-			else if (name === "duration") this.#duration = parsed;
-			else this.#size = parsed;
-		}
+		else if (!this.#parseNumber(name as NumberName, text)) return;
 		if (this.isConnected) this.#render();
 	}
 
@@ -105,25 +109,31 @@ export class FlipCounterElement extends HTMLElement {
 		for (const cell of this.#cells.values()) cell.roll.stop();
 	}
 
-	/** A number attribute as set, its default when removed, or nothing when it is not a good one. */
-	#parse(name: string, text: string | null): number | undefined {
-		const fallback = DEFAULTS[name as "value" | "duration" | "size"];
-		const number = text === null || text.trim() === "" ? fallback : Number(text);
+	/** A property throws for a bad number; a good one goes through its attribute. */
+	#setNumber(name: NumberName, number: number): void {
+		this.setAttribute(name, String(NUMBERS[name].check(number)));
+	}
+
+	/**
+	 * Takes a number attribute as set, or its default when removed. A bad one is reported and the
+	 * last good one stays: whether it was taken.
+	 */
+	#parseNumber(name: NumberName, text: string | null): boolean {
+		const { check, fallback } = NUMBERS[name];
 		try {
-			if (name === "value") return requireValue(number, NAME);
-			if (name === "duration") return requireDuration(number, NAME);
-			return requireSize(number);
+			this.#numbers[name] = check(text === null || text.trim() === "" ? fallback : Number(text));
+			return true;
 		} catch (error) {
-			const kept = name === "value" ? this.#value : name === "duration" ? this.#duration : this.#size;
+			const kept = this.#numbers[name];
 			console.error(`${error instanceof Error ? error.message : error} in its ${name} attribute; keeping ${kept}`);
-			return undefined;
+			return false;
 		}
 	}
 
 	#render(): void {
-		const size = this.#size;
+		const { value: number, duration, size } = this.#numbers;
 		const box = { width: cellWidth(size), size };
-		const wanted = digitPrefixes(this.#value, NAME);
+		const wanted = digitPrefixes(number, NAME);
 		// Cells keep their place: new ones come in on the left, dropped ones leave from the left.
 		for (const [place, cell] of this.#cells) {
 			if (place > wanted.length) {
@@ -146,7 +156,7 @@ export class FlipCounterElement extends HTMLElement {
 			if (value !== cell.roll.target) {
 				if (!cell.rolled) fillColumn(cell);
 				restColumn(cell.column, value, box);
-				cell.roll.rollTo(cell.column, value, this.#duration, size);
+				cell.roll.rollTo(cell.column, value, duration, size);
 			} else if (cell.rolled) restColumn(cell.column, value, box);
 			else restSingle(cell.column, value, box);
 		}
