@@ -6,7 +6,7 @@ import { dirname, join } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import { expect, test } from "@playwright/test";
 import { build } from "vite";
-import { LIB } from "../scripts/buildLib.mjs";
+import { LIB, typeScriptCompiler } from "../scripts/buildLib.mjs";
 import { serveSite } from "../scripts/siteServer.mjs";
 
 const require = createRequire(import.meta.url);
@@ -61,7 +61,7 @@ test("the packed tarball installs in a fresh project, type-checks, bundles and s
 		execFileSync(
 			process.execPath,
 			[
-				require.resolve("typescript/package.json").replace(/package\.json$/, "bin/tsc"),
+				typeScriptCompiler(),
 				"--ignoreConfig",
 				"--noEmit",
 				"--strict",

@@ -59,8 +59,7 @@ export async function buildLib() {
 
 /** The declarations of both entries and what they refer to, from the TypeScript compiler's command line. */
 function writeDeclarations() {
-	const typescript = require.resolve("typescript/package.json");
-	const tsc = join(dirname(typescript), JSON.parse(readFileSync(typescript, "utf8")).bin.tsc);
+	const tsc = typeScriptCompiler();
 	const entries = MODULES.map(({ entry }) => fileURLToPath(new URL(entry, SOURCE)));
 	// The project's own settings, as far as they concern declarations.
 	const options = [
@@ -89,6 +88,12 @@ function writeDeclarations() {
 		fileURLToPath(new URL("types/", LIB)),
 	];
 	execFileSync(process.execPath, [tsc, ...options, ...entries], { stdio: "inherit" });
+}
+
+/** The TypeScript compiler's command line, as its package names it. */
+export function typeScriptCompiler() {
+	const typescript = require.resolve("typescript/package.json");
+	return join(dirname(typescript), JSON.parse(readFileSync(typescript, "utf8")).bin.tsc);
 }
 
 /** @param {string} version */
