@@ -5,6 +5,7 @@ import lighthouse, { desktopConfig } from "lighthouse";
 import puppeteer from "puppeteer-core";
 import { requireChromium } from "./browsers.mjs";
 import { buildAndServe } from "./serve.mjs";
+import { shiftDate } from "./shiftDate.mjs";
 
 const CATEGORIES = ["performance", "accessibility", "best-practices"];
 const MOMENTS = [
@@ -37,7 +38,7 @@ try {
 		for (const moment of MOMENTS) {
 			const page = await browser.newPage();
 			await page.emulateTimezone("Europe/Berlin");
-			if (moment.start) await page.evaluateOnNewDocument(shiftClock, Date.parse(moment.start));
+			if (moment.start) await page.evaluateOnNewDocument(shiftDate, Date.parse(moment.start));
 			const result = await lighthouse(
 				server.url,
 				{ onlyCategories: CATEGORIES, logLevel: "error" },
@@ -72,24 +73,3 @@ try {
 console.table(rows);
 console.log(JSON.stringify(rows));
 if (failed) process.exitCode = 1;
-
-/**
- * Runs in the page before the app: its clock reads `start` at load and runs on from there.
- * @param {number} start
- */
-function shiftClock(start) {
-	const RealDate = Date;
-	const shift = start - RealDate.now();
-	class ShiftedDate extends RealDate {
-		/** @param {[] | [string | number | Date]} args */
-		constructor(...args) {
-			if (args.length === 0) super(RealDate.now() + shift);
-			else super(args[0]);
-		}
-		/** @override */
-		static now() {
-			return RealDate.now() + shift;
-		}
-	}
-	globalThis.Date = /** @type {DateConstructor} */ (/** @type {unknown} */ (ShiftedDate));
-}

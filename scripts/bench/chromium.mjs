@@ -1,6 +1,7 @@
 // @ts-check
 // What a page costs in headless Chromium, through the DevTools protocol.
 import { createHash } from "node:crypto";
+import { shiftDate } from "../shiftDate.mjs";
 
 /** @typedef {import("playwright-core").Browser} Browser */
 /** @typedef {import("playwright-core").Page} Page */
@@ -180,20 +181,6 @@ export async function measureOpen(browser, target, start) {
 	const open = metricsDelta(before, await mainThreadMetrics(cdp));
 	await context.close();
 	return open;
-}
-
-/**
- * Runs in the page before all else: `Date` reads `start` at load and runs on from there.
- * @param {number} start
- */
-function shiftDate(start) {
-	const RealDate = Date;
-	const shift = start - RealDate.now();
-	globalThis.Date = new Proxy(RealDate, {
-		construct: (target, args, newTarget) =>
-			Reflect.construct(target, args.length === 0 ? [RealDate.now() + shift] : args, newTarget),
-		get: (target, key, receiver) => (key === "now" ? () => RealDate.now() + shift : Reflect.get(target, key, receiver)),
-	});
 }
 
 /**
