@@ -1,5 +1,5 @@
 import { spawn } from "node:child_process";
-import { chmod, mkdtemp, readFile, rename, rm, symlink } from "node:fs/promises";
+import { mkdtemp, readFile, rename, rm, symlink } from "node:fs/promises";
 import { get } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -96,8 +96,6 @@ test.describe("after a deploy", () => {
 	test("a one-second visit finds the new version, and the next load shows it", async () => {
 		// Two builds that differ only in the page's title; the host's folder is a link swapped from one to the other.
 		const sites = await mkdtemp(join(tmpdir(), "deploy-"));
-		// nginx's workers may run as another user than the tests.
-		await chmod(sites, 0o755);
 		const current = join(sites, "current");
 		try {
 			for (const version of ["A", "B"]) await buildVersion(version, join(sites, version));

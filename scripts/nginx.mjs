@@ -63,6 +63,8 @@ export async function startNginx(root) {
 	await writeFile(
 		join(folder, "nginx.conf"),
 		[
+			// Started as root, nginx would run its workers as nobody, who may not read the tests' folders.
+			...(process.getuid?.() === 0 ? ["user root;"] : []),
 			"worker_processes 1;",
 			`pid ${join(folder, "nginx.pid")};`,
 			"events { worker_connections 64; }",
