@@ -45,3 +45,21 @@ export function expectDrawnFor(cell: Cell, shown: number, what: string): void {
 	expect(total, what).toBeGreaterThan(0.999);
 	expect(total, what).toBeLessThan(1.012);
 }
+
+type Box = { left: number; right: number; top: number; bottom: number };
+
+/** The ink is found to whole pixels of a canvas, whose baseline need not fall on the page's. */
+const INK_PRECISION = 1;
+
+/** Every digit's ink lies whole inside the cell that shows it: nothing of it is clipped. */
+export function expectDigitsWhole(digits: Array<{ digit: string; ink: Box; cell: Box | undefined }>): void {
+	expect(digits.length).toBeGreaterThan(0);
+	for (const { digit, ink, cell } of digits) {
+		expect(cell, `the cell of ${digit}`).toBeDefined();
+		if (!cell) continue;
+		expect(ink.top, `top of ${digit}`).toBeGreaterThanOrEqual(cell.top - INK_PRECISION);
+		expect(ink.bottom, `bottom of ${digit}`).toBeLessThanOrEqual(cell.bottom + INK_PRECISION);
+		expect(ink.left, `left of ${digit}`).toBeGreaterThanOrEqual(cell.left - INK_PRECISION);
+		expect(ink.right, `right of ${digit}`).toBeLessThanOrEqual(cell.right + INK_PRECISION);
+	}
+}

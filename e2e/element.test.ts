@@ -1,6 +1,6 @@
 import type { EnginePage } from "../scripts/engines.mjs";
-import { type Cell, digitsAtRest, expectDrawnFor } from "./cells";
-import { expect, type PageStart, test } from "./engineSupport";
+import { type Cell, digitsAtRest, expectDigitsWhole, expectDrawnFor } from "./cells";
+import { expect, type PageStart, saveScreen, test } from "./engineSupport";
 
 const SIZE = 85;
 
@@ -93,25 +93,37 @@ test("10 → 9 drops the tens cell at once and rolls the units cell back from 0 
 	expectDrawnFor(units, 9.5, "half-way from 10 to 9");
 });
 
-test("shows a negative value as its magnitude, and reads as an image named by it or by its label", async ({
+test("shows a negative value as its magnitude, and reads as an image named by its number, its label or its author", async ({
 	openSite,
 }) => {
 	const page = await openCounter(openSite, '<flip-counter value="-305"></flip-counter>');
-	const read = () =>
-		page.evaluate(() => {
-			const counter = document.querySelector("flip-counter");
-			return {
-				role: counter?.getAttribute("role"),
-				name: counter?.getAttribute("aria-label"),
-				text: counter?.shadowRoot?.textContent?.includes("-"),
-			};
-		}, null);
 	expect(digitsAtRest(await cellsOf(page))).toBe("305");
-	expect(await read()).toEqual({ role: "img", name: "305", text: false });
-	await page.evaluate(() => document.querySelector("flip-counter")?.setAttribute("label", "305 points"), null);
-	expect(await read()).toMatchObject({ name: "305 points" });
-	await page.evaluate(() => document.querySelector("flip-counter")?.removeAttribute("label"), null);
-	expect(await read()).toMatchObject({ name: "305" });
+	expect(
+		await page.evaluate(() => document.querySelector("flip-counter")?.shadowRoot?.textContent, null),
+	).not.toContain("-");
+	const change = (changes: { value?: number; label?: string | null; attributes?: Record<string, string> }) =>
+		page.evaluate(({ value, label, attributes = {} }) => {
+			const counter = document.querySelector("flip-counter");
+			if (!counter) return;
+			if (value !== undefined) counter.value = value;
+			if (label !== undefined) counter.label = label;
+			for (const [name, text] of Object.entries(attributes)) counter.setAttribute(name, text);
+		}, changes);
+	// What the engine's own accessibility tree reads, which is what a screen reader hears.
+	const expectRead = (role: string, name: string) =>
+		expect.poll(() => page.exposes("flip-counter", role, name), { message: `${role} "${name}"` }).toBe(true);
+	await expectRead("image", "305");
+	await change({ value: 7 });
+	await expectRead("image", "7");
+	await change({ label: "7 points" });
+	await expectRead("image", "7 points");
+	await change({ value: 8 });
+	await expectRead("image", "7 points");
+	await change({ label: null });
+	await expectRead("image", "8");
+	// An author's own role and name win over the element's.
+	await change({ attributes: { "aria-label": "eight", role: "status" } });
+	await expectRead("status", "eight");
 });
 
 test("refuses a bad value or duration: thrown when set as a property, reported once as an attribute", async ({
@@ -193,5 +205,20 @@ test.describe("with the system asking for reduced motion", () => {
 			await page.evaluate(() => document.querySelector("flip-counter")?.shadowRoot?.getAnimations().length, null),
 		).toBe(0);
 		expect(digitsAtRest(await cellsOf(page))).toBe("100");
+	});
+});
+
+test.describe("with the reader's text size at 200 %", () => {
+	test("grows its cells with its digits, each drawn whole", async ({ openSite }) => {
+		// Narrow digits: in the page's default face a wide one overflows its cell's sides at any size.
+		const page = await openCounter(openSite, '<flip-counter value="1111"></flip-counter>', { fontSize: 32 });
+		await saveScreen(page, "element-text-200");
+		const cells = await cellsOf(page);
+		expect(digitsAtRest(cells)).toBe("1111");
+		for (const cell of cells) {
+			expect(cell.height).toBe(2 * SIZE);
+			expect(cell.width).toBeCloseTo((2 * SIZE) / 1.8, 1);
+		}
+		expectDigitsWhole(await page.evaluate(() => window.pageClock.digitInk("flip-counter"), null));
 	});
 });

@@ -11,6 +11,7 @@ declare global {
 		pageClock: {
 			problems: string[];
 			cells: (host?: string) => Cell[];
+			digitInk: (host?: string) => DigitInk[];
 			pending: () => string[];
 			setTime: (moment: string) => void;
 			waitingForFrame: () => Promise<void>;
@@ -20,6 +21,10 @@ declare global {
 	}
 }
 
+type Box = { left: number; right: number; top: number; bottom: number };
+/** A digit as drawn: where its ink lies, and the box of the cell that clips it. */
+export type DigitInk = { digit: string; ink: Box; cell: Box | undefined };
+
 export type PageStart = {
 	zone: string;
 	/** The moment the page's clock reads when the page starts, with its offset; the real time unless set. */
@@ -27,6 +32,8 @@ export type PageStart = {
 	/** The clock stands still and the page's frame callbacks wait until `pageClock.release()`. */
 	hold?: boolean;
 	reducedMotion?: boolean;
+	/** The browser's default font size setting in px, the reader's text size: 16 unless set. */
+	fontSize?: number;
 	/** The site to serve, `dist/` unless set. */
 	root?: URL;
 	/** What is on the page once it has started. */
@@ -55,12 +62,13 @@ export const test = base.extend<Fixtures>({
 	engine: ["chromium", { option: true }],
 	openSite: async ({ engine }, use) => {
 		const opened: Array<{ page: EnginePage; site: Site }> = [];
-		await use(async ({ zone, start, hold = false, reducedMotion = false, root, ready = "body" }) => {
+		await use(async ({ zone, start, hold = false, reducedMotion = false, fontSize, root, ready = "body" }) => {
 			const query = new URLSearchParams(start === undefined ? {} : { start });
 			if (hold) query.set("hold", "");
 			const headScript = { src: `/test-page-clock.js?${query}`, source: await PAGE_CLOCK };
 			const site = await serveSite(root ? { root, headScript } : { headScript });
-			const page = await openEngine(engine, { timezone: zone, reducedMotion }).catch(async (error) => {
+			const options = fontSize === undefined ? {} : { fontSize };
+			const page = await openEngine(engine, { timezone: zone, reducedMotion, ...options }).catch(async (error) => {
 				await site.close();
 				throw error;
 			});

@@ -1,4 +1,4 @@
-import { digitsAtRest, expectDrawnFor } from "./cells";
+import { digitsAtRest, expectDigitsWhole, expectDrawnFor } from "./cells";
 import { expect, saveScreen, test, untilAtRest } from "./engineSupport";
 
 // 100 days and 14 hours left: the units cell rolls from 0 to 100 while the new cells show 1 and 0.
@@ -126,5 +126,49 @@ test.describe("with the system asking for reduced motion", () => {
 		const counted = await page.evaluate(() => window.pageClock.release(), null);
 		expect(digitsAtRest(counted)).toBe("100");
 		expect(await page.evaluate(() => document.getAnimations().length, null)).toBe(0);
+	});
+});
+
+test.describe("with the reader's text size at 200 %", () => {
+	test("draws every digit whole inside its cell, the cells inside the box and the label below it", async ({
+		openApp,
+	}) => {
+		const page = await openApp({ ...BERLIN_100_DAYS, fontSize: 32 });
+		await expect
+			.poll(() => page.evaluate(() => document.querySelector(".flip-counter")?.getAttribute("aria-label"), null))
+			.toBe("100 days left");
+		await untilAtRest(page);
+		await saveScreen(page, "text-200");
+		const screen = await page.evaluate(() => {
+			const box = (selector: string) => {
+				const rect = document.querySelector(selector)?.getBoundingClientRect();
+				return rect && { left: rect.left, right: rect.right, top: rect.top, bottom: rect.bottom };
+			};
+			const title = document.querySelector(".home-title");
+			return {
+				rootSize: getComputedStyle(document.documentElement).fontSize,
+				titleSize: title && getComputedStyle(title).fontSize,
+				answer: box(".home-answer"),
+				counterBox: box(".home-counter-box"),
+				label: box(".home-label"),
+				cells: window.pageClock.cells(),
+				digits: window.pageClock.digitInk(),
+				overflow: document.documentElement.scrollWidth - document.documentElement.clientWidth,
+			};
+		}, null);
+		// The browser's setting reaches the page; the header keeps its fixed size.
+		expect({ rootSize: screen.rootSize, titleSize: screen.titleSize }).toEqual({ rootSize: "32px", titleSize: "35px" });
+		expect(digitsAtRest(screen.cells)).toBe("100");
+		expect(screen.cells.map((cell) => cell.height)).toEqual([170, 170, 170]);
+		expectDigitsWhole(screen.digits);
+		const { answer, counterBox, label } = screen;
+		if (!answer || !counterBox || !label) throw new Error("the screen lacks its answer, box or label");
+		for (const cell of screen.cells) {
+			expect(cell.top).toBeGreaterThanOrEqual(counterBox.top);
+			expect(cell.bottom).toBeLessThanOrEqual(counterBox.bottom);
+		}
+		expect(answer.bottom).toBeLessThanOrEqual(counterBox.top);
+		expect(label.top).toBeGreaterThanOrEqual(counterBox.bottom - 0.5);
+		expect(screen.overflow).toBeLessThanOrEqual(0);
 	});
 });

@@ -104,7 +104,7 @@ test("draws its texts in Raleway faces that have loaded before the first frame s
 	expect(fetched).toEqual([]);
 });
 
-test("with a larger text size, grows every text but the header; the cells keep 85 px and clip", async ({ page }) => {
+test("with a larger root text size, grows every text and the cells but the header", async ({ page }) => {
 	await openAt(page, IN_2021);
 	await page.evaluate(() => {
 		document.documentElement.style.fontSize = "24px";
@@ -115,12 +115,7 @@ test("with a larger text size, grows every text but the header; the cells keep 8
 	expect(await styleOf(page, ".home-answer", ["font-size"])).toEqual({ "font-size": "67.5px" });
 	expect(await styleOf(page, ".home-label", ["font-size"])).toEqual({ "font-size": "21px" });
 	expect(await styleOf(page, ".flip-glyph", ["font-size"])).toEqual({ "font-size": "127.5px" });
-	expect(await styleOf(page, ".flip-cell", ["height", "overflow"])).toEqual({ height: "85px", overflow: "hidden" });
-	const glyphHeight = await page
-		.locator(".flip-glyph")
-		.first()
-		.evaluate((g) => g.getBoundingClientRect().height);
-	expect(glyphHeight).toBeGreaterThan(85);
+	expect(await styleOf(page, ".flip-cell", ["height", "overflow"])).toEqual({ height: "127.5px", overflow: "hidden" });
 	expect(await restingDigits(page)).toBe("100");
 });
 

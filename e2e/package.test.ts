@@ -7,6 +7,7 @@ import { fileURLToPath, pathToFileURL } from "node:url";
 import { expect, test } from "@playwright/test";
 import { build } from "vite";
 import { LIB, typeScriptCompiler } from "../scripts/buildLib.mjs";
+import { chromiumExposes } from "../scripts/engines.mjs";
 import { serveSite } from "../scripts/siteServer.mjs";
 
 const require = createRequire(import.meta.url);
@@ -89,8 +90,7 @@ test("the packed tarball installs in a fresh project, type-checks, bundles and s
 		page.on("pageerror", (error) => errors.push(error.message));
 		try {
 			await page.goto(site.url);
-			await expect(page.locator("flip-counter")).toHaveAttribute("aria-label", "42");
-			await expect(page.getByRole("img", { name: "42" })).toBeVisible();
+			await expect.poll(() => chromiumExposes(page, "flip-counter", "image", "42")).toBe(true);
 			await expect(page.getByRole("img", { name: "17" })).toBeVisible();
 			// Neither has rolled yet: each cell holds its one resting glyph.
 			const shown = await page.evaluate(() => {

@@ -140,6 +140,67 @@
 			return { place, top: box.top, bottom: box.bottom, width: box.width, height: box.height, glyphs };
 		});
 
+	/**
+	 * Where the digits' ink lies, with the box of the cell that shows it: for each glyph of the
+	 * document, or of the shadow root of `host`, that is at least half opaque. The ink is found by
+	 * drawing the glyph's text in its own font and looking for its pixels, placed at the glyph's
+	 * baseline and at the start of its text as laid out.
+	 * @param {string} [host]
+	 */
+	const digitInk = (host) =>
+		Array.from(rootOf(host).querySelectorAll(".flip-glyph"))
+			.filter((glyph) => Number(getComputedStyle(glyph).opacity) >= 0.5)
+			.map((glyph) => {
+				const text = document.createRange();
+				text.selectNodeContents(glyph);
+				const { left } = text.getBoundingClientRect();
+				// An empty inline block sits with its bottom on the baseline.
+				const probe = document.createElement("span");
+				probe.style.display = "inline-block";
+				glyph.append(probe);
+				const baseline = probe.getBoundingClientRect().bottom;
+				probe.remove();
+				const ink = inkAround(glyph.textContent ?? "", getComputedStyle(glyph));
+				const cell = glyph.closest(".flip-cell")?.getBoundingClientRect();
+				return {
+					digit: glyph.textContent ?? "",
+					ink: {
+						left: left + ink.left,
+						right: left + ink.right,
+						top: baseline + ink.top,
+						bottom: baseline + ink.bottom,
+					},
+					cell: cell && { left: cell.left, right: cell.right, top: cell.top, bottom: cell.bottom },
+				};
+			});
+
+	/**
+	 * The box of the pixels `text` inks in `style`'s font, relative to where its baseline starts.
+	 * @param {string} text @param {CSSStyleDeclaration} style
+	 */
+	const inkAround = (text, style) => {
+		const size = Math.ceil(Number.parseFloat(style.fontSize));
+		const canvas = document.createElement("canvas");
+		canvas.width = 3 * size;
+		canvas.height = 3 * size;
+		const context = canvas.getContext("2d");
+		if (!context) throw new Error("no 2d canvas");
+		context.font = `${style.fontStyle} ${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+		context.fillText(text, size, 2 * size);
+		const { data } = context.getImageData(0, 0, canvas.width, canvas.height);
+		const box = { left: Infinity, right: -Infinity, top: Infinity, bottom: -Infinity };
+		for (let y = 0; y < canvas.height; y++) {
+			for (let x = 0; x < canvas.width; x++) {
+				if ((data[4 * (y * canvas.width + x) + 3] ?? 0) === 0) continue;
+				box.left = Math.min(box.left, x - size);
+				box.right = Math.max(box.right, x + 1 - size);
+				box.top = Math.min(box.top, y - 2 * size);
+				box.bottom = Math.max(box.bottom, y + 1 - 2 * size);
+			}
+		}
+		return box;
+	};
+
 	/** @param {() => boolean} done */
 	const whenTrue = (done) =>
 		new Promise((resolve) => {
@@ -150,6 +211,7 @@
 	const pageClock = {
 		problems,
 		cells,
+		digitInk,
 		/** What is still scheduled: timers, intervals and frame callbacks. */
 		pending: () => [...pending],
 		/** Sets what the clock reads now; a held clock stays there. */

@@ -25,12 +25,21 @@ const SETTINGS = {
 	webkit: ["WEBKIT_DRIVER_PATH", "MINIBROWSER_PATH", "XVFB_PATH"],
 };
 
-const PACKAGES = { chromium: ["chromium"], firefox: ["firefox-esr"], webkit: ["webkit2gtk-driver", "xvfb"] };
+const PACKAGES = {
+	chromium: ["chromium"],
+	firefox: ["firefox-esr"],
+	webkit: ["webkit2gtk-driver", "xvfb", "python3-gi", "gir1.2-webkit2-4.1"],
+};
+
+/** The tests' own WebKitGTK browser (for the settings MiniBrowser has no option for), and the Pythons it runs on. */
+const WEBKIT_BROWSER = fileURLToPath(new URL("./webkitBrowser.py", import.meta.url));
+const GTK_PYTHONS = ["/usr/bin/python3", "python3"];
 
 /**
  * @typedef {{ chromium: { executablePath: string },
  *   firefox: { executablePath: string },
- *   webkit: { driverPath: string, browserPath: string, xvfbPath: string | null } }} Installs
+ *   webkit: { driverPath: string, browserPath: string, xvfbPath: string | null, settable: string[] } }} Installs
+ * `settable` is the command line of a WebKitGTK browser that takes the reader's settings.
  */
 
 /**
@@ -66,7 +75,10 @@ export async function findEngine(engine) {
 		// WebKitGTK draws into a display: the one the session has, else a virtual one of its own.
 		const xvfbPath = process.env.DISPLAY ? null : findExecutable(XVFB);
 		const hasDisplay = Boolean(process.env.DISPLAY) || xvfbPath !== null;
-		found = driverPath && browserPath && hasDisplay ? { driverPath, browserPath, xvfbPath } : null;
+		const python = findGtkPython();
+		const settable = python ? [python, WEBKIT_BROWSER] : null;
+		found =
+			driverPath && browserPath && hasDisplay && settable ? { driverPath, browserPath, xvfbPath, settable } : null;
 	}
 	return /** @type {Installs[E] | null} */ (found);
 }
@@ -143,6 +155,12 @@ function findMiniBrowser() {
 		}
 	}
 	return null;
+}
+
+/** A Python that has WebKitGTK's GObject bindings. */
+function findGtkPython() {
+	const check = "import gi; gi.require_version('Gtk', '3.0'); gi.require_version('WebKit2', '4.1')";
+	return GTK_PYTHONS.find((python) => spawnSync(python, ["-c", check], { stdio: "ignore" }).status === 0) ?? null;
 }
 
 /** @param {string} folder */

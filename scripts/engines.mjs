@@ -7,7 +7,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { chromium } from "playwright-core";
 import puppeteer from "puppeteer-core";
-import { Builder } from "selenium-webdriver";
+import { Builder, By } from "selenium-webdriver";
 import { requireEngine } from "./browsers.mjs";
 import { freePort } from "./freePort.mjs";
 
@@ -15,13 +15,19 @@ import { freePort } from "./freePort.mjs";
 
 /**
  * @typedef {{ width: number, height: number }} Viewport
- * @typedef {{ timezone: string, reducedMotion?: boolean, viewport?: Viewport }} EngineOptions
+ * @typedef {{ timezone: string, reducedMotion?: boolean, viewport?: Viewport, fontSize?: number }} EngineOptions
+ *   `fontSize` is the browser's own default font size setting, in px (16 unless set): the text
+ *   size a reader chooses in the browser's settings.
  * @typedef {object} EnginePage A page in a fresh browser profile of its own.
  * @property {Engine} engine
  * @property {(url: string) => Promise<void>} goto
  * @property {<A, R>(fn: (arg: A) => R, arg: A) => Promise<Awaited<R>>} evaluate Runs `fn` in the
  *   page; it travels as source text, so it may use nothing from outside itself.
  * @property {() => Promise<Buffer>} screenshot A PNG of the viewport.
+ * @property {(selector: string, role: string, name: string) => Promise<boolean>} exposes Whether
+ *   the engine's own accessibility tree exposes the first element `selector` finds with the
+ *   computed `role` (ARIA's name for it: "image" for `role="img"`) and the accessible `name`
+ *   given, as assistive technology would read it.
  * @property {string[]} consoleErrors What the engine reported to the driver as console errors and
  *   uncaught exceptions (WebKit's WebDriver reports none).
  * @property {() => Promise<void>} close
@@ -35,6 +41,7 @@ const CHROMIUM_ARGS = [
 	"--no-first-run",
 ];
 const DEFAULT_VIEWPORT = { width: 800, height: 900 };
+const DEFAULT_FONT_SIZE = 16;
 
 /**
  * Starts `engine` on a fresh profile in the time zone given and opens one page.
@@ -49,16 +56,22 @@ export function openEngine(engine, options) {
 }
 
 /** @param {EngineOptions} options @returns {Promise<EnginePage>} */
-async function openChromium({ timezone, reducedMotion = false, viewport = DEFAULT_VIEWPORT }) {
+async function openChromium({ timezone, reducedMotion = false, viewport = DEFAULT_VIEWPORT, fontSize }) {
 	const { executablePath } = await requireEngine("chromium");
-	const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
-	const context = await browser.newContext({
+	// A profile of its own, whose preferences hold the default font size a reader would set.
+	const profile = await mkdtemp(join(tmpdir(), "chromium-"));
+	await mkdir(join(profile, "Default"));
+	const preferences = { webkit: { webprefs: { default_font_size: fontSize ?? DEFAULT_FONT_SIZE } } };
+	await writeFile(join(profile, "Default", "Preferences"), JSON.stringify(preferences));
+	const context = await chromium.launchPersistentContext(profile, {
+		executablePath,
+		args: CHROMIUM_ARGS,
 		timezoneId: timezone,
 		locale: "en-US",
 		viewport,
 		reducedMotion: reducedMotion ? "reduce" : "no-preference",
 	});
-	const page = await context.newPage();
+	const [page = await context.newPage()] = context.pages();
 	/** @type {string[]} */
 	const consoleErrors = [];
 	page.on("console", (message) => {
@@ -73,12 +86,16 @@ async function openChromium({ timezone, reducedMotion = false, viewport = DEFAUL
 		},
 		evaluate: typedEvaluate((fn, arg) => page.evaluate(fn, arg)),
 		screenshot: () => page.screenshot(),
-		close: () => browser.close(),
+		exposes: (selector, role, name) => chromiumExposes(page, selector, role, name),
+		close: async () => {
+			await context.close();
+			await rm(profile, { recursive: true, force: true });
+		},
 	};
 }
 
 /** @param {EngineOptions} options @returns {Promise<EnginePage>} */
-async function openFirefox({ timezone, reducedMotion = false, viewport = DEFAULT_VIEWPORT }) {
+async function openFirefox({ timezone, reducedMotion = false, viewport = DEFAULT_VIEWPORT, fontSize }) {
 	const { executablePath } = await requireEngine("firefox");
 	const browser = await puppeteer.launch({
 		browser: "firefox",
@@ -90,9 +107,12 @@ async function openFirefox({ timezone, reducedMotion = false, viewport = DEFAULT
 		extraPrefsFirefox: {
 			"intl.accept_languages": "en-US",
 			"ui.prefersReducedMotion": reducedMotion ? 1 : 0,
+			"font.size.variable.x-western": fontSize ?? DEFAULT_FONT_SIZE,
 		},
 	});
 	const [page = await browser.newPage()] = await browser.pages();
+	// The first page does not take the launch's viewport over BiDi.
+	await page.setViewport(viewport);
 	/** @type {string[]} */
 	const consoleErrors = [];
 	page.on("console", (message) => {
@@ -107,13 +127,24 @@ async function openFirefox({ timezone, reducedMotion = false, viewport = DEFAULT
 		},
 		evaluate: typedEvaluate((fn, arg) => page.evaluate(fn, arg)),
 		screenshot: async () => Buffer.from(await page.screenshot()),
+		exposes: async (selector, role, name) => {
+			// WebDriver BiDi finds nodes by their computed role and name.
+			const found = await page.$$(`::-p-aria([role=${JSON.stringify(role)}][name=${JSON.stringify(name)}])`);
+			const matches = await Promise.all(
+				found.map((handle) => handle.evaluate((node, wanted) => node === document.querySelector(wanted), selector)),
+			);
+			return matches.includes(true);
+		},
 		close: () => browser.close(),
 	};
 }
 
 /** @param {EngineOptions} options @returns {Promise<EnginePage>} */
-async function openWebKit({ timezone, reducedMotion = false, viewport = DEFAULT_VIEWPORT }) {
-	const { driverPath, browserPath, xvfbPath } = await requireEngine("webkit");
+async function openWebKit({ timezone, reducedMotion = false, viewport = DEFAULT_VIEWPORT, fontSize }) {
+	const { driverPath, browserPath, xvfbPath, settable } = await requireEngine("webkit");
+	// MiniBrowser has no option for WebKitGTK's default font size; the tests' own browser sets it.
+	const [binary = browserPath, ...script] = fontSize === undefined ? [browserPath] : settable;
+	const args = [...script, "--automation", ...(fontSize === undefined ? [] : [`--default-font-size=${fontSize}`])];
 	/** @type {Array<() => Promise<void>>} */
 	const cleanups = [];
 	const close = async () => {
@@ -141,8 +172,9 @@ async function openWebKit({ timezone, reducedMotion = false, viewport = DEFAULT_
 		const driver = await new Builder()
 			.usingServer(server)
 			.withCapabilities({
-				browserName: "MiniBrowser",
-				"webkitgtk:browserOptions": { binary: browserPath, args: ["--automation"] },
+				// The name each browser gives itself to the driver.
+				browserName: fontSize === undefined ? "MiniBrowser" : "webkitBrowser",
+				"webkitgtk:browserOptions": { binary, args },
 			})
 			.build();
 		cleanups.push(() => driver.quit());
@@ -157,11 +189,33 @@ async function openWebKit({ timezone, reducedMotion = false, viewport = DEFAULT_
 			goto: (url) => driver.get(url),
 			evaluate: typedEvaluate((fn, arg) => driver.executeScript(`return (${fn.toString()})(arguments[0]);`, arg)),
 			screenshot: async () => Buffer.from(await driver.takeScreenshot(), "base64"),
+			exposes: async (selector, role, name) => {
+				const element = await driver.findElement(By.css(selector));
+				return (await element.getAriaRole()) === role && (await element.getAccessibleName()) === name;
+			},
 			close,
 		};
 	} catch (error) {
 		await close();
 		throw error;
+	}
+}
+
+/**
+ * Whether Chromium's own accessibility tree, which sees what ElementInternals sets (unlike
+ * Playwright's role queries), exposes the first element `selector` finds with `role` and `name`.
+ * @param {import("playwright-core").Page} page @param {string} selector @param {string} role
+ * @param {string} name
+ */
+export async function chromiumExposes(page, selector, role, name) {
+	const cdp = await page.context().newCDPSession(page);
+	try {
+		const { root } = await cdp.send("DOM.getDocument", { depth: 0 });
+		const { nodeId } = await cdp.send("DOM.querySelector", { nodeId: root.nodeId, selector });
+		const { nodes } = await cdp.send("Accessibility.getPartialAXTree", { nodeId, fetchRelatives: false });
+		return nodes[0]?.role?.value === role && nodes[0]?.name?.value === name;
+	} finally {
+		await cdp.detach();
 	}
 }
 

@@ -36,13 +36,20 @@ describe("MyHomePage", () => {
 	});
 
 	it.each([
-		["2021-09-22T10:00:00Z", "a count that rolls"],
-		["2021-12-31T23:30:00Z", "a count of 0, which changes nothing"],
-		["2022-03-01T10:00:00Z", "no counter at all"],
-	])("started at %s, settles once, after the count (%s)", async (start) => {
+		["2021-09-22T10:00:00Z", "a count that rolls", true],
+		["2021-12-31T23:30:00Z", "a count of 0, which changes nothing", false],
+		["2022-03-01T10:00:00Z", "no counter at all", false],
+	])("started at %s, settles once, after the count and its roll (%s)", async (start, _case, rolling) => {
 		const settled = vi.fn();
-		render(<MyHomePage startTime={new Date(start)} onSettled={settled} />);
+		const { container } = render(<MyHomePage startTime={new Date(start)} onSettled={settled} />);
 		expect(settled).not.toHaveBeenCalled();
+		// The count comes in the frame after the first; its roll, if any, ends only when told here.
+		await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+		const rolls = Array.from(container.querySelectorAll("*")).flatMap((element) => element.getAnimations());
+		await new Promise((resolve) => setTimeout(resolve, 50));
+		expect(rolls.length > 0).toBe(rolling);
+		if (rolling) expect(settled).not.toHaveBeenCalled();
+		for (const roll of rolls) roll.finish();
 		await waitFor(() => expect(settled).toHaveBeenCalledTimes(1));
 		await new Promise((resolve) => setTimeout(resolve, 50));
 		expect(settled).toHaveBeenCalledTimes(1);

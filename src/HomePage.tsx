@@ -1,4 +1,4 @@
-import { useContext, useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
+import { useContext, useEffect, useState } from "preact/hooks";
 import { AnimatedFlipCounter, cssColor } from "./counter";
 import { AWAITED_YEAR, findDifference, isAwaitedYearRunning, isReadable, yearOf } from "./dates";
 import "./HomePage.css";
@@ -26,8 +26,9 @@ export function MyHomePage({ startTime, onSettled }: MyHomePageProps) {
 	const theme = useContext(ThemeContext);
 	const [currentYear] = useState(() => yearOf(startTime));
 	const [number, setNumber] = useState(0);
-	const home = useRef<HTMLDivElement>(null);
 	const readable = isReadable(startTime);
+
+	const running = readable && isAwaitedYearRunning(currentYear);
 
 	// Effects run after the first frame has been painted, so the counter is seen at 0 before it rolls.
 	useEffect(() => {
@@ -38,30 +39,18 @@ export function MyHomePage({ startTime, onSettled }: MyHomePageProps) {
 		const frame = requestAnimationFrame(() => {
 			const difference = findDifference(startTime);
 			setNumber(difference);
-			// A count of 0 changes nothing: the screen is settled already.
-			if (difference === 0) onSettled?.();
+			// Only a counter handed a new number rolls; otherwise the screen has settled already.
+			if (!running || difference === 0) onSettled?.();
 		});
 		return () => cancelAnimationFrame(frame);
-	}, [startTime, onSettled]);
+	}, [startTime, running, onSettled]);
 
-	// After the counter's own layout effects: its roll, if it rolls, has just started.
-	useLayoutEffect(() => {
-		if (number === 0 || !home.current) return;
-		let shown = true;
-		const rolls = home.current.getAnimations({ subtree: true }).map((animation) => animation.finished);
-		Promise.allSettled(rolls).then(() => shown && onSettled?.());
-		return () => {
-			shown = false;
-		};
-	}, [number, onSettled]);
-
-	const running = readable && isAwaitedYearRunning(currentYear);
 	// Neither answer holds for a time that is not known.
 	const answer = readable ? (running ? ANSWER_NOT_YET : ANSWER_YES) : null;
 	const body = textStyleCss(theme.textTheme.bodyMedium);
 
 	return (
-		<div ref={home} class="home">
+		<div class="home">
 			<header class="home-header" style={{ backgroundColor: cssColor(theme.primaryColor) }}>
 				<h1 class="home-title">
 					Morvath <b>{AWAITED_YEAR}</b>
@@ -82,6 +71,7 @@ export function MyHomePage({ startTime, onSettled }: MyHomePageProps) {
 							size={COUNTER_SIZE}
 							color={COUNTER_COLOR}
 							semanticsLabel={`${Math.abs(number)} ${DAYS_LEFT}`}
+							onRollEnd={onSettled}
 						/>
 					</div>
 				)}

@@ -36,8 +36,6 @@ describe("AnimatedFlipCounter", () => {
 		expect(rest).toHaveLength(0);
 		expect(cell?.dataset.place).toBe("1");
 		expect(restingDigit(cell as HTMLElement)).toBe("0");
-		expect(Number.parseFloat(cell?.style.width ?? "")).toBeCloseTo(85 / 1.8, 5);
-		expect(cell?.style.height).toBe("85px");
 	});
 
 	it("shows only the magnitude of a negative value", () => {

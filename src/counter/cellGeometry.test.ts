@@ -1,13 +1,13 @@
 import { describe, expect, it } from "vitest";
-import { COLUMN_DIGITS, cellWidth, columnRise, glyphOpacity, OPACITY_FLOOR, slotBottom } from "./cellGeometry";
+import { COLUMN_DIGITS, columnRise, glyphOpacity, OPACITY_FLOOR, restingDigit, slotBottom } from "./cellGeometry";
 
 const SIZE = 85;
 
-/** The glyphs a cell shows for a shown value: digit, bottom above the cell's bottom, opacity. */
+/** The glyphs a cell 85 px high shows for a shown value: digit, bottom above the cell's bottom in px, opacity. */
 function visibleGlyphs(shownValue: number) {
 	return COLUMN_DIGITS.map((digit, slot) => ({
 		digit,
-		bottom: columnRise(shownValue, SIZE) + slotBottom(slot, SIZE),
+		bottom: SIZE * (columnRise(shownValue) + slotBottom(slot)),
 		opacity: glyphOpacity(slot, shownValue),
 	})).filter((glyph) => glyph.opacity > OPACITY_FLOOR);
 }
@@ -62,7 +62,12 @@ describe("a cell's glyphs for a shown value", () => {
 		expect(glyphOpacity(0, 4.5)).toBe(OPACITY_FLOOR);
 	});
 
-	it("is 85 / 1.8 wide", () => {
-		expect(cellWidth(SIZE)).toBe(47.22222222222222);
+	it.each([
+		[0, 0],
+		[7, 7],
+		[10, 0],
+		[123, 3],
+	])("rests on %i showing %i", (value, digit) => {
+		expect(restingDigit(value)).toBe(digit);
 	});
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { digitPrefixes } from "./digits";
+import { digitPrefixes, requireValue } from "./digits";
 
 describe("splitting a number into digit cells", () => {
 	it.each([
@@ -30,12 +30,12 @@ describe("splitting a number into digit cells", () => {
 		},
 		{ value: -0, cells: [[0, 1]] },
 	])("$value", ({ value, cells }) => {
-		expect(digitPrefixes(value, "counter").map((cell) => [cell.value, cell.key])).toEqual(cells);
+		expect(digitPrefixes(value).map((cell) => [cell.value, cell.key])).toEqual(cells);
 	});
 
 	it("handles the largest safe magnitudes", () => {
 		for (const value of [Number.MAX_SAFE_INTEGER, Number.MIN_SAFE_INTEGER]) {
-			const cells = digitPrefixes(value, "counter");
+			const cells = digitPrefixes(value);
 			expect(cells).toHaveLength(16);
 			expect(cells[0]).toEqual({ value: 9, key: 16 });
 			expect(cells.at(-1)).toEqual({ value: Number.MAX_SAFE_INTEGER, key: 1 });
@@ -45,8 +45,8 @@ describe("splitting a number into digit cells", () => {
 	it.each([Number.NaN, Number.POSITIVE_INFINITY, Number.NEGATIVE_INFINITY, 1.5, 2 ** 53])(
 		"rejects %s, naming the counter, the field and the value",
 		(value) => {
-			expect(() => digitPrefixes(value, "counter")).toThrow(RangeError);
-			expect(() => digitPrefixes(value, "counter")).toThrow(
+			expect(() => requireValue(value, "counter")).toThrow(RangeError);
+			expect(() => requireValue(value, "counter")).toThrow(
 				`counter: value must be a safe integer, got ${String(value)}`,
 			);
 		},

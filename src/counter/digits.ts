@@ -15,12 +15,11 @@ export function requireValue(value: number, owner: string): number {
 }
 
 /**
- * Splits the magnitude of `value` into its cells, leftmost first: 123 gives 1 (key 3), 12 (key 2)
- * and 123 (key 1). Each cell carries its whole prefix, so a change of the number makes a cell roll
- * through every intermediate digit.
+ * Splits the magnitude of `value`, a safe integer, into its cells, leftmost first: 123 gives 1
+ * (key 3), 12 (key 2) and 123 (key 1). Each cell carries its whole prefix, so a change of the
+ * number makes a cell roll through every intermediate digit.
  */
-export function digitPrefixes(value: number, owner: string): DigitCell[] {
-	requireValue(value, owner);
+export function digitPrefixes(value: number): DigitCell[] {
 	let magnitude = Math.abs(value);
 	if (magnitude === 0) return [{ value: 0, key: 1 }];
 	const prefixes: number[] = [];

@@ -1,6 +1,5 @@
-import { CellRoll, columnTransform, counterSheet, type GlyphBox, glyphStyle, restingDigit } from "./cellDom";
-import { COLUMN_DIGITS, cellWidth, glyphOpacity, slotBottom } from "./cellGeometry";
-import { digitPrefixes, requireValue } from "./digits";
+import { adoptCounterSheet, CounterRow, sheetOf } from "./counterRow";
+import { requireValue } from "./digits";
 import { requireDuration } from "./valueAnimation";
 
 const NAME = "flip-counter";
@@ -18,17 +17,16 @@ type NumberName = keyof typeof NUMBERS;
 const HOST_CSS = ":host { display: inline-block; vertical-align: bottom; } :host([hidden]) { display: none; }";
 let hostSheet: CSSStyleSheet | undefined;
 
-type Cell = { element: HTMLDivElement; column: HTMLDivElement; roll: CellRoll; rolled: boolean };
-
 /**
  * `<flip-counter value="42">`: a whole number as a row of digit cells that roll like a
  * mechanical counter. It first shows the value it is created with, then rolls linearly to each
  * new `value` over `duration` ms, from the value it shows at that instant. Attributes and
  * properties: `value` (a safe integer; its magnitude is shown), `duration` (ms, 4000), `size`
- * (the cell's height and the digits' size in px, 85), `color` (any CSS colour, currentColor) and
- * `label` (what assistive technology reads; the number unless set). A bad `value`, `duration` or
- * `size` set as a property throws a RangeError; set as an attribute it is reported once on the
- * console and the last good one stays.
+ * (the cell's height and the digits' size in px at the default text size, 85), `color` (any CSS
+ * colour, currentColor) and `label` (what assistive technology reads; the number unless set). A
+ * bad `value`, `duration` or `size` set as a property throws a RangeError; set as an attribute it
+ * is reported once on the console and the last good one stays. Once a new value has come to rest,
+ * it dispatches `rollend` (at once when nothing rolls).
  */
 export class FlipCounterElement extends HTMLElement {
 	static observedAttributes = ["value", "duration", "size", "color", "label"];
@@ -40,19 +38,26 @@ export class FlipCounterElement extends HTMLElement {
 	};
 	#color = DEFAULT_COLOR;
 	#label: string | null = null;
-	/** By place from the right: 1 is the units cell. */
-	#cells = new Map<number, Cell>();
-	readonly #row: HTMLDivElement;
+	readonly #row: CounterRow;
+	/** Where the engine has them, the role and name come from here, so an author's own attributes win. */
+	readonly #internals: ElementInternals | null;
 
 	constructor() {
 		super();
 		const root = this.attachShadow({ mode: "open" });
 		hostSheet ??= sheetOf(HOST_CSS);
-		root.adoptedStyleSheets = [hostSheet, counterSheet()];
-		this.#row = document.createElement("div");
-		this.#row.className = "flip-counter";
-		this.#row.setAttribute("aria-hidden", "true");
-		root.append(this.#row);
+		root.adoptedStyleSheets = [hostSheet];
+		adoptCounterSheet(root);
+		const row = document.createElement("div");
+		root.append(row);
+		this.#row = new CounterRow(row, () => this.dispatchEvent(new Event("rollend", { bubbles: true })));
+		const internals = this.attachInternals?.() ?? null;
+		this.#internals = internals && "role" in internals ? internals : null;
+		// Read as one image named by its number, never as the rolling glyphs.
+		if (this.#internals) {
+			this.#internals.role = "img";
+			this.#internals.ariaLabel = this.label;
+		}
 	}
 
 	get value(): number {
@@ -95,18 +100,19 @@ export class FlipCounterElement extends HTMLElement {
 		if (name === "color") this.#color = text ?? DEFAULT_COLOR;
 		else if (name === "label") this.#label = text;
 		else if (!this.#parseNumber(name as NumberName, text)) return;
+		this.#name();
 		if (this.isConnected) this.#render();
 	}
 
 	connectedCallback(): void {
-		// Read as one image named by its number, never as the rolling glyphs.
-		if (!this.hasAttribute("role")) this.setAttribute("role", "img");
+		if (!this.#internals && !this.hasAttribute("role")) this.setAttribute("role", "img");
+		this.#name();
 		this.#render();
 	}
 
 	/** Off the page nothing runs: every roll ends where it would have. */
 	disconnectedCallback(): void {
-		for (const cell of this.#cells.values()) cell.roll.stop();
+		this.#row.stop();
 	}
 
 	/** A property throws for a bad number; a good one goes through its attribute. */
@@ -131,79 +137,13 @@ export class FlipCounterElement extends HTMLElement {
 	}
 
 	#render(): void {
-		const { value: number, duration, size } = this.#numbers;
-		const box = { width: cellWidth(size), size };
-		const wanted = digitPrefixes(number, NAME);
-		// Cells keep their place: new ones come in on the left, dropped ones leave from the left.
-		for (const [place, cell] of this.#cells) {
-			if (place > wanted.length) {
-				cell.roll.stop();
-				cell.element.remove();
-				this.#cells.delete(place);
-			}
-		}
-		let left: HTMLElement | null = null;
-		for (const { key, value } of wanted) {
-			let cell = this.#cells.get(key);
-			if (!cell) {
-				cell = newCell(key, value, box);
-				this.#cells.set(key, cell);
-				if (left) left.after(cell.element);
-				else this.#row.prepend(cell.element);
-			}
-			left = cell.element;
-			Object.assign(cell.element.style, { width: `${box.width}px`, height: `${size}px`, color: this.#color });
-			if (value !== cell.roll.target) {
-				if (!cell.rolled) fillColumn(cell);
-				restColumn(cell.column, value, box);
-				cell.roll.rollTo(cell.column, value, duration, size);
-			} else if (cell.rolled) restColumn(cell.column, value, box);
-			else restSingle(cell.column, value, box);
-		}
-		this.setAttribute("aria-label", this.label);
+		this.#row.show({ ...this.#numbers, color: this.#color });
 	}
-}
 
-/** A cell that has never rolled: its resting glyph alone. */
-function newCell(place: number, value: number, box: GlyphBox): Cell {
-	const element = document.createElement("div");
-	element.className = "flip-cell";
-	element.dataset.place = String(place);
-	const column = document.createElement("div");
-	column.className = "flip-column";
-	column.append(glyph(restingDigit(value)));
-	element.append(column);
-	const cell = { element, column, roll: new CellRoll(value), rolled: false };
-	restSingle(column, value, box);
-	return cell;
-}
-
-/** Builds the column of every digit, for a cell's first roll. */
-function fillColumn(cell: Cell): void {
-	cell.column.replaceChildren(...COLUMN_DIGITS.map(glyph));
-	cell.rolled = true;
-}
-
-/** The column's own styles at rest on `value`: the picture a roll ends on. */
-function restColumn(column: HTMLElement, value: number, box: GlyphBox): void {
-	column.style.transform = columnTransform(value, box.size);
-	Array.from(column.children as HTMLCollectionOf<HTMLElement>).forEach((element, slot) => {
-		Object.assign(element.style, glyphStyle(slotBottom(slot, box.size), glyphOpacity(slot, value), box));
-	});
-}
-
-function restSingle(column: HTMLElement, value: number, box: GlyphBox): void {
-	const [element] = column.children as HTMLCollectionOf<HTMLElement>;
-	if (!element) return;
-	element.textContent = String(restingDigit(value));
-	Object.assign(element.style, glyphStyle(0, 1, box));
-}
-
-function glyph(digit: number): HTMLParagraphElement {
-	const element = document.createElement("p");
-	element.className = "flip-glyph";
-	element.textContent = String(digit);
-	return element;
+	#name(): void {
+		if (this.#internals) this.#internals.ariaLabel = this.label;
+		else this.setAttribute("aria-label", this.label);
+	}
 }
 
 function requireSize(size: number): number {
@@ -211,12 +151,6 @@ function requireSize(size: number): number {
 		throw new RangeError(`${NAME}: size must be a finite, positive number of pixels, got ${String(size)}`);
 	}
 	return size;
-}
-
-function sheetOf(css: string): CSSStyleSheet {
-	const sheet = new CSSStyleSheet();
-	sheet.replaceSync(css);
-	return sheet;
 }
 
 if (!customElements.get(NAME)) customElements.define(NAME, FlipCounterElement);

@@ -1,0 +1,44 @@
+"""A WebKitGTK browser for WebKitWebDriver, like MiniBrowser, that also takes the settings a
+reader changes and MiniBrowser has no option for:
+
+    python3 webkitBrowser.py --automation --default-font-size=32
+"""
+
+import sys
+
+import gi
+
+gi.require_version("Gtk", "3.0")
+gi.require_version("WebKit2", "4.1")
+from gi.repository import Gtk, WebKit2  # noqa: E402
+
+
+def option(name, default):
+    prefix = f"--{name}="
+    return next((arg[len(prefix):] for arg in sys.argv if arg.startswith(prefix)), default)
+
+
+FONT_SIZE = int(option("default-font-size", "16"))
+context = WebKit2.WebContext.get_default()
+context.set_automation_allowed("--automation" in sys.argv)
+
+
+def new_view(_session):
+    view = WebKit2.WebView(web_context=context, is_controlled_by_automation=True)
+    view.get_settings().set_default_font_size(FONT_SIZE)
+    window = Gtk.Window()
+    window.add(view)
+    window.show_all()
+    view.connect("close", lambda _view: window.destroy())
+    return view
+
+
+def automation_started(_context, session):
+    info = WebKit2.ApplicationInfo()
+    info.set_name("webkitBrowser")
+    session.set_application_info(info)
+    session.connect("create-web-view", new_view)
+
+
+context.connect("automation-started", automation_started)
+Gtk.main()
