@@ -197,14 +197,110 @@ test("rests with nothing scheduled, and leaves nothing running once it is taken 
 	expect(await page.evaluate(() => window.pageClock.pending(), null)).toEqual([]);
 });
 
+test("tells once a new value has come to rest: after its roll, or at once when nothing rolls", async ({ openSite }) => {
+	const page = await openCounter(openSite, '<flip-counter value="0" duration="300"></flip-counter>');
+	/** Sets the counter's properties in turn, then says how many rollend events it has sent by the next task. */
+	const set = (changes: Array<{ value?: number; duration?: number }>) =>
+		page.evaluate(async (steps) => {
+			const counter = document.querySelector("flip-counter");
+			if (!counter) throw new Error("no counter");
+			const state = window as unknown as { rests?: Array<{ animations: number; cells: Cell[] }> };
+			if (!state.rests) {
+				const rests: Array<{ animations: number; cells: Cell[] }> = [];
+				state.rests = rests;
+				counter.addEventListener("rollend", () =>
+					rests.push({
+						animations: counter.shadowRoot?.getAnimations().length ?? -1,
+						cells: window.pageClock.cells("flip-counter"),
+					}),
+				);
+			}
+			for (const { value, duration } of steps) {
+				if (duration !== undefined) counter.duration = duration;
+				if (value !== undefined) counter.value = value;
+			}
+			await new Promise((resolve) => setTimeout(resolve));
+			return state.rests;
+		}, changes);
+	const rests = () => set([]);
+
+	expect(await set([{ value: 37 }])).toEqual([]);
+	await expect.poll(async () => (await rests()).length).toBe(1);
+	const [rolled] = await rests();
+	expect(rolled?.animations).toBe(0);
+	expect(digitsAtRest(rolled?.cells ?? [])).toBe("37");
+
+	// A new value with the same digits, a duration of 0: nothing rolls, and it is told at once.
+	expect((await set([{ value: -37 }])).length).toBe(2);
+	expect((await set([{ value: 5, duration: 0 }])).length).toBe(3);
+	// The value it has already: nothing new to tell.
+	expect((await set([{ value: 5 }])).length).toBe(3);
+	// Changed again mid-roll: only the last value's rest is told.
+	expect(await set([{ value: 50, duration: 300 }, { value: 60 }])).toHaveLength(3);
+	await expect.poll(async () => (await rests()).length).toBe(4);
+	await new Promise((resolve) => setTimeout(resolve, 500));
+	const all = await rests();
+	expect(all).toHaveLength(4);
+	expect(digitsAtRest(all[3]?.cells ?? [])).toBe("60");
+});
+
+test("takes the surrounding colour unless given one, and restyles at rest when its size or colour changes", async ({
+	openSite,
+}) => {
+	const page = await openCounter(openSite, '<flip-counter value="42"></flip-counter>');
+	const look = () =>
+		page.evaluate(() => {
+			const counter = document.querySelector("flip-counter");
+			const glyph = counter?.shadowRoot?.querySelector(".flip-glyph");
+			const box = counter?.getBoundingClientRect();
+			return {
+				color: glyph ? getComputedStyle(glyph).color : "",
+				display: counter ? getComputedStyle(counter).display : "",
+				width: box?.width,
+				cells: window.pageClock.cells("flip-counter").map((cell) => [cell.width, cell.height]),
+			};
+		}, null);
+	await page.evaluate(() => {
+		const stage = document.querySelector<HTMLElement>("#stage");
+		if (stage) stage.style.color = "rgb(1, 2, 3)";
+	}, null);
+	expect(await look()).toMatchObject({ color: "rgb(1, 2, 3)", display: "inline-block" });
+
+	await page.evaluate(() => {
+		const counter = document.querySelector("flip-counter");
+		if (counter) {
+			counter.size = 36;
+			counter.color = "rgb(4, 5, 6)";
+		}
+	}, null);
+	const restyled = await look();
+	expect(restyled.color).toBe("rgb(4, 5, 6)");
+	for (const [width, height] of restyled.cells) {
+		expect(height).toBe(36);
+		expect(width).toBeCloseTo(36 / 1.8, 1);
+	}
+	expect(digitsAtRest(await cellsOf(page))).toBe("42");
+
+	await page.evaluate(() => document.querySelector("flip-counter")?.toggleAttribute("hidden", true), null);
+	expect(await look()).toMatchObject({ display: "none", width: 0 });
+});
+
 test.describe("with the system asking for reduced motion", () => {
 	test("jumps to a new value without rolling", async ({ openSite }) => {
 		const page = await openCounter(openSite, '<flip-counter value="0"></flip-counter>', { reducedMotion: true });
+		await page.evaluate(() => {
+			const counter = document.querySelector("flip-counter");
+			const told: number[] = [];
+			Object.assign(window, { told });
+			counter?.addEventListener("rollend", () => told.push(counter.shadowRoot?.getAnimations().length ?? -1));
+		}, null);
 		await setValue(page, 100);
 		expect(
 			await page.evaluate(() => document.querySelector("flip-counter")?.shadowRoot?.getAnimations().length, null),
 		).toBe(0);
 		expect(digitsAtRest(await cellsOf(page))).toBe("100");
+		// At rest at once, with nothing to roll.
+		expect(await page.evaluate(() => Reflect.get(window, "told"), null)).toEqual([0]);
 	});
 });
 

@@ -69,6 +69,9 @@ test("draws the header, the answer, the box and the cells as designed", async ({
 	const boxRect = await page.locator(".home-counter-box").boundingBox();
 	// 10 px between the answer and the box.
 	expect((boxRect?.y ?? 0) - ((answerRect?.y ?? 0) + (answerRect?.height ?? 0))).toBeCloseTo(10, 1);
+	// The label follows the box with no gap.
+	const labelRect = await page.locator(".home-label").boundingBox();
+	expect(labelRect?.y).toBeCloseTo((boxRect?.y ?? 0) + (boxRect?.height ?? 0), 1);
 	const rowRect = await page.locator(".flip-counter").boundingBox();
 	const cellRect = await page.locator(".flip-cell").first().boundingBox();
 	expect(cellRect?.width).toBeCloseTo(85 / 1.8, 1);

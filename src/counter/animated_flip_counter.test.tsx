@@ -125,6 +125,29 @@ describe("AnimatedFlipCounter", () => {
 		expect(next.every((animation) => animation.playState === "idle")).toBe(true);
 	});
 
+	it("tells once each new value has come to rest: when its roll ends, or at once when nothing rolls", async () => {
+		const rested = vi.fn();
+		const shown = (value: number, duration = 4000) => (
+			<AnimatedFlipCounter value={value} duration={duration} size={85} color={WHITE} onRollEnd={rested} />
+		);
+		const settle = () => new Promise((resolve) => setTimeout(resolve));
+		const { container, rerender } = render(shown(0));
+		rerender(shown(12));
+		await settle();
+		expect(rested).not.toHaveBeenCalled();
+		for (const animation of cells(container).flatMap(animationsOf)) animation.finish();
+		await settle();
+		expect(rested).toHaveBeenCalledTimes(1);
+		// The same value again is nothing new; the same digits with no roll are told at once.
+		rerender(shown(12));
+		rerender(shown(-12));
+		await settle();
+		expect(rested).toHaveBeenCalledTimes(2);
+		rerender(shown(30, 0));
+		await settle();
+		expect(rested).toHaveBeenCalledTimes(3);
+	});
+
 	it("jumps without a roll when the duration is zero", () => {
 		const { container, rerender } = render(counter(0, 0));
 		rerender(counter(7, 0));
