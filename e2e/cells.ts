@@ -51,12 +51,18 @@ type Box = { left: number; right: number; top: number; bottom: number };
 /** The ink is found to whole pixels of a canvas, whose baseline need not fall on the page's. */
 const INK_PRECISION = 1;
 
-/** Every digit's ink lies whole inside the cell that shows it: nothing of it is clipped. */
-export function expectDigitsWhole(digits: Array<{ digit: string; ink: Box; cell: Box | undefined }>): void {
+/**
+ * Every digit is centred on the cell that shows it, even one wider than the cell, and its ink lies
+ * whole inside it: nothing of it is clipped.
+ */
+export function expectDigitsWhole(
+	digits: Array<{ digit: string; text: { left: number; right: number }; ink: Box; cell: Box | undefined }>,
+): void {
 	expect(digits.length).toBeGreaterThan(0);
-	for (const { digit, ink, cell } of digits) {
+	for (const { digit, text, ink, cell } of digits) {
 		expect(cell, `the cell of ${digit}`).toBeDefined();
 		if (!cell) continue;
+		expect((text.left + text.right) / 2, `centre of ${digit}`).toBeCloseTo((cell.left + cell.right) / 2, 0);
 		expect(ink.top, `top of ${digit}`).toBeGreaterThanOrEqual(cell.top - INK_PRECISION);
 		expect(ink.bottom, `bottom of ${digit}`).toBeLessThanOrEqual(cell.bottom + INK_PRECISION);
 		expect(ink.left, `left of ${digit}`).toBeGreaterThanOrEqual(cell.left - INK_PRECISION);

@@ -23,7 +23,7 @@ declare global {
 
 type Box = { left: number; right: number; top: number; bottom: number };
 /** A digit as drawn: where its ink lies, and the box of the cell that clips it. */
-export type DigitInk = { digit: string; ink: Box; cell: Box | undefined };
+export type DigitInk = { digit: string; text: { left: number; right: number }; ink: Box; cell: Box | undefined };
 
 export type PageStart = {
 	zone: string;

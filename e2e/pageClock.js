@@ -144,7 +144,7 @@
 	 * Where the digits' ink lies, with the box of the cell that shows it: for each glyph of the
 	 * document, or of the shadow root of `host`, that is at least half opaque. The ink is found by
 	 * drawing the glyph's text in its own font and looking for its pixels, placed at the glyph's
-	 * baseline and at the start of its text as laid out.
+	 * baseline and at the start of its text as laid out; `text` is the span of the text's advance.
 	 * @param {string} [host]
 	 */
 	const digitInk = (host) =>
@@ -153,7 +153,7 @@
 			.map((glyph) => {
 				const text = document.createRange();
 				text.selectNodeContents(glyph);
-				const { left } = text.getBoundingClientRect();
+				const { left, right } = text.getBoundingClientRect();
 				// An empty inline block sits with its bottom on the baseline.
 				const probe = document.createElement("span");
 				probe.style.display = "inline-block";
@@ -164,6 +164,7 @@
 				const cell = glyph.closest(".flip-cell")?.getBoundingClientRect();
 				return {
 					digit: glyph.textContent ?? "",
+					text: { left, right },
 					ink: {
 						left: left + ink.left,
 						right: left + ink.right,
