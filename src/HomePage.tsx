@@ -62,7 +62,6 @@ export function MyHomePage({ startTime, onSettled }: MyHomePageProps) {
 						{answer}
 					</p>
 				)}
-				{answer !== null && <div class="home-gap" />}
 				{running && (
 					<div class="home-counter-box" style={{ backgroundColor: cssColor(COUNTER_BOX_FILL) }}>
 						<AnimatedFlipCounter

@@ -45,7 +45,7 @@ describe("the offline copy", () => {
 		installOfflineCopy();
 		watchForNewVersion();
 		await settle();
-		expect(worker.register).toHaveBeenCalledWith("/sw.js", { scope: "/" });
+		expect(worker.register).toHaveBeenCalledWith("/sw.js");
 		expect(worker.update).toHaveBeenCalled();
 	});
 

@@ -7,7 +7,8 @@
 export function installOfflineCopy(): void {
 	// Browsers offer service workers only on secure origins.
 	if (!("serviceWorker" in navigator)) return;
-	navigator.serviceWorker.register("/sw.js", { scope: "/" }).catch(() => {});
+	// Its scope is the folder it is in: the whole site.
+	navigator.serviceWorker.register("/sw.js").catch(() => {});
 }
 
 /**

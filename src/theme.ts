@@ -53,9 +53,6 @@ export const defaultLightTextTheme: TextTheme = {
 	labelSmall: { fontSize: 10, fontWeight: 400, letterSpacing: 1.5, color: BLACK },
 };
 
-/** Raleway ships every weight from 100 to 900, upright and italic. */
-const RALEWAY_WEIGHTS = [100, 200, 300, 400, 500, 600, 700, 800, 900] as const;
-
 /** A copy of `style` set in the upright Raleway face nearest its weight. */
 export function raleway(style: TextStyle): TextStyle {
 	return {
@@ -66,12 +63,9 @@ export function raleway(style: TextStyle): TextStyle {
 	};
 }
 
+/** Raleway ships every hundred from 100 to 900, upright and italic; halfway rounds up. */
 export function nearestRalewayWeight(weight: number): number {
-	let best: number = RALEWAY_WEIGHTS[0];
-	for (const candidate of RALEWAY_WEIGHTS) {
-		if (Math.abs(candidate - weight) < Math.abs(best - weight)) best = candidate;
-	}
-	return best;
+	return Math.min(900, Math.max(100, Math.round(weight / 100) * 100));
 }
 
 export const lightTheme: Theme = {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { COLUMN_DIGITS, columnRise, glyphOpacity, OPACITY_FLOOR, restingDigit, slotBottom } from "./cellGeometry";
+import { COLUMN_DIGITS, glyphOpacity, mod10, OPACITY_FLOOR, restingDigit } from "./cellGeometry";
 
 const SIZE = 85;
 
@@ -7,7 +7,7 @@ const SIZE = 85;
 function visibleGlyphs(shownValue: number) {
 	return COLUMN_DIGITS.map((digit, slot) => ({
 		digit,
-		bottom: SIZE * (columnRise(shownValue) + slotBottom(slot)),
+		bottom: SIZE * (mod10(shownValue) - slot),
 		opacity: glyphOpacity(slot, shownValue),
 	})).filter((glyph) => glyph.opacity > OPACITY_FLOOR);
 }

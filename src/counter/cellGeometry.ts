@@ -1,11 +1,12 @@
 /**
  * A digit cell is one cell height high and 1 / 1.8 of it wide, and clips its content. Every length
  * here is in cell heights, which the page draws in `em` of the counter's own font size, so that a
- * cell, its roll and its digits grow together with the reader's text size. A cell draws a column of
- * glyphs 0 to 9 and then 0 again, each one cell height below the previous one, raised by one cell
- * height for every unit of the shown value: glyph `whole mod 10` then sits `f` above the cell's
- * bottom and the next glyph one cell height below it, where `f` is the shown value's fraction.
- * The trailing 0 lets a roll wrap from 9 to 0 without a jump.
+ * cell, its roll and its digits grow together with the reader's text size. A cell draws a column
+ * of glyphs 0 to 9 and then 0 again, the one in slot `s` with its bottom `s` cell heights below
+ * the cell's bottom, and raises the column by one cell height for every unit of the shown value
+ * (`mod10`): glyph `whole mod 10` then sits `f` above the cell's bottom and the next glyph one cell
+ * height below it, where `f` is the shown value's fraction. The trailing 0 lets a roll wrap from 9
+ * to 0 without a jump.
  */
 export const COLUMN_DIGITS = [0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 0] as const;
 
@@ -26,16 +27,6 @@ export function mod10(value: number): number {
 /** The digit a cell at rest on `value` shows. */
 export function restingDigit(value: number): number {
 	return Math.trunc(mod10(value));
-}
-
-/** How far the column is raised for a shown value. */
-export function columnRise(shownValue: number): number {
-	return mod10(shownValue);
-}
-
-/** The bottom edge of the column's glyph in `slot`, relative to the cell's bottom before raising. */
-export function slotBottom(slot: number): number {
-	return -slot;
 }
 
 /** The opacity of the column's glyph in `slot` for a shown value: 1 - f, f, or (almost) 0. */

@@ -1,4 +1,4 @@
-import { CELL_ASPECT, COLUMN_DIGITS, columnRise, glyphOpacity, restingDigit, slotBottom } from "./cellGeometry";
+import { CELL_ASPECT, COLUMN_DIGITS, glyphOpacity, mod10, restingDigit } from "./cellGeometry";
 import { digitPrefixes } from "./digits";
 import { COLUMN_KEYFRAMES, glyphKeyframes, type Roll, rollTiming, shownValue } from "./valueAnimation";
 
@@ -19,12 +19,12 @@ export type CounterLook = {
  * bottom edge. Every length is in `em` of the row's font size, which is the counter's size in
  * `rem`: the cells, the roll and the digits all follow the reader's text size together.
  */
-const COUNTER_CSS = `
-.flip-counter { display: flex; width: max-content; }
-.flip-cell { position: relative; flex: none; overflow: hidden; width: calc(1em / ${CELL_ASPECT}); height: 1em; }
-.flip-column { position: absolute; inset: 0; }
-.flip-glyph { position: absolute; left: -50%; right: -50%; margin: 0; text-align: center; }
-`;
+const COUNTER_CSS =
+	".flip-counter{display:flex;width:max-content}" +
+	`.flip-cell{position:relative;flex:none;overflow:hidden;width:calc(1em/${CELL_ASPECT});height:1em}` +
+	".flip-column{position:absolute;inset:0}" +
+	// Twice the cell's width, so that a digit wider than its cell is still centred on it.
+	".flip-glyph{position:absolute;left:-50%;right:-50%;text-align:center}";
 /** The text size every length of the counter is relative to: 1 rem at the browser's default. */
 const DEFAULT_ROOT_PX = 16;
 
@@ -53,53 +53,46 @@ export class CounterRow {
 
 	/** Shows `look`: the first value at once, every later one rolled to. */
 	show({ value, duration, size, color }: CounterLook): void {
-		this.#row.style.fontSize = `${size / DEFAULT_ROOT_PX}rem`;
-		this.#row.style.color = color;
-		const wanted = digitPrefixes(value);
+		Object.assign(this.#row.style, { fontSize: `${size / DEFAULT_ROOT_PX}rem`, color });
+		const prefixes = digitPrefixes(value);
 		for (const [place, cell] of this.#cells) {
-			if (place > wanted.length) {
+			if (place > prefixes.length) {
 				cell.stop();
 				cell.element.remove();
 				this.#cells.delete(place);
 			}
 		}
-		let left: HTMLElement | null = null;
-		for (const { key, value: prefix } of wanted) {
-			let cell = this.#cells.get(key);
+		// Places count from 1 at the right, so a new cell lies further left than every other.
+		for (const [index, prefix] of prefixes.entries()) {
+			let cell = this.#cells.get(index + 1);
 			if (!cell) {
-				cell = new _SingleDigitFlipCounter(key, prefix);
-				this.#cells.set(key, cell);
-				if (left) left.after(cell.element);
-				else this.#row.prepend(cell.element);
+				cell = new _SingleDigitFlipCounter(index + 1, prefix);
+				this.#cells.set(index + 1, cell);
+				this.#row.prepend(cell.element);
 			}
-			left = cell.element;
 			cell.rollTo(prefix, duration);
 		}
 		const changed = this.#value !== undefined && value !== this.#value;
 		this.#value = value;
-		if (changed) this.#awaitRest();
+		if (!changed) return;
+		const awaited = ++this.#awaited;
+		const rolls = Array.from(this.#cells.values(), (cell) => cell.rolling[0]?.finished);
+		Promise.all(rolls).then(
+			() => awaited === this.#awaited && this.#onRest(),
+			// Cancelled: the counter stopped.
+			() => {},
+		);
 	}
 
 	/** Ends every roll where it would have ended: off the page, nothing runs. */
 	stop(): void {
-		this.#awaited++;
 		for (const cell of this.#cells.values()) cell.stop();
-	}
-
-	#awaitRest(): void {
-		const awaited = ++this.#awaited;
-		const rolls = Array.from(this.#cells.values(), (cell) => cell.finished);
-		Promise.all(rolls).then(
-			() => awaited === this.#awaited && this.#onRest(),
-			// Cancelled: a newer value, or the counter stopped.
-			() => {},
-		);
 	}
 }
 
 /** Adds the counter's rules to `root` once; a root that cannot adopt style sheets keeps none. */
 export function adoptCounterSheet(root: Document | ShadowRoot): void {
-	if (!("adoptedStyleSheets" in root) || typeof CSSStyleSheet.prototype.replaceSync !== "function") return;
+	if (!("adoptedStyleSheets" in root)) return;
 	counterSheet ??= sheetOf(COUNTER_CSS);
 	if (!root.adoptedStyleSheets.includes(counterSheet))
 		root.adoptedStyleSheets = [...root.adoptedStyleSheets, counterSheet];
@@ -124,86 +117,66 @@ export function sheetOf(css: string): CSSStyleSheet {
  * the roll ends, or at once where the reader asks for reduced motion.
  */
 class _SingleDigitFlipCounter {
-	readonly element: HTMLDivElement;
-	readonly #column: HTMLDivElement;
-	#target: number;
+	readonly element = element("div", "flip-cell");
+	readonly #column = element("div", "flip-column", this.element);
+	/** The running roll's animations: the column's first, then each glyph's. */
+	rolling: Animation[] = [];
+	#roll: Roll;
 	#rolled = false;
-	#running: { roll: Roll; animations: Animation[] } | null = null;
 
 	constructor(place: number, value: number) {
-		this.#target = value;
-		this.element = document.createElement("div");
-		this.element.className = "flip-cell";
 		// The counter is read as one image named by its number, never as the rolling glyphs.
 		this.element.setAttribute("aria-hidden", "true");
 		this.element.dataset.place = String(place);
-		this.#column = document.createElement("div");
-		this.#column.className = "flip-column";
-		this.#column.append(_buildSingleDigit(restingDigit(value), 0, 1));
-		this.element.append(this.#column);
-	}
-
-	/** Settles once the running roll, if any, has ended; rejects if it is cut short. */
-	get finished(): Promise<unknown> {
-		return this.#running?.animations[0]?.finished ?? Promise.resolve();
+		this.#roll = { from: value, to: value, duration: 0 };
+		_buildSingleDigit(restingDigit(value), 0, 1, this.#column);
 	}
 
 	rollTo(value: number, duration: number): void {
-		if (value === this.#target) return;
-		const from = this.#running ? shownNow(this.#running) : this.#target;
+		if (value === this.#roll.to) return;
+		const from = shownValue(this.#roll, Number(this.rolling[0]?.currentTime ?? Number.POSITIVE_INFINITY));
 		this.stop();
-		this.#target = value;
-		const animated = duration > 0 && from !== value && !prefersReducedMotion();
-		const [resting] = this.#column.children;
-		if (!this.#rolled && !animated && resting) {
-			resting.textContent = String(restingDigit(value));
-			return;
-		}
+		this.#roll = { from, to: value, duration };
+		// Asked at each roll, so a change of the setting applies from the next one.
+		const animated = duration > 0 && from !== value && !matchMedia("(prefers-reduced-motion: reduce)").matches;
 		if (!this.#rolled) {
-			this.#column.replaceChildren(
-				...COLUMN_DIGITS.map((digit, slot) => _buildSingleDigit(digit, slotBottom(slot), 0)),
-			);
-			this.#rolled = true;
+			this.#column.textContent = "";
+			this.#rolled = animated;
+			if (animated) {
+				for (const [slot, digit] of COLUMN_DIGITS.entries()) _buildSingleDigit(digit, -slot, 0, this.#column);
+			} else {
+				_buildSingleDigit(restingDigit(value), 0, 1, this.#column);
+				return;
+			}
 		}
-		this.#rest(value);
+		const glyphs = Array.from(this.#column.children as HTMLCollectionOf<HTMLElement>);
+		// The column's own styles hold the picture the roll ends on.
+		this.#column.style.transform = `translateY(${-mod10(value)}em)`;
+		for (const [slot, glyph] of glyphs.entries()) glyph.style.opacity = String(glyphOpacity(slot, value));
 		if (!animated) return;
-		const roll = { from, to: value, duration };
-		const timing = rollTiming(roll);
-		const animations = [this.#column.animate(COLUMN_KEYFRAMES, timing)];
-		Array.from(this.#column.children, (glyph, slot) => animations.push(glyph.animate(glyphKeyframes(slot), timing)));
-		this.#running = { roll, animations };
+		const timing = rollTiming(this.#roll);
+		this.rolling = [this.#column, ...glyphs].map((target, slot) =>
+			target.animate(slot === 0 ? COLUMN_KEYFRAMES : glyphKeyframes(slot - 1), timing),
+		);
 	}
 
 	/** Ends a running roll where it would have ended: the column shows its target. */
 	stop(): void {
-		for (const animation of this.#running?.animations ?? []) animation.cancel();
-		this.#running = null;
-	}
-
-	/** The column's own styles at rest on `value`: the picture a roll ends on. */
-	#rest(value: number): void {
-		this.#column.style.transform = `translateY(${-columnRise(value)}em)`;
-		for (const [slot, glyph] of Array.from(this.#column.children as HTMLCollectionOf<HTMLElement>).entries()) {
-			glyph.style.opacity = String(glyphOpacity(slot, value));
-		}
+		for (const animation of this.rolling) animation.cancel();
+		this.rolling = [];
 	}
 }
 
-/** One digit glyph, its box's bottom edge `bottom` cell heights above the column's bottom. */
-function _buildSingleDigit(digit: number, bottom: number, opacity: number): HTMLParagraphElement {
-	const glyph = document.createElement("p");
-	glyph.className = "flip-glyph";
+/** One digit glyph in `column`, its box's bottom edge `bottom` cell heights above the column's bottom. */
+function _buildSingleDigit(digit: number, bottom: number, opacity: number, column: HTMLElement): void {
+	const glyph = element("div", "flip-glyph", column);
 	glyph.textContent = String(digit);
-	glyph.style.bottom = `${bottom}em`;
-	glyph.style.opacity = String(opacity);
-	return glyph;
+	Object.assign(glyph.style, { bottom: `${bottom}em`, opacity });
 }
 
-function shownNow({ roll, animations }: { roll: Roll; animations: Animation[] }): number {
-	return shownValue(roll, Number(animations[0]?.currentTime ?? roll.duration));
-}
-
-/** Asked at each roll, so a change of the setting applies from the next one. */
-function prefersReducedMotion(): boolean {
-	return window.matchMedia("(prefers-reduced-motion: reduce)").matches;
+function element(tag: string, className: string, parent?: HTMLElement): HTMLElement {
+	const created = document.createElement(tag);
+	created.className = className;
+	parent?.append(created);
+	return created;
 }

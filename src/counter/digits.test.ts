@@ -1,44 +1,24 @@
 import { describe, expect, it } from "vitest";
 import { digitPrefixes, requireValue } from "./digits";
 
-describe("splitting a number into digit cells", () => {
+describe("splitting a number into its cells' prefixes", () => {
 	it.each([
-		{ value: 0, cells: [[0, 1]] },
-		{ value: 7, cells: [[7, 1]] },
-		{
-			value: 10,
-			cells: [
-				[1, 2],
-				[10, 1],
-			],
-		},
-		{
-			value: 123,
-			cells: [
-				[1, 3],
-				[12, 2],
-				[123, 1],
-			],
-		},
-		{
-			value: -100,
-			cells: [
-				[1, 3],
-				[10, 2],
-				[100, 1],
-			],
-		},
-		{ value: -0, cells: [[0, 1]] },
-	])("$value", ({ value, cells }) => {
-		expect(digitPrefixes(value).map((cell) => [cell.value, cell.key])).toEqual(cells);
+		{ value: 0, prefixes: [0] },
+		{ value: 7, prefixes: [7] },
+		{ value: 10, prefixes: [10, 1] },
+		{ value: 123, prefixes: [123, 12, 1] },
+		{ value: -100, prefixes: [100, 10, 1] },
+		{ value: -0, prefixes: [0] },
+	])("$value", ({ value, prefixes }) => {
+		expect(digitPrefixes(value)).toEqual(prefixes);
 	});
 
 	it("handles the largest safe magnitudes", () => {
 		for (const value of [Number.MAX_SAFE_INTEGER, Number.MIN_SAFE_INTEGER]) {
-			const cells = digitPrefixes(value);
-			expect(cells).toHaveLength(16);
-			expect(cells[0]).toEqual({ value: 9, key: 16 });
-			expect(cells.at(-1)).toEqual({ value: Number.MAX_SAFE_INTEGER, key: 1 });
+			const prefixes = digitPrefixes(value);
+			expect(prefixes).toHaveLength(16);
+			expect(prefixes[0]).toBe(Number.MAX_SAFE_INTEGER);
+			expect(prefixes.at(-1)).toBe(9);
 		}
 	});
 

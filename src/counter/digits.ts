@@ -1,11 +1,3 @@
-/** One digit cell of a counter: the prefix of the number that ends at its digit, and its place. */
-export type DigitCell = {
-	/** E.g. 12 for the tens cell of 123. */
-	value: number;
-	/** Counted from the right: 1 for the units cell, 2 for the tens cell, and so on. */
-	key: number;
-};
-
 /** Checks a counter's value; `owner` names the counter in the error. */
 export function requireValue(value: number, owner: string): number {
 	if (!Number.isSafeInteger(value)) {
@@ -15,17 +7,17 @@ export function requireValue(value: number, owner: string): number {
 }
 
 /**
- * Splits the magnitude of `value`, a safe integer, into its cells, leftmost first: 123 gives 1
- * (key 3), 12 (key 2) and 123 (key 1). Each cell carries its whole prefix, so a change of the
- * number makes a cell roll through every intermediate digit.
+ * The prefixes of the magnitude of `value`, a safe integer, that end at each of its digits, the
+ * units first: 123 gives [123, 12, 1]. The prefix at index `i` belongs to the cell in place
+ * `i + 1` counted from the right. Each cell carries its whole prefix, so a change of the number
+ * makes a cell roll through every intermediate digit.
  */
-export function digitPrefixes(value: number): DigitCell[] {
+export function digitPrefixes(value: number): number[] {
 	let magnitude = Math.abs(value);
-	if (magnitude === 0) return [{ value: 0, key: 1 }];
-	const prefixes: number[] = [];
-	while (magnitude > 0) {
-		prefixes.push(magnitude);
+	const prefixes = [magnitude];
+	while (magnitude >= 10) {
 		magnitude = Math.trunc(magnitude / 10);
+		prefixes.push(magnitude);
 	}
-	return prefixes.map((prefix, index) => ({ value: prefix, key: index + 1 })).reverse();
+	return prefixes;
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { columnRise, slotOpacity } from "./cellGeometry";
+import { mod10, slotOpacity } from "./cellGeometry";
 import { glyphKeyframes, type Roll, requireDuration, rollTiming, shownValue } from "./valueAnimation";
 
 const SIZE = 85;
@@ -85,7 +85,7 @@ describe("playing a roll as a sawtooth of the glyph column", () => {
 			const value = shownValue(roll, fraction * 4000);
 			const rise = directedProgress(timing, fraction) * 10 * SIZE;
 			// The column's top wraps at ten cell heights, which looks the same as no rise at all.
-			const expectedRise = columnRise(value) * SIZE;
+			const expectedRise = mod10(value) * SIZE;
 			const wrapped = Math.abs(rise - expectedRise) > 1e-6 ? Math.abs(rise - 10 * SIZE - expectedRise) : 0;
 			expect(wrapped).toBeLessThan(1e-6);
 		}

@@ -44,7 +44,7 @@ export function rollTiming(roll: Roll): EffectTiming {
 }
 
 /** The column's keyframes over one iteration: raised from 0 to ten cell heights. */
-export const COLUMN_KEYFRAMES: Keyframe[] = [{ transform: "translateY(0em)" }, { transform: "translateY(-10em)" }];
+export const COLUMN_KEYFRAMES: Keyframe[] = [{ transform: "translateY(0)" }, { transform: "translateY(-10em)" }];
 
 /**
  * A glyph's opacity keyframes over one iteration, placed at the corners of its opacity curve so
