@@ -126,49 +126,109 @@ test("shows a negative value as its magnitude, and reads as an image named by it
 	await expectRead("status", "eight");
 });
 
-test("refuses a bad value or duration: thrown when set as a property, reported once as an attribute", async ({
-	openSite,
-}) => {
+test("takes a number or a string of one on both paths, and refuses anything else", async ({ openSite }) => {
 	const page = await openCounter(openSite, '<flip-counter value="12"></flip-counter>');
-	const thrown = await page.evaluate(() => {
+	const outcomes = await page.evaluate(() => {
 		const counter = document.querySelector("flip-counter");
-		const attempts: Array<() => void> = [
-			() => {
-				if (counter) counter.value = 1.5;
-			},
-			() => {
-				if (counter) counter.duration = -1;
-			},
-			() => {
-				if (counter) counter.value = Number.NaN;
-			},
+		if (!counter) throw new Error("no counter");
+		const attempts: Array<[string, () => void]> = [
+			["value 1.5", () => Reflect.set(counter, "value", 1.5)],
+			["value 0x10", () => Reflect.set(counter, "value", "0x10")],
+			["value 12n", () => Reflect.set(counter, "value", 12n)],
+			["duration 1e308", () => Reflect.set(counter, "duration", 1e308)],
+			["size -1", () => Reflect.set(counter, "size", "-1")],
+			["color", () => Reflect.set(counter, "color", "not a colour")],
+			// What React 19 and Svelte 5 hand over for value="7".
+			["value '7'", () => Reflect.set(counter, "value", " 7 ")],
 		];
-		return attempts.map((attempt) => {
+		return attempts.map(([what, attempt]) => {
 			try {
 				attempt();
-				return "nothing thrown";
+				return `${what}: taken, value ${counter.value}`;
 			} catch (error) {
-				return `${error instanceof RangeError ? "RangeError" : "other"}: ${error instanceof Error ? error.message : ""}`;
+				return `${what}: ${error instanceof Error ? `${error.name}: ${error.message}` : "?"}`;
 			}
 		});
 	}, null);
-	expect(thrown).toEqual([
-		"RangeError: flip-counter: value must be a safe integer, got 1.5",
-		"RangeError: flip-counter: duration must be a finite, non-negative number of milliseconds, got -1",
-		"RangeError: flip-counter: value must be a safe integer, got NaN",
+	expect(outcomes).toEqual([
+		"value 1.5: RangeError: flip-counter: value must be a safe integer, or a string of one; got the number 1.5",
+		'value 0x10: TypeError: flip-counter: value must be a safe integer, or a string of one; got the string "0x10"',
+		"value 12n: TypeError: flip-counter: value must be a safe integer, or a string of one; got the bigint 12n",
+		"duration 1e308: RangeError: flip-counter: duration must be a number of milliseconds from 0 to 2147483647, or a string of one; got the number 1e+308",
+		'size -1: RangeError: flip-counter: size must be a positive number of pixels, or a string of one; got the string "-1"',
+		'color: TypeError: flip-counter: color must be a CSS colour; got the string "not a colour"',
+		"value '7': taken, value 7",
 	]);
 
-	await page.evaluate(() => document.querySelector("flip-counter")?.setAttribute("value", "twelve"), null);
+	await page.evaluate(() => {
+		const counter = document.querySelector("flip-counter");
+		for (const [name, text] of [
+			["value", "twelve"],
+			["value", "1e3"],
+			["color", "nope"],
+		]) {
+			counter?.setAttribute(name ?? "", text ?? "");
+		}
+	}, null);
 	const reported = await page.evaluate(() => window.pageClock.problems.splice(0), null);
-	// Firefox's driver hears the same console error; it is this test's, not a fault.
+	// Firefox's driver hears the same console errors; they are this test's, not faults.
 	page.consoleErrors.splice(0);
 	expect(reported).toEqual([
-		"console error: flip-counter: value must be a safe integer, got NaN in its value attribute; keeping 12",
+		'console error: flip-counter: value must be a safe integer, or a string of one; got the string "twelve", in its value attribute; keeping 7',
+		'console error: flip-counter: value must be a safe integer, or a string of one; got the string "1e3", in its value attribute; keeping 7',
+		'console error: flip-counter: color must be a CSS colour; got the string "nope", in its color attribute; keeping currentColor',
 	]);
-	const kept = await page.evaluate(() => document.querySelector("flip-counter")?.value, null);
-	expect(kept).toBe(12);
-	expect(digitsAtRest(await cellsOf(page))).toBe("12");
-	expect(await page.evaluate(() => document.getAnimations().length, null)).toBe(0);
+	expect(await page.evaluate(() => document.querySelector("flip-counter")?.value, null)).toBe(7);
+	await expect.poll(async () => digitsAtRest(await cellsOf(page))).toBe("7");
+});
+
+test("takes over what a page set before the element was defined, as if set then", async ({ openSite }) => {
+	const page = await openSite({ zone: "UTC", root: elementSite(), ready: "#stage", path: "late.html" });
+	// As Lit's .value=, Angular's [value] or any code that runs before a lazy import does.
+	await page.evaluate(() => {
+		const stage = document.querySelector("#stage");
+		if (!stage) return;
+		// Markup on the page before the module: its first value comes after its other attributes.
+		stage.innerHTML =
+			'<flip-counter id="early"></flip-counter><flip-counter id="bad"></flip-counter>' +
+			'<flip-counter id="markup" duration="300" size="40" value="42"></flip-counter>';
+		Object.assign(stage.querySelector("#early") ?? {}, { value: 42, duration: "300", label: "the answer" });
+		Object.assign(stage.querySelector("#bad") ?? {}, { value: "lots" });
+	}, null);
+	expect(await page.evaluate(() => customElements.get("flip-counter") === undefined, null)).toBe(true);
+	await page.evaluate(() => import(`${location.origin}/flip-counter.js`).then(() => undefined), null);
+	const upgraded = () =>
+		page.evaluate(() => {
+			const early = document.querySelector<HTMLElementTagNameMap["flip-counter"]>("#early");
+			return {
+				value: early?.value,
+				duration: early?.duration,
+				ownValue: early ? Object.hasOwn(early, "value") : null,
+				animations: early?.shadowRoot?.getAnimations().length,
+				bad: document.querySelector<HTMLElementTagNameMap["flip-counter"]>("#bad")?.value,
+				markup: document.querySelector("#markup")?.shadowRoot?.getAnimations().length,
+			};
+		}, null);
+	// Shown at once, as a first value is: nothing rolls.
+	expect(await upgraded()).toEqual({ value: 42, duration: 300, ownValue: false, animations: 0, bad: 0, markup: 0 });
+	for (const host of ["#early", "#markup"]) {
+		expect(digitsAtRest(await page.evaluate((selector) => window.pageClock.cells(selector), host))).toBe("42");
+	}
+	await expect.poll(() => page.exposes("#early", "image", "the answer")).toBe(true);
+	const reported = await page.evaluate(() => window.pageClock.problems.splice(0), null);
+	page.consoleErrors.splice(0);
+	expect(reported).toEqual([
+		'console error: flip-counter: value must be a safe integer, or a string of one; got the string "lots", set before it was defined; keeping 0',
+	]);
+	// Its own property gone, the element's takes every later value.
+	await page.evaluate(() => {
+		const early = document.querySelector<HTMLElementTagNameMap["flip-counter"]>("#early");
+		if (early) early.value = 50;
+	}, null);
+	expect((await upgraded()).animations).toBeGreaterThan(0);
+	await expect
+		.poll(async () => digitsAtRest(await page.evaluate(() => window.pageClock.cells("#early"), null)))
+		.toBe("50");
 });
 
 test("rests with nothing scheduled, and leaves nothing running once it is taken off the page", async ({ openSite }) => {

@@ -38,6 +38,8 @@ export type PageStart = {
 	root?: URL;
 	/** What is on the page once it has started. */
 	ready?: string;
+	/** The page of the site to open, its root unless set. */
+	path?: string;
 };
 
 export type AppStart = PageStart & { start: string };
@@ -62,21 +64,25 @@ export const test = base.extend<Fixtures>({
 	engine: ["chromium", { option: true }],
 	openSite: async ({ engine }, use) => {
 		const opened: Array<{ page: EnginePage; site: Site }> = [];
-		await use(async ({ zone, start, hold = false, reducedMotion = false, fontSize, root, ready = "body" }) => {
-			const query = new URLSearchParams(start === undefined ? {} : { start });
-			if (hold) query.set("hold", "");
-			const headScript = { src: `/test-page-clock.js?${query}`, source: await PAGE_CLOCK };
-			const site = await serveSite(root ? { root, headScript } : { headScript });
-			const options = fontSize === undefined ? {} : { fontSize };
-			const page = await openEngine(engine, { timezone: zone, reducedMotion, ...options }).catch(async (error) => {
-				await site.close();
-				throw error;
-			});
-			opened.push({ page, site });
-			await page.goto(site.url);
-			await expect.poll(() => page.evaluate((selector) => document.querySelector(selector) !== null, ready)).toBe(true);
-			return page;
-		});
+		await use(
+			async ({ zone, start, hold = false, reducedMotion = false, fontSize, root, ready = "body", path = "" }) => {
+				const query = new URLSearchParams(start === undefined ? {} : { start });
+				if (hold) query.set("hold", "");
+				const headScript = { src: `/test-page-clock.js?${query}`, source: await PAGE_CLOCK };
+				const site = await serveSite(root ? { root, headScript } : { headScript });
+				const options = fontSize === undefined ? {} : { fontSize };
+				const page = await openEngine(engine, { timezone: zone, reducedMotion, ...options }).catch(async (error) => {
+					await site.close();
+					throw error;
+				});
+				opened.push({ page, site });
+				await page.goto(new URL(path, site.url).href);
+				await expect
+					.poll(() => page.evaluate((selector) => document.querySelector(selector) !== null, ready))
+					.toBe(true);
+				return page;
+			},
+		);
 		for (const { page, site } of opened) {
 			try {
 				const problems = await page.evaluate(() => window.pageClock.problems, null);

@@ -17,13 +17,19 @@ export default async function globalSetup() {
 	const elementSite = await mkdtemp(join(tmpdir(), "element-site-"));
 	await copyFile(new URL("flip-counter.js", LIB), join(elementSite, "flip-counter.js"));
 	await copyFile(new URL("../public/favicon.png", import.meta.url), join(elementSite, "favicon.png"));
-	await writeFile(
-		join(elementSite, "index.html"),
-		`<!doctype html><html lang="en"><head><meta charset="utf-8">` +
-			`<meta http-equiv="Content-Security-Policy" content="${CONTENT_SECURITY_POLICY}">` +
-			`<title>flip-counter</title><link rel="icon" href="/favicon.png">` +
-			`<script type="module" src="/flip-counter.js"></script></head><body><main id="stage"></main></body></html>`,
-	);
+	// The element's module loads with the page, or (late.html) only when a test imports it.
+	for (const [page, script] of [
+		["index.html", '<script type="module" src="/flip-counter.js"></script>'],
+		["late.html", ""],
+	] as const) {
+		await writeFile(
+			join(elementSite, page),
+			`<!doctype html><html lang="en"><head><meta charset="utf-8">` +
+				`<meta http-equiv="Content-Security-Policy" content="${CONTENT_SECURITY_POLICY}">` +
+				`<title>flip-counter</title><link rel="icon" href="/favicon.png">${script}</head>` +
+				`<body><main id="stage"></main></body></html>`,
+		);
+	}
 	process.env.ELEMENT_SITE = pathToFileURL(`${elementSite}/`).href;
 	return async () => {
 		await server.close();

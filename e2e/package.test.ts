@@ -1,16 +1,13 @@
 import { execFileSync } from "node:child_process";
-import { copyFile, mkdir, mkdtemp, readdir, rm, writeFile } from "node:fs/promises";
-import { createRequire } from "node:module";
-import { tmpdir } from "node:os";
-import { dirname, join } from "node:path";
+import { copyFile, mkdir, writeFile } from "node:fs/promises";
+import { join } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import { expect, test } from "@playwright/test";
 import { build } from "vite";
-import { LIB, typeScriptCompiler } from "../scripts/buildLib.mjs";
+import { typeScriptCompiler } from "../scripts/buildLib.mjs";
 import { chromiumExposes } from "../scripts/engines.mjs";
 import { serveSite } from "../scripts/siteServer.mjs";
-
-const require = createRequire(import.meta.url);
+import { packedProject } from "./packedProject";
 
 // What a developer does with the package: install the packed tarball into a project of their own,
 // import both modules, type-check and bundle that code, and show it in a browser.
@@ -32,21 +29,8 @@ test("the packed tarball installs in a fresh project, type-checks, bundles and s
 	page,
 }) => {
 	test.setTimeout(120_000);
-	const project = await mkdtemp(join(tmpdir(), "counter-user-"));
+	const { dir: project, remove } = await packedProject(["preact"]);
 	try {
-		execFileSync("npm", ["pack", fileURLToPath(LIB), "--pack-destination", project, "--silent"], { stdio: "pipe" });
-		const [tarball] = (await readdir(project)).filter((name) => name.endsWith(".tgz"));
-		if (!tarball) throw new Error("npm pack wrote no tarball");
-		const preact = dirname(require.resolve("preact/package.json"));
-		await writeFile(
-			join(project, "package.json"),
-			JSON.stringify({ name: "counter-user", private: true, type: "module" }),
-		);
-		// Nothing comes from the registry: the tarball, and this project's own preact.
-		execFileSync("npm", ["install", "--offline", "--no-audit", "--no-fund", `./${tarball}`, preact], {
-			cwd: project,
-			stdio: "pipe",
-		});
 		await mkdir(join(project, "src"));
 		await mkdir(join(project, "public"));
 		await copyFile(
@@ -107,6 +91,6 @@ test("the packed tarball installs in a fresh project, type-checks, bundles and s
 			await site.close();
 		}
 	} finally {
-		await rm(project, { recursive: true, force: true });
+		await remove();
 	}
 });

@@ -54,9 +54,12 @@ export async function openAt(page: Page, time: string, { paused = false, init = 
 	await expect(page.locator(".home-answer")).toBeVisible();
 }
 
-/** Each digit cell as drawn: its box and its glyphs' boxes and opacities, animations included. */
-export function readCells(page: Page): Promise<Cell[]> {
-	return page.locator(".flip-cell").evaluateAll((cells) =>
+/**
+ * Each digit cell as drawn: its box and its glyphs' boxes and opacities, animations included. In
+ * the element `host` matches, shadow root included, where given.
+ */
+export function readCells(page: Page, host = ""): Promise<Cell[]> {
+	return page.locator(`${host} .flip-cell`.trim()).evaluateAll((cells) =>
 		cells.map((cell) => {
 			const box = cell.getBoundingClientRect();
 			const glyphs = Array.from(cell.querySelectorAll(".flip-glyph")).map((glyph) => {

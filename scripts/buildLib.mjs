@@ -1,9 +1,13 @@
 // @ts-check
 // Builds the flip counter as a package of its own into dist-lib/: node scripts/buildLib.mjs
-//   flip-counter.js   the <flip-counter> element, defined when imported; it imports nothing
-//   preact.js         the Preact component AnimatedFlipCounter; preact is a peer dependency
-//   types/            their type declarations
-// with its package.json, README.md and the filmstrip the README shows. `npm pack dist-lib` packs it.
+//   flip-counter.js       the <flip-counter> element, defined when imported in a browser; imports nothing
+//   preact.js             the Preact component AnimatedFlipCounter; preact is a peer dependency
+//   server.js             renderFlipCounter, the element's first frame as markup for a server
+//   flip-counter.css      the rules that markup is laid out by
+//   types/                the declarations, with <flip-counter>'s types for React, Preact, Vue and Svelte
+//   custom-elements.json  the element described for editors and tools
+// with its package.json, README.md, LICENSE and the filmstrip the README shows.
+// `npm pack dist-lib` packs it.
 import { execFileSync } from "node:child_process";
 import { readFileSync } from "node:fs";
 import { copyFile, mkdir, readFile, rm, writeFile } from "node:fs/promises";
@@ -11,6 +15,7 @@ import { createRequire } from "node:module";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { gzipSync } from "node:zlib";
+import * as analyzer from "@custom-elements-manifest/analyzer/index.js";
 import { build } from "vite";
 
 const ROOT = new URL("../", import.meta.url);
@@ -18,11 +23,29 @@ const SOURCE = new URL("src/counter/", ROOT);
 export const LIB = new URL("dist-lib/", ROOT);
 const require = createRequire(import.meta.url);
 
-/** Each module of the package is built on its own, so that neither imports a chunk of the other. */
+/** Each module of the package is built on its own, so that none imports a chunk of another. */
 const MODULES = [
-	{ entry: "flip-counter.ts", file: "flip-counter", types: "flip-counter.d.ts" },
-	{ entry: "index.ts", file: "preact", types: "index.d.ts" },
+	{ entry: "flip-counter.ts", file: "flip-counter" },
+	{ entry: "index.ts", file: "preact" },
+	{ entry: "server.ts", file: "server" },
 ];
+const ELEMENT_SOURCE = "src/counter/flip-counter.ts";
+
+/**
+ * The analyzer's own API, with the TypeScript it parses with; its declarations name the project's
+ * TypeScript instead, which has no compiler API.
+ * @typedef {{ name?: string, privacy?: string }} Member
+ * @typedef {{ customElement?: boolean, superclass?: object, members: Member[], attributes: Array<{ name: keyof typeof DEFAULTS }> }} Declaration
+ * @typedef {{ modules: Array<{ declarations?: Declaration[] }> }} Manifest
+ * @type {{
+ *   create: (options: { modules: unknown[] }) => Manifest,
+ *   ts: { createSourceFile: (path: string, text: string, target: number, parents: boolean) => unknown, ScriptTarget: { ES2022: number } },
+ * }}
+ */
+const { create, ts } = /** @type {never} */ (analyzer);
+
+/** The element's fields and their values when unset, as the manifest gives them. */
+const DEFAULTS = { value: "0", duration: "4000", size: "85", color: '"currentColor"', label: "the number" };
 
 /** @returns {Promise<Array<{ file: string, bytes: number, gzip: number }>>} */
 export async function buildLib() {
@@ -43,51 +66,24 @@ export async function buildLib() {
 			},
 		});
 	}
-	writeDeclarations();
+	execFileSync(process.execPath, [typeScriptCompiler(), "-p", fileURLToPath(new URL("tsconfig.lib.json", ROOT))], {
+		stdio: "inherit",
+	});
+	const { FLIP_COUNTER_CSS } = await import(`${new URL("server.js", LIB).href}?${Date.now()}`);
+	await writeFile(new URL("flip-counter.css", LIB), FLIP_COUNTER_CSS);
+	await writeFile(new URL("custom-elements.json", LIB), `${JSON.stringify(await elementManifest(), null, "\t")}\n`);
 	const version = JSON.parse(await readFile(new URL("package.json", ROOT), "utf8")).version;
 	await writeFile(new URL("package.json", LIB), `${JSON.stringify(packageJson(version), null, "\t")}\n`);
 	await copyFile(new URL("README.md", SOURCE), new URL("README.md", LIB));
+	await copyFile(new URL("LICENSE", ROOT), new URL("LICENSE", LIB));
 	await mkdir(new URL("docs/", LIB), { recursive: true });
 	await copyFile(new URL("docs/filmstrip.png", SOURCE), new URL("docs/filmstrip.png", LIB));
 	const sizes = [];
-	for (const { file } of MODULES) {
-		const code = await readFile(new URL(`${file}.js`, LIB));
-		sizes.push({ file: `${file}.js`, bytes: code.length, gzip: gzipSync(code, { level: 9 }).length });
+	for (const file of [...MODULES.map((module) => `${module.file}.js`), "flip-counter.css"]) {
+		const code = await readFile(new URL(file, LIB));
+		sizes.push({ file, bytes: code.length, gzip: gzipSync(code, { level: 9 }).length });
 	}
 	return sizes;
-}
-
-/** The declarations of both entries and what they refer to, from the TypeScript compiler's command line. */
-function writeDeclarations() {
-	const tsc = typeScriptCompiler();
-	const entries = MODULES.map(({ entry }) => fileURLToPath(new URL(entry, SOURCE)));
-	// The project's own settings, as far as they concern declarations.
-	const options = [
-		"--ignoreConfig",
-		"--declaration",
-		"--emitDeclarationOnly",
-		"--strict",
-		"--skipLibCheck",
-		"--target",
-		"ES2022",
-		"--module",
-		"ESNext",
-		"--moduleResolution",
-		"bundler",
-		"--jsx",
-		"react-jsx",
-		"--jsxImportSource",
-		"preact",
-		"--lib",
-		"ES2022,DOM,DOM.Iterable",
-		"--types",
-		"",
-		"--rootDir",
-		fileURLToPath(SOURCE),
-		"--outDir",
-		fileURLToPath(new URL("types/", LIB)),
-	];
-	execFileSync(process.execPath, [tsc, ...options, ...entries], { stdio: "inherit" });
 }
 
 /** The TypeScript compiler's command line, as its package names it. */
@@ -96,23 +92,81 @@ export function typeScriptCompiler() {
 	return join(dirname(typescript), JSON.parse(readFileSync(typescript, "utf8")).bin.tsc);
 }
 
+/**
+ * `<flip-counter>` as the Custom Elements Manifest describes elements, from its source and its
+ * doc comment: its public fields and attributes with their types, defaults and descriptions, and
+ * its event, at the path the package ships it under.
+ */
+async function elementManifest() {
+	const text = await readFile(new URL(ELEMENT_SOURCE, ROOT), "utf8");
+	const source = ts.createSourceFile(ELEMENT_SOURCE, text, ts.ScriptTarget.ES2022, true);
+	const manifest = create({ modules: [source] });
+	/** @type {Manifest} */
+	const described = JSON.parse(JSON.stringify(manifest).replaceAll(`"${ELEMENT_SOURCE}"`, '"flip-counter.js"'));
+	for (const module of described.modules) {
+		for (const declaration of module.declarations ?? []) {
+			if (!declaration.customElement) continue;
+			declaration.superclass = { name: "HTMLElement" };
+			declaration.members = declaration.members.flatMap((member) =>
+				member.name && member.name in DEFAULTS && !member.privacy
+					? [{ ...member, default: DEFAULTS[/** @type {keyof typeof DEFAULTS} */ (member.name)] }]
+					: [],
+			);
+			for (const attribute of declaration.attributes) {
+				Object.assign(attribute, { fieldName: attribute.name, default: DEFAULTS[attribute.name] });
+			}
+		}
+	}
+	return described;
+}
+
 /** @param {string} version */
 function packageJson(version) {
 	return {
 		name: "morvath-flip-counter",
 		version,
 		description:
-			"A whole number as digit cells that roll like a mechanical counter: a custom element and a Preact component.",
+			"A whole number as digit cells that roll like a mechanical counter: a custom element, a Preact component and server-rendered markup.",
+		keywords: ["counter", "flip counter", "odometer", "animation", "custom element", "web component", "preact"],
+		license: "MIT",
 		type: "module",
+		types: "./types/flip-counter.d.ts",
 		exports: {
 			".": { types: "./types/flip-counter.d.ts", default: "./flip-counter.js" },
 			"./preact": { types: "./types/index.d.ts", default: "./preact.js" },
+			"./server": { types: "./types/server.d.ts", default: "./server.js" },
+			"./react": { types: "./types/jsx/react.d.ts" },
+			"./vue": { types: "./types/jsx/vue.d.ts" },
+			"./svelte": { types: "./types/jsx/svelte.d.ts" },
+			"./*.css": "./*.css",
+			"./custom-elements.json": "./custom-elements.json",
+			"./package.json": "./package.json",
 		},
+		// For resolvers that predate `exports`, such as TypeScript's `node10`.
+		typesVersions: {
+			"*": {
+				preact: ["./types/index.d.ts"],
+				server: ["./types/server.d.ts"],
+				react: ["./types/jsx/react.d.ts"],
+				vue: ["./types/jsx/vue.d.ts"],
+				svelte: ["./types/jsx/svelte.d.ts"],
+			},
+		},
+		customElements: "custom-elements.json",
 		sideEffects: ["./flip-counter.js"],
 		peerDependencies: { preact: ">=10.19" },
 		peerDependenciesMeta: { preact: { optional: true } },
-		files: ["flip-counter.js", "preact.js", "types/", "docs/", "README.md"],
-		license: "UNLICENSED",
+		files: [
+			"flip-counter.js",
+			"preact.js",
+			"server.js",
+			"flip-counter.css",
+			"custom-elements.json",
+			"types/",
+			"docs/",
+			"README.md",
+			"LICENSE",
+		],
 	};
 }
 

@@ -204,15 +204,22 @@ async function openWebKit({ timezone, reducedMotion = false, viewport = DEFAULT_
 /**
  * Whether Chromium's own accessibility tree, which sees what ElementInternals sets (unlike
  * Playwright's role queries), exposes the first element `selector` finds with `role` and `name`.
+ * `host >>> inner` finds `inner` in the shadow root of `host`.
  * @param {import("playwright-core").Page} page @param {string} selector @param {string} role
  * @param {string} name
  */
 export async function chromiumExposes(page, selector, role, name) {
 	const cdp = await page.context().newCDPSession(page);
 	try {
-		const { root } = await cdp.send("DOM.getDocument", { depth: 0 });
-		const { nodeId } = await cdp.send("DOM.querySelector", { nodeId: root.nodeId, selector });
-		const { nodes } = await cdp.send("Accessibility.getPartialAXTree", { nodeId, fetchRelatives: false });
+		const [host = "", inner] = selector.split(" >>> ");
+		const find = `document.querySelector(${JSON.stringify(host)})`;
+		const expression = inner ? `${find}?.shadowRoot?.querySelector(${JSON.stringify(inner)})` : find;
+		const { result } = await cdp.send("Runtime.evaluate", { expression });
+		if (!result.objectId) return false;
+		const { nodes } = await cdp.send("Accessibility.getPartialAXTree", {
+			objectId: result.objectId,
+			fetchRelatives: false,
+		});
 		return nodes[0]?.role?.value === role && nodes[0]?.name?.value === name;
 	} finally {
 		await cdp.detach();

@@ -1,9 +1,10 @@
 // @ts-check
 // Draws the flip counter's filmstrip for its README: node scripts/filmstrip.mjs (the PNG is committed).
 // One roll, 196 → 203 over 4 s, held at fixed instants side by side in one page and taken as one
-// picture: src/counter/docs/filmstrip.png.
-import { mkdir } from "node:fs/promises";
+// picture: src/counter/docs/filmstrip.png, in grey levels, small enough to ship in the package.
+import { mkdir, writeFile } from "node:fs/promises";
 import { fileURLToPath } from "node:url";
+import { crc32, deflateSync } from "node:zlib";
 import { chromium } from "playwright-core";
 import { build } from "vite";
 import { requireChromium } from "./browsers.mjs";
@@ -46,7 +47,7 @@ figcaption { margin-top: 6px; font-size: 13px; color: #444; }
 
 const browser = await chromium.launch({ executablePath: await requireChromium() });
 try {
-	const tab = await browser.newPage({ deviceScaleFactor: 2 });
+	const tab = await browser.newPage();
 	await tab.setContent(page);
 	await tab.addScriptTag({ content: chunk.code, type: "module" });
 	await tab.waitForFunction(() => customElements.get("flip-counter") !== undefined);
@@ -64,8 +65,64 @@ try {
 		{ to: TO, instants: INSTANTS },
 	);
 	await mkdir(new URL(".", OUTPUT), { recursive: true });
-	await tab.locator("#strip").screenshot({ path: fileURLToPath(OUTPUT) });
+	const shot = await tab.locator("#strip").screenshot();
+	// The browser decodes its own picture; every pixel's grey level comes back.
+	const { width, height, grey } = await tab.evaluate(async (base64) => {
+		const image = new Image();
+		image.src = `data:image/png;base64,${base64}`;
+		await image.decode();
+		const canvas = new OffscreenCanvas(image.width, image.height);
+		const context = canvas.getContext("2d");
+		if (!context) throw new Error("no 2d canvas");
+		context.drawImage(image, 0, 0);
+		const { data } = context.getImageData(0, 0, image.width, image.height);
+		const levels = new Uint8Array(image.width * image.height);
+		for (let pixel = 0; pixel < levels.length; pixel++) {
+			const [red = 0, green = 0, blue = 0] = data.subarray(4 * pixel, 4 * pixel + 3);
+			levels[pixel] = Math.round(0.299 * red + 0.587 * green + 0.114 * blue);
+		}
+		return { width: image.width, height: image.height, grey: Array.from(levels) };
+	}, shot.toString("base64"));
+	await mkdir(new URL(".", OUTPUT), { recursive: true });
+	await writeFile(OUTPUT, greyPng(width, height, Uint8Array.from(grey)));
 	console.log(`wrote ${fileURLToPath(OUTPUT)}`);
 } finally {
 	await browser.close();
+}
+
+/**
+ * An 8-bit greyscale PNG: each row filtered by the difference from its left neighbour, which
+ * suits flat fills and soft edges.
+ * @param {number} width @param {number} height @param {Uint8Array} grey
+ */
+function greyPng(width, height, grey) {
+	const rows = Buffer.alloc(height * (width + 1));
+	for (let y = 0; y < height; y++) {
+		rows[y * (width + 1)] = 1;
+		for (let x = 0; x < width; x++) {
+			const here = grey[y * width + x] ?? 0;
+			const left = x > 0 ? (grey[y * width + x - 1] ?? 0) : 0;
+			rows[y * (width + 1) + 1 + x] = (here - left) & 0xff;
+		}
+	}
+	const header = Buffer.alloc(13);
+	header.writeUInt32BE(width, 0);
+	header.writeUInt32BE(height, 4);
+	header.set([8, 0, 0, 0, 0], 8);
+	return Buffer.concat([
+		Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+		pngChunk("IHDR", header),
+		pngChunk("IDAT", deflateSync(rows, { level: 9 })),
+		pngChunk("IEND", Buffer.alloc(0)),
+	]);
+}
+
+/** @param {string} type @param {Buffer} data */
+function pngChunk(type, data) {
+	const length = Buffer.alloc(4);
+	length.writeUInt32BE(data.length);
+	const body = Buffer.concat([Buffer.from(type, "ascii"), data]);
+	const check = Buffer.alloc(4);
+	check.writeUInt32BE(crc32(body));
+	return Buffer.concat([length, body, check]);
 }

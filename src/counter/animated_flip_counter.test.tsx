@@ -175,12 +175,17 @@ describe("AnimatedFlipCounter", () => {
 	});
 
 	it.each([
-		[Number.NaN, 4000, "value must be a safe integer, got NaN"],
-		[Number.POSITIVE_INFINITY, 4000, "got Infinity"],
-		[0, -1, "duration must be a finite, non-negative number of milliseconds, got -1"],
-		[0, Number.NaN, "got NaN"],
-	])("rejects value %s with duration %s", (value, duration, message) => {
-		expect(() => render(counter(value, duration))).toThrow(RangeError);
+		[
+			Number.NaN,
+			4000,
+			RangeError,
+			"AnimatedFlipCounter: value must be a safe integer, or a string of one; got the number NaN",
+		],
+		[1.5, 4000, RangeError, "got the number 1.5"],
+		[0, -1, RangeError, "AnimatedFlipCounter: duration must be a number of milliseconds from 0 to 2147483647"],
+		[0, 1e308, RangeError, "got the number 1e+308"],
+	])("rejects value %s with duration %s", (value, duration, type, message) => {
+		expect(() => render(counter(value, duration))).toThrow(type);
 		expect(() => render(counter(value, duration))).toThrow(message);
 	});
 });

@@ -1,13 +1,14 @@
+import type { HTMLAttributes } from "preact";
 import { useLayoutEffect, useRef } from "preact/hooks";
-import { type Argb, cssColor } from "./color";
-import { adoptCounterSheet, CounterRow } from "./counterRow";
-import { requireValue } from "./digits";
-import { requireDuration } from "./valueAnimation";
+import { type Argb, cssColor } from "./color.js";
+import { adoptCounterSheet, CounterRow } from "./counterRow.js";
+import { readNumber } from "./fields.js";
+import type { FlipCounterAttributes, FlipCounterElement } from "./flip-counter.js";
 
 export type AnimatedFlipCounterProps = {
 	/** A safe integer; only its magnitude is shown, no sign is drawn. */
 	value: number;
-	/** How long one roll of a cell takes, in milliseconds. */
+	/** How long one roll of a cell takes, in milliseconds, from 0 to 2147483647. */
 	duration: number;
 	/** Cell height, roll distance and digit font size, in logical pixels at the default text size. */
 	size: number;
@@ -33,8 +34,9 @@ export function AnimatedFlipCounter({
 	semanticsLabel,
 	onRollEnd,
 }: AnimatedFlipCounterProps) {
-	requireValue(value, NAME);
-	requireDuration(duration, NAME);
+	readNumber("value", value, NAME);
+	readNumber("duration", duration, NAME);
+	readNumber("size", size, NAME);
 	const element = useRef<HTMLDivElement>(null);
 	const row = useRef<CounterRow | null>(null);
 	const rollEnd = useRef(onRollEnd);
@@ -54,4 +56,17 @@ export function AnimatedFlipCounter({
 	}, [value, duration, size, color]);
 
 	return <div ref={element} role="img" aria-label={semanticsLabel ?? String(Math.abs(value))} />;
+}
+
+declare module "preact" {
+	namespace JSX {
+		/** `<flip-counter>` in Preact's JSX, for pages that use the element itself. */
+		interface IntrinsicElements {
+			"flip-counter": HTMLAttributes<FlipCounterElement> &
+				FlipCounterAttributes & {
+					/** A new value has come to rest. */
+					onrollend?: (event: Event) => void;
+				};
+		}
+	}
 }

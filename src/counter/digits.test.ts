@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { digitPrefixes, requireValue } from "./digits";
+import { digitPrefixes } from "./digits";
 
 describe("splitting a number into its cells' prefixes", () => {
 	it.each([
@@ -21,14 +21,4 @@ describe("splitting a number into its cells' prefixes", () => {
 			expect(prefixes.at(-1)).toBe(9);
 		}
 	});
-
-	it.each([Number.NaN, Number.POSITIVE_INFINITY, Number.NEGATIVE_INFINITY, 1.5, 2 ** 53])(
-		"rejects %s, naming the counter, the field and the value",
-		(value) => {
-			expect(() => requireValue(value, "counter")).toThrow(RangeError);
-			expect(() => requireValue(value, "counter")).toThrow(
-				`counter: value must be a safe integer, got ${String(value)}`,
-			);
-		},
-	);
 });

@@ -1,11 +1,3 @@
-/** Checks a counter's value; `owner` names the counter in the error. */
-export function requireValue(value: number, owner: string): number {
-	if (!Number.isSafeInteger(value)) {
-		throw new RangeError(`${owner}: value must be a safe integer, got ${String(value)}`);
-	}
-	return value;
-}
-
 /**
  * The prefixes of the magnitude of `value`, a safe integer, that end at each of its digits, the
  * units first: 123 gives [123, 12, 1]. The prefix at index `i` belongs to the cell in place

@@ -1,43 +1,59 @@
-import { adoptCounterSheet, CounterRow, sheetOf } from "./counterRow";
-import { requireValue } from "./digits";
-import { requireDuration } from "./valueAnimation";
+import { adoptCounterSheet, CounterRow, HOST_CSS, sheetOf } from "./counterRow.js";
+import { described, MAX_DURATION, type NumberField, readNumber } from "./fields.js";
 
 const NAME = "flip-counter";
+const DEFAULTS: Record<NumberField, number> = { value: 0, duration: 4000, size: 85 };
 const DEFAULT_COLOR = "currentColor";
+const PROPERTIES = ["value", "duration", "size", "color", "label"] as const;
+type Property = (typeof PROPERTIES)[number];
 
-/** The number attributes: each one's check and its value when unset. */
-const NUMBERS = {
-	value: { check: (value: number) => requireValue(value, NAME), fallback: 0 },
-	duration: { check: (duration: number) => requireDuration(duration, NAME), fallback: 4000 },
-	size: { check: requireSize, fallback: 85 },
+/**
+ * What a template or JSX may set on `<flip-counter>`, as an attribute or a property: the element's
+ * own fields, with the types both paths take.
+ */
+export type FlipCounterAttributes = {
+	value?: number | string;
+	duration?: number | string;
+	size?: number | string;
+	color?: string;
+	label?: string;
 };
-type NumberName = keyof typeof NUMBERS;
 
-/** What the element itself looks like: inline in the text around it, as tall as its cells. */
-const HOST_CSS = ":host { display: inline-block; vertical-align: bottom; } :host([hidden]) { display: none; }";
+/** On a server there is no DOM: the class stands on an empty base there and is never defined. */
+const Base = (globalThis.HTMLElement ?? class {}) as typeof HTMLElement;
 let hostSheet: CSSStyleSheet | undefined;
 
 /**
- * `<flip-counter value="42">`: a whole number as a row of digit cells that roll like a
- * mechanical counter. It first shows the value it is created with, then rolls linearly to each
- * new `value` over `duration` ms, from the value it shows at that instant. Attributes and
- * properties: `value` (a safe integer; its magnitude is shown), `duration` (ms, 4000), `size`
- * (the cell's height and the digits' size in px at the default text size, 85), `color` (any CSS
- * colour, currentColor) and `label` (what assistive technology reads; the number unless set). A
- * bad `value`, `duration` or `size` set as a property throws a RangeError; set as an attribute it
- * is reported once on the console and the last good one stays. Once a new value has come to rest,
- * it dispatches `rollend` (at once when nothing rolls).
+ * A whole number as a row of digit cells that roll like a mechanical counter. It first shows the
+ * value it is created with, then rolls linearly to each new `value` over `duration` ms, from the
+ * value it shows at that instant. Its cells, their roll and its digits follow the reader's text
+ * size. It reads as one image named by its label, or by its number.
+ *
+ * A number field takes a number or a string of a plain decimal number. Set as a property, a bad
+ * one throws a TypeError (not a number) or a RangeError (out of range); set as an attribute, it
+ * is reported once on the console and the last good value stays. A colour the browser cannot parse
+ * is refused the same way. Properties set before the element is defined are taken over when it is.
+ *
+ * @tagname flip-counter
+ * @summary A number in digit cells that roll like a mechanical counter.
+ * @attr {string} value - A safe integer, as a plain decimal; its magnitude is shown, no sign. 0 unless set.
+ * @attr {string} duration - How long a roll takes, in ms, from 0 to 2147483647. 4000 unless set.
+ * @attr {string} size - The cell's height and the digits' size, in px at the default text size. 85 unless set.
+ * @attr {string} color - The digits' colour, any CSS colour. The surrounding colour unless set.
+ * @attr {string} label - What assistive technology reads. The number unless set.
+ * @fires {Event} rollend - A new value has come to rest: its roll has ended, or nothing rolled.
  */
-export class FlipCounterElement extends HTMLElement {
-	static observedAttributes = ["value", "duration", "size", "color", "label"];
+export class FlipCounterElement extends Base {
+	static observedAttributes = [...PROPERTIES];
 
-	#numbers: Record<NumberName, number> = {
-		value: NUMBERS.value.fallback,
-		duration: NUMBERS.duration.fallback,
-		size: NUMBERS.size.fallback,
-	};
+	#numbers = { ...DEFAULTS };
 	#color = DEFAULT_COLOR;
 	#label: string | null = null;
+	/**
+	 * Between its connected and disconnected callbacks. An element upgraded on the page hears each
+	 * of its attributes before it is told it is connected: it draws only once it has them all.
+	 */
+	#connected = false;
 	readonly #row: CounterRow;
 	/** Where the engine has them, the role and name come from here, so an author's own attributes win. */
 	readonly #internals: ElementInternals | null;
@@ -58,36 +74,42 @@ export class FlipCounterElement extends HTMLElement {
 			this.#internals.role = "img";
 			this.#internals.ariaLabel = this.label;
 		}
+		this.#takeOverEarlyProperties();
 	}
 
+	/** A safe integer, or a string of one; only its magnitude is shown. 0 unless set. */
 	get value(): number {
 		return this.#numbers.value;
 	}
-	set value(value: number) {
+	set value(value: number | string) {
 		this.#setNumber("value", value);
 	}
 
+	/** How long a roll takes, in ms, from 0 to {@link MAX_DURATION}. 4000 unless set. */
 	get duration(): number {
 		return this.#numbers.duration;
 	}
-	set duration(duration: number) {
+	set duration(duration: number | string) {
 		this.#setNumber("duration", duration);
 	}
 
+	/** The cell's height and the digits' size, in px at the default text size. 85 unless set. */
 	get size(): number {
 		return this.#numbers.size;
 	}
-	set size(size: number) {
+	set size(size: number | string) {
 		this.#setNumber("size", size);
 	}
 
+	/** The digits' colour, any CSS colour. `currentColor` unless set. */
 	get color(): string {
 		return this.#color;
 	}
 	set color(color: string) {
-		this.setAttribute("color", color);
+		this.setAttribute("color", readColor(color));
 	}
 
+	/** What assistive technology reads for the counter. Its magnitude unless set. */
 	get label(): string {
 		return this.#label ?? String(Math.abs(this.#numbers.value));
 	}
@@ -96,15 +118,15 @@ export class FlipCounterElement extends HTMLElement {
 		else this.setAttribute("label", label);
 	}
 
-	attributeChangedCallback(name: string, _old: string | null, text: string | null): void {
-		if (name === "color") this.#color = text ?? DEFAULT_COLOR;
-		else if (name === "label") this.#label = text;
-		else if (!this.#parseNumber(name as NumberName, text)) return;
+	attributeChangedCallback(name: Property, _old: string | null, text: string | null): void {
+		if (name === "label") this.#label = text;
+		else if (!this.#take(name, text)) return;
 		this.#name();
-		if (this.isConnected) this.#render();
+		if (this.#connected) this.#render();
 	}
 
 	connectedCallback(): void {
+		this.#connected = true;
 		if (!this.#internals && !this.hasAttribute("role")) this.setAttribute("role", "img");
 		this.#name();
 		this.#render();
@@ -112,27 +134,47 @@ export class FlipCounterElement extends HTMLElement {
 
 	/** Off the page nothing runs: every roll ends where it would have. */
 	disconnectedCallback(): void {
+		this.#connected = false;
 		this.#row.stop();
 	}
 
 	/** A property throws for a bad number; a good one goes through its attribute. */
-	#setNumber(name: NumberName, number: number): void {
-		this.setAttribute(name, String(NUMBERS[name].check(number)));
+	#setNumber(name: NumberField, given: unknown): void {
+		this.setAttribute(name, String(readNumber(name, given, NAME)));
 	}
 
 	/**
-	 * Takes a number attribute as set, or its default when removed. A bad one is reported and the
-	 * last good one stays: whether it was taken.
+	 * Takes an attribute as set, or its default when removed or blank. A bad one is reported and
+	 * the last good one stays: whether it was taken.
 	 */
-	#parseNumber(name: NumberName, text: string | null): boolean {
-		const { check, fallback } = NUMBERS[name];
+	#take(name: Exclude<Property, "label">, text: string | null): boolean {
 		try {
-			this.#numbers[name] = check(text === null || text.trim() === "" ? fallback : Number(text));
+			const unset = text === null || text.trim() === "";
+			if (name === "color") this.#color = unset ? DEFAULT_COLOR : readColor(text);
+			else this.#numbers[name] = unset ? DEFAULTS[name] : readNumber(name, text, NAME);
 			return true;
 		} catch (error) {
-			const kept = this.#numbers[name];
-			console.error(`${error instanceof Error ? error.message : error} in its ${name} attribute; keeping ${kept}`);
+			console.error(`${(error as Error).message}, in its ${name} attribute; keeping ${this[name]}`);
 			return false;
+		}
+	}
+
+	/**
+	 * A page that set a property before the element was defined left it on the element itself,
+	 * where it hides this class's own: it is taken as if set now. While its constructor runs, an
+	 * element hears no attribute change, so each one is taken here.
+	 */
+	#takeOverEarlyProperties(): void {
+		for (const name of PROPERTIES) {
+			if (!Object.hasOwn(this, name)) continue;
+			const given: unknown = Reflect.get(this, name);
+			Reflect.deleteProperty(this, name);
+			try {
+				Reflect.set(this, name, given);
+				this.attributeChangedCallback(name, null, this.getAttribute(name));
+			} catch (error) {
+				console.error(`${(error as Error).message}, set before it was defined; keeping ${this[name]}`);
+			}
 		}
 	}
 
@@ -146,14 +188,15 @@ export class FlipCounterElement extends HTMLElement {
 	}
 }
 
-function requireSize(size: number): number {
-	if (!(Number.isFinite(size) && size > 0)) {
-		throw new RangeError(`${NAME}: size must be a finite, positive number of pixels, got ${String(size)}`);
-	}
-	return size;
+export { MAX_DURATION };
+
+/** A colour the browser can parse, else a TypeError that says what was given. */
+function readColor(given: unknown): string {
+	if (typeof given === "string" && CSS.supports("color", given)) return given;
+	throw new TypeError(`${NAME}: color must be a CSS colour; got ${described(given)}`);
 }
 
-if (!customElements.get(NAME)) customElements.define(NAME, FlipCounterElement);
+if (globalThis.customElements && !customElements.get(NAME)) customElements.define("flip-counter", FlipCounterElement);
 
 declare global {
 	interface HTMLElementTagNameMap {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { mod10, slotOpacity } from "./cellGeometry";
-import { glyphKeyframes, type Roll, requireDuration, rollTiming, shownValue } from "./valueAnimation";
+import { glyphKeyframes, type Roll, rollTiming, shownValue } from "./valueAnimation";
 
 const SIZE = 85;
 
@@ -24,18 +24,6 @@ describe("a roll's shown value", () => {
 
 	it("jumps to the target when the roll takes no time", () => {
 		expect(shownValue({ from: 3, to: 8, duration: 0 }, 0)).toBe(8);
-	});
-});
-
-describe("the duration of a roll", () => {
-	it.each([0, 1, 4000])("accepts %d ms", (duration) => {
-		expect(requireDuration(duration, "counter")).toBe(duration);
-	});
-
-	it.each([-1, Number.NaN, Number.POSITIVE_INFINITY])("rejects %d, naming the field and the value", (duration) => {
-		expect(() => requireDuration(duration, "counter")).toThrow(RangeError);
-		expect(() => requireDuration(duration, "counter")).toThrow(`duration must be a finite, non-negative`);
-		expect(() => requireDuration(duration, "counter")).toThrow(`got ${String(duration)}`);
 	});
 });
 

@@ -1,4 +1,4 @@
-import { COLUMN_DIGITS, OPACITY_FLOOR, slotOpacity } from "./cellGeometry";
+import { COLUMN_DIGITS, OPACITY_FLOOR, slotOpacity } from "./cellGeometry.js";
 
 /** A linear move of a cell's shown value from `from` to `to` over `duration` milliseconds. */
 export type Roll = {
@@ -6,16 +6,6 @@ export type Roll = {
 	to: number;
 	duration: number;
 };
-
-/** Checks a roll's duration; `owner` names the counter in the error. */
-export function requireDuration(duration: number, owner: string): number {
-	if (!(Number.isFinite(duration) && duration >= 0)) {
-		throw new RangeError(
-			`${owner}: duration must be a finite, non-negative number of milliseconds, got ${String(duration)}`,
-		);
-	}
-	return duration;
-}
 
 /** The value a roll shows `elapsed` milliseconds after it started: linear in time, no easing. */
 export function shownValue(roll: Roll, elapsed: number): number {

@@ -1,0 +1,216 @@
+import { execFile } from "node:child_process";
+import { copyFile, cp, mkdir, readdir, writeFile } from "node:fs/promises";
+import { join } from "node:path";
+import { fileURLToPath, pathToFileURL } from "node:url";
+import { promisify } from "node:util";
+import { expect, type Page, test } from "@playwright/test";
+import { svelte } from "@sveltejs/vite-plugin-svelte";
+import vue from "@vitejs/plugin-vue";
+import { build, type PluginOption } from "vite";
+import { typeScriptCompiler } from "../scripts/buildLib.mjs";
+import { chromiumExposes } from "../scripts/engines.mjs";
+import { serveSite } from "../scripts/siteServer.mjs";
+import { digitsAtRest } from "./cells";
+import { type PackedProject, packedProject } from "./packedProject";
+import { readCells } from "./support";
+
+const run = promisify(execFile);
+const FIXTURES = new URL("./frameworks/", import.meta.url);
+const WITH_TYPESCRIPT_5 = fileURLToPath(new URL("withTypeScript5.cjs", FIXTURES));
+
+/** A checker's command, and the files it must pass and fail: each with the project's `env.d.ts`. */
+type Check = { command: string[]; files: { good: string; typos: string } };
+type Framework = {
+	name: string;
+	links: string[];
+	/** The checks a developer of the framework runs. */
+	checks: () => Check[];
+	/** How Vite builds an app of the framework; none where only the types are tried here. */
+	plugins?: () => PluginOption[];
+	/** What else its typos file holds that the checker must refuse. */
+	alsoRefused?: RegExp;
+};
+
+const COMPILER = ["--strict", "--noEmit", "--skipLibCheck", "--target", "ES2022", "--lib", "ES2022,DOM", "--types", ""];
+const RESOLUTIONS = [
+	["--module", "ESNext", "--moduleResolution", "bundler"],
+	["--module", "node16", "--moduleResolution", "node16"],
+	["--module", "nodenext", "--moduleResolution", "nodenext"],
+];
+
+/** TypeScript itself, under each module resolution a project may use. */
+function tscChecks(jsxImportSource: string): Check[] {
+	const tsc = [process.execPath, typeScriptCompiler(), "--ignoreConfig", ...COMPILER, "--jsx", "react-jsx"];
+	return RESOLUTIONS.map((resolution) => ({
+		command: [...tsc, "--jsxImportSource", jsxImportSource, ...resolution],
+		files: { good: "src/App.tsx", typos: "src/Typos.tsx" },
+	}));
+}
+
+/** vue-tsc or svelte-check over a tsconfig that holds the one file. */
+function checkerOf(checker: "vue-tsc" | "svelte-check", extension: string): Check[] {
+	const config =
+		checker === "vue-tsc" ? ["-p", "tsconfig.json"] : ["--tsconfig", "./tsconfig.json", "--fail-on-warnings"];
+	return [
+		{
+			command: [process.execPath, WITH_TYPESCRIPT_5, checker, ...config],
+			files: { good: `src/App.${extension}`, typos: `src/Typos.${extension}` },
+		},
+	];
+}
+
+const FRAMEWORKS: Framework[] = [
+	{
+		name: "react",
+		links: ["react", "react-dom", "@types/react", "@types/react-dom"],
+		plugins: () => [],
+		checks: () => tscChecks("react"),
+	},
+	// The app itself and the package test show Preact's component in a browser.
+	{
+		name: "preact",
+		links: ["preact"],
+		checks: () => tscChecks("preact"),
+		// The component's own props, typed rather than `any`.
+		alsoRefused: /Type 'string' is not assignable to type 'number'/,
+	},
+	{
+		name: "vue",
+		links: ["vue"],
+		plugins: () => [vue({ template: { compilerOptions: { isCustomElement: (tag) => tag === "flip-counter" } } })],
+		checks: () => checkerOf("vue-tsc", "vue"),
+	},
+	{
+		name: "svelte",
+		links: ["svelte"],
+		plugins: () => [svelte()],
+		checks: () => checkerOf("svelte-check", "svelte"),
+	},
+];
+
+test.describe.configure({ mode: "parallel", timeout: 120_000 });
+
+for (const framework of FRAMEWORKS) {
+	test.describe(framework.name, () => {
+		let project: PackedProject;
+		test.beforeAll(async () => {
+			project = await packedProject(framework.links);
+			await cp(fileURLToPath(new URL(`${framework.name}/`, FIXTURES)), join(project.dir, "src"), { recursive: true });
+		});
+		test.afterAll(() => project?.remove());
+
+		test("type-checks a good use of <flip-counter> against the package's types, and refuses a typo and an object", async () => {
+			for (const { command, files } of framework.checks()) {
+				for (const [kind, file] of Object.entries(files)) {
+					const output = await typeCheck(project.dir, command, file);
+					if (kind === "good") expect(output, `${command.join(" ")} on ${file}`).toBe(null);
+					else {
+						// Each mistake reported as itself: the unknown attribute by its name, the object by its type.
+						expect(output, `${command.join(" ")} on ${file}`).toMatch(/['"]valu['"]/);
+						expect(output, `${command.join(" ")} on ${file}`).toMatch(/\{ days: number; \}/);
+						if (framework.alsoRefused) expect(output, `${command.join(" ")} on ${file}`).toMatch(framework.alsoRefused);
+					}
+				}
+			}
+		});
+
+		test("rolls a static value and a bound one, with the module loaded before or after the app mounts", async ({
+			page,
+		}) => {
+			test.skip(!framework.plugins, "types only");
+			const errors: string[] = [];
+			page.on("console", (message) => message.type() === "error" && errors.push(message.text()));
+			page.on("pageerror", (error) => errors.push(error.message));
+			const site = await buildApp(project.dir, framework.plugins?.() ?? []);
+			try {
+				for (const entry of ["", "lazy.html"]) {
+					await page.goto(new URL(entry, site.url).href);
+					await expect.poll(() => chromiumExposes(page, "#static", "image", "12"), { message: entry }).toBe(true);
+					// A first value shows at once, whatever order the framework set the attributes in.
+					expect(await animationsOf(page, "#static"), entry).toBe(0);
+					expect(digitsAtRest(await readCells(page, "#static")), entry).toBe("12");
+					for (const [count, rolled] of [
+						[100, 1],
+						[37, 2],
+					] as const) {
+						await page.evaluate((next) => Reflect.get(window, "setCount")(next), count);
+						await expect
+							.poll(() => animationsOf(page, "#bound"), { message: `${entry} to ${count}` })
+							.toBeGreaterThan(0);
+						await expect.poll(() => chromiumExposes(page, "#bound", "image", String(count))).toBe(true);
+						await expect
+							.poll(async () => Number(await page.evaluate(() => Reflect.get(window, "rollEnds"))), { timeout: 5000 })
+							.toBe(rolled);
+						expect(await animationsOf(page, "#bound")).toBe(0);
+						expect(digitsAtRest(await readCells(page, "#bound"))).toBe(String(count));
+					}
+				}
+				expect(errors).toEqual([]);
+			} finally {
+				await site.close();
+			}
+		});
+	});
+}
+
+/** Null when `file` type-checks, else what the checker said of it. */
+async function typeCheck(dir: string, command: string[], file: string): Promise<string | null> {
+	const [program = "", ...args] = command;
+	const files = (await readdir(join(dir, "src"))).includes("env.d.ts") ? ["src/env.d.ts", file] : [file];
+	const usesConfig = args.includes("-p") || args.includes("--tsconfig");
+	if (usesConfig) {
+		await writeFile(
+			join(dir, "tsconfig.json"),
+			JSON.stringify({
+				compilerOptions: {
+					strict: true,
+					noEmit: true,
+					skipLibCheck: true,
+					module: "ESNext",
+					moduleResolution: "bundler",
+					target: "ES2022",
+					lib: ["ES2022", "DOM"],
+					types: [],
+				},
+				vueCompilerOptions: { strictTemplates: true },
+				files,
+			}),
+		);
+	}
+	try {
+		await run(program, usesConfig ? args : [...args, ...files], { cwd: dir });
+		return null;
+	} catch (error) {
+		const { stdout = "", stderr = "" } = error as { stdout?: string; stderr?: string };
+		return `${stdout}${stderr}`;
+	}
+}
+
+/** Builds the project's two pages, `main` and `lazy`, and serves them as the app is served. */
+async function buildApp(dir: string, plugins: PluginOption[]) {
+	const page = (entry: string) =>
+		`<!doctype html><html lang="en"><head><meta charset="utf-8"><title>${entry}</title>` +
+		`<link rel="icon" href="/favicon.png"><script type="module" src="./src/${entry}"></script></head>` +
+		'<body><div id="app"></div></body></html>';
+	const main = (await readdir(join(dir, "src"))).find((name) => /^main\.tsx?$/.test(name)) ?? "";
+	await writeFile(join(dir, "index.html"), page(main));
+	await writeFile(join(dir, "lazy.html"), page(main.replace("main", "lazy")));
+	await mkdir(join(dir, "public"), { recursive: true });
+	await copyFile(fileURLToPath(new URL("../public/favicon.png", import.meta.url)), join(dir, "public", "favicon.png"));
+	await build({
+		root: dir,
+		configFile: false,
+		logLevel: "warn",
+		plugins,
+		build: {
+			outDir: join(dir, "dist"),
+			target: "es2022",
+			rollupOptions: { input: { main: join(dir, "index.html"), lazy: join(dir, "lazy.html") } },
+		},
+	});
+	return serveSite({ root: pathToFileURL(join(dir, "dist/")) });
+}
+
+function animationsOf(page: Page, host: string): Promise<number> {
+	return page.evaluate((selector) => document.querySelector(selector)?.shadowRoot?.getAnimations().length ?? -1, host);
+}

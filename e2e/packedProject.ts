@@ -1,0 +1,40 @@
+import { execFileSync } from "node:child_process";
+import { mkdir, mkdtemp, readdir, rm, symlink, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { LIB } from "../scripts/buildLib.mjs";
+
+const ROOT_MODULES = fileURLToPath(new URL("../node_modules/", import.meta.url));
+let packed: Promise<string> | undefined;
+
+export type PackedProject = { dir: string; remove: () => Promise<void> };
+
+/**
+ * A developer's own project, in a fresh folder: the counter's packed tarball installed as npm
+ * installs it, and the packages named in `links` (the frameworks, their types) linked from this
+ * project's own `node_modules`, so that nothing comes from the registry.
+ */
+export async function packedProject(links: string[]): Promise<PackedProject> {
+	packed ??= pack();
+	const tarball = await packed;
+	const dir = await mkdtemp(join(tmpdir(), "counter-user-"));
+	await writeFile(join(dir, "package.json"), JSON.stringify({ name: "counter-user", private: true, type: "module" }));
+	execFileSync("npm", ["install", "--offline", "--no-audit", "--no-fund", tarball], { cwd: dir, stdio: "pipe" });
+	for (const name of links) {
+		const link = join(dir, "node_modules", name);
+		await mkdir(dirname(link), { recursive: true });
+		await symlink(join(ROOT_MODULES, name), link, "dir");
+	}
+	return { dir, remove: () => rm(dir, { recursive: true, force: true }) };
+}
+
+/** `npm pack` of the built package, once per worker, into `test-results/package/`. */
+async function pack(): Promise<string> {
+	const destination = fileURLToPath(new URL(`../test-results/package/${process.pid}/`, import.meta.url));
+	await mkdir(destination, { recursive: true });
+	execFileSync("npm", ["pack", fileURLToPath(LIB), "--pack-destination", destination, "--silent"], { stdio: "pipe" });
+	const [tarball] = (await readdir(destination)).filter((name) => name.endsWith(".tgz"));
+	if (!tarball) throw new Error("npm pack wrote no tarball");
+	return join(destination, tarball);
+}

@@ -1,0 +1,119 @@
+import { copyFile, mkdtemp, rm, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { fileURLToPath, pathToFileURL } from "node:url";
+import { type Browser, expect, type Page, test } from "@playwright/test";
+import { LIB } from "../scripts/buildLib.mjs";
+import { chromiumExposes } from "../scripts/engines.mjs";
+import { CONTENT_SECURITY_POLICY } from "../scripts/security.mjs";
+import { type Site, serveSite } from "../scripts/siteServer.mjs";
+import { digitsAtRest } from "./cells";
+import { readCells } from "./support";
+
+type Server = typeof import("../src/counter/server");
+
+let site: Site;
+let folder: string;
+
+// A page a server rendered with the package's renderFlipCounter, under the app's own policy: no
+// inline style, no inline script. Its module comes last, as a page's scripts often do.
+test.beforeAll(async () => {
+	const { renderFlipCounter } = (await import(new URL("server.js", LIB).href)) as Server;
+	folder = await mkdtemp(join(tmpdir(), "server-rendered-"));
+	for (const file of ["flip-counter.js", "flip-counter.css"]) {
+		await copyFile(fileURLToPath(new URL(file, LIB)), join(folder, file));
+	}
+	await copyFile(fileURLToPath(new URL("../public/favicon.png", import.meta.url)), join(folder, "favicon.png"));
+	const counter = renderFlipCounter(-305, { stylesheet: "/flip-counter.css", duration: 1000, label: "305 points" });
+	await writeFile(
+		join(folder, "index.html"),
+		`<!doctype html><html lang="en"><head><meta charset="utf-8">` +
+			`<meta http-equiv="Content-Security-Policy" content="${CONTENT_SECURITY_POLICY}">` +
+			`<title>server-rendered</title><link rel="icon" href="/favicon.png">` +
+			`<link rel="stylesheet" href="/flip-counter.css"></head>` +
+			`<body><p>Points: ${counter}</p><p id="after">after</p>` +
+			`<script type="module" src="/flip-counter.js"></script></body></html>`,
+	);
+	site = await serveSite({ root: pathToFileURL(`${folder}/`) });
+});
+
+test.afterAll(async () => {
+	await site?.close();
+	await rm(folder, { recursive: true, force: true });
+});
+
+test("with no script, the server's markup shows the number and reads as an image named by its label", async ({
+	browser,
+}) => {
+	const { page, close } = await open(browser, { javaScriptEnabled: false });
+	try {
+		const cells = await readCells(page, "flip-counter");
+		expect(digitsAtRest(cells)).toBe("305");
+		expect(cells.map((cell) => [cell.height, Math.round(cell.width * 10) / 10])).toEqual([
+			[85, 47.2],
+			[85, 47.2],
+			[85, 47.2],
+		]);
+		expect(await chromiumExposes(page, "flip-counter >>> .flip-counter", "image", "305 points")).toBe(true);
+	} finally {
+		await close();
+	}
+});
+
+test("the element takes over the server's markup with no shift and no roll", async ({ browser }) => {
+	const without = await open(browser, { javaScriptEnabled: false });
+	const before = await boxes(without.page);
+	await without.close();
+
+	const { page, close } = await open(browser, {});
+	try {
+		await expect.poll(() => page.evaluate(() => customElements.get("flip-counter") !== undefined)).toBe(true);
+		expect(await boxes(page)).toEqual(before);
+		const after = await page.evaluate(async () => {
+			const shifts = await new Promise<number>((resolve) => {
+				new PerformanceObserver((list) =>
+					resolve(list.getEntries().reduce((sum, entry) => sum + Number(Reflect.get(entry, "value")), 0)),
+				).observe({ type: "layout-shift", buffered: true });
+				setTimeout(() => resolve(0), 500);
+			});
+			const counter = document.querySelector("flip-counter");
+			return { shifts, animations: counter?.shadowRoot?.getAnimations().length, value: counter?.value };
+		});
+		expect(after).toEqual({ shifts: 0, animations: 0, value: -305 });
+		expect(digitsAtRest(await readCells(page, "flip-counter"))).toBe("305");
+		expect(await chromiumExposes(page, "flip-counter", "image", "305 points")).toBe(true);
+		// Defined now, it rolls on from there.
+		await page.evaluate(() => {
+			const counter = document.querySelector("flip-counter");
+			if (counter) counter.value = 310;
+		});
+		expect(
+			await page.evaluate(() => document.querySelector("flip-counter")?.shadowRoot?.getAnimations().length),
+		).toBeGreaterThan(0);
+	} finally {
+		await close();
+	}
+});
+
+/** Opens the page in a context of its own that fails on any console error or policy violation. */
+async function open(browser: Browser, options: { javaScriptEnabled?: boolean }) {
+	const context = await browser.newContext({ viewport: { width: 800, height: 900 }, ...options });
+	const page = await context.newPage();
+	const errors: string[] = [];
+	page.on("console", (message) => message.type() === "error" && errors.push(message.text()));
+	page.on("pageerror", (error) => errors.push(error.message));
+	await page.goto(site.url);
+	return {
+		page,
+		close: async () => {
+			await context.close();
+			expect(errors).toEqual([]);
+		},
+	};
+}
+
+/** Where the counter and what follows it lie. */
+async function boxes(page: Page) {
+	const box = async (selector: string) => page.locator(selector).boundingBox();
+	return { counter: await box("flip-counter"), after: await box("#after") };
+}

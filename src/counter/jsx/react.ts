@@ -1,0 +1,19 @@
+// `<flip-counter>` in React 19's JSX: `/// <reference types="morvath-flip-counter/react" />`.
+import type { FlipCounterAttributes, FlipCounterElement } from "../flip-counter.js";
+
+type FlipCounterProps = import("react").DetailedHTMLProps<
+	import("react").HTMLAttributes<FlipCounterElement>,
+	FlipCounterElement
+> &
+	FlipCounterAttributes & {
+		/** A new value has come to rest. */
+		onrollend?: (event: Event) => void;
+	};
+
+declare module "react" {
+	namespace JSX {
+		interface IntrinsicElements {
+			"flip-counter": FlipCounterProps;
+		}
+	}
+}

@@ -1,0 +1,17 @@
+// `<flip-counter>` in Vue 3's templates: `/// <reference types="morvath-flip-counter/vue" />`.
+import type { DefineComponent, HTMLAttributes } from "vue";
+import type { FlipCounterAttributes } from "../flip-counter.js";
+
+type FlipCounterComponent = DefineComponent<
+	HTMLAttributes &
+		FlipCounterAttributes & {
+			/** A new value has come to rest: `@rollend`. */
+			onRollend?: (event: Event) => void;
+		}
+>;
+
+declare module "vue" {
+	interface GlobalComponents {
+		"flip-counter": FlipCounterComponent;
+	}
+}
