@@ -279,7 +279,7 @@ function report(runs, precache, packageSizes) {
 		...packageSizes.map(({ file, gzip }) => [
 			`  dist-lib/${file}, gzip`,
 			`${gzip} B`,
-			file === "flip-counter.js" ? "≤ 3072 B" : "",
+			file === "flip-counter.js" ? "≤ 3584 B" : "",
 		]),
 	];
 	const width = Math.max(...rows.map(([name]) => (name ?? "").length));
