@@ -16,7 +16,8 @@ let site: Site;
 let folder: string;
 
 // A page a server rendered with the package's renderFlipCounter, under the app's own policy: no
-// inline style, no inline script. Its module comes last, as a page's scripts often do.
+// inline style, no inline script, the package's style sheet in its head. Its module comes last, as
+// a page's scripts often do.
 test.beforeAll(async () => {
 	const { renderFlipCounter } = (await import(new URL("server.js", LIB).href)) as Server;
 	folder = await mkdtemp(join(tmpdir(), "server-rendered-"));
@@ -24,7 +25,7 @@ test.beforeAll(async () => {
 		await copyFile(fileURLToPath(new URL(file, LIB)), join(folder, file));
 	}
 	await copyFile(fileURLToPath(new URL("../public/favicon.png", import.meta.url)), join(folder, "favicon.png"));
-	const counter = renderFlipCounter(-305, { stylesheet: "/flip-counter.css", duration: 1000, label: "305 points" });
+	const counter = renderFlipCounter(-305, { duration: 1000, label: "305 points" });
 	await writeFile(
 		join(folder, "index.html"),
 		`<!doctype html><html lang="en"><head><meta charset="utf-8">` +

@@ -15,22 +15,29 @@ export type CounterLook = {
 };
 
 /**
- * The counter's own rules: a row of cells that clip a column of glyphs, each glyph placed by its
- * bottom edge. Every length is in `em` of the row's font size, which is the counter's size in
- * `rem`: the cells, the roll and the digits all follow the reader's text size together. Without
- * styles of its own, as in server-rendered markup, a row takes its size from
- * `--flip-counter-size` (in px at the default text size, 85 unless set) and shows its glyphs at
- * rest on the cell's bottom.
+ * How each part of a counter is laid out: a row of cells that clip a column of glyphs, each glyph
+ * placed by its bottom edge. Every length is in `em` of the row's font size, which is the
+ * counter's size in `rem`: the cells, the roll and the digits all follow the reader's text size
+ * together. A row with no size of its own, as in server-rendered markup, takes it from
+ * `--flip-counter-size` (in px at the default text size, 85 unless set), and a glyph with no place
+ * of its own rests on the cell's bottom.
  */
-export const COUNTER_CSS =
-	".flip-counter{display:flex;width:max-content;font-size:calc(var(--flip-counter-size,85)*1rem/16)}" +
-	`.flip-cell{position:relative;flex:none;overflow:hidden;width:calc(1em/${CELL_ASPECT});height:1em}` +
-	".flip-column{position:absolute;inset:0}" +
+export const PART_RULES = {
+	counter: "display:flex;width:max-content;font-size:calc(var(--flip-counter-size,85)*1rem/16)",
+	cell: `position:relative;flex:none;overflow:hidden;width:calc(1em/${CELL_ASPECT});height:1em`,
+	column: "position:absolute;inset:0",
 	// Twice the cell's width, so that a digit wider than its cell is still centred on it.
-	".flip-glyph{position:absolute;bottom:0;left:-50%;right:-50%;text-align:center}";
+	glyph: "position:absolute;bottom:0;left:-50%;right:-50%;text-align:center",
+};
+
+/** The counter's rules, for its parts' class names: `flip-counter`, `flip-cell` and so on. */
+const COUNTER_CSS = Object.entries(PART_RULES)
+	.map(([part, rules]) => `.flip-${part}{${rules}}`)
+	.join("");
 
 /** What `<flip-counter>` itself looks like: inline in the text around it, as tall as its cells. */
-export const HOST_CSS = ":host{display:inline-block;vertical-align:bottom}:host([hidden]){display:none}";
+export const HOST_RULES = "display:inline-block;vertical-align:bottom";
+export const HOST_CSS = `:host{${HOST_RULES}}:host([hidden]){display:none}`;
 
 /** The text size every length of the counter is relative to: 1 rem at the browser's default. */
 const DEFAULT_ROOT_PX = 16;

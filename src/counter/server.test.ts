@@ -12,25 +12,24 @@ describe("on a server, with no DOM", () => {
 
 	it("renders the element's first frame as markup with a declarative shadow root and no style", async () => {
 		const { renderFlipCounter } = await import("./server");
-		const html = renderFlipCounter(-305, { stylesheet: "/flip-counter.css", duration: "1000", label: '305 "points"' });
+		const html = renderFlipCounter(-305, { duration: "1000", label: '305 "points"' });
+		const cell = (place: number, digit: number) =>
+			`<div class="flip-cell" part="flip-cell" aria-hidden="true" data-place="${place}">` +
+			`<div class="flip-column" part="flip-column"><div class="flip-glyph" part="flip-glyph">${digit}</div></div></div>`;
 		expect(html).toBe(
-			'<flip-counter value="-305" duration="1000" label="305 &#34;points&#34;">' +
-				'<template shadowrootmode="open"><link rel="stylesheet" href="/flip-counter.css">' +
-				'<div class="flip-counter" role="img" aria-label="305 &#34;points&#34;">' +
-				'<div class="flip-cell" aria-hidden="true" data-place="3"><div class="flip-column"><div class="flip-glyph">3</div></div></div>' +
-				'<div class="flip-cell" aria-hidden="true" data-place="2"><div class="flip-column"><div class="flip-glyph">0</div></div></div>' +
-				'<div class="flip-cell" aria-hidden="true" data-place="1"><div class="flip-column"><div class="flip-glyph">5</div></div></div>' +
-				"</div></template></flip-counter>",
+			'<flip-counter value="-305" duration="1000" label="305 &#34;points&#34;"><template shadowrootmode="open">' +
+				'<div class="flip-counter" part="flip-counter" role="img" aria-label="305 &#34;points&#34;">' +
+				`${cell(3, 3)}${cell(2, 0)}${cell(1, 5)}</div></template></flip-counter>`,
 		);
 		expect(html).not.toMatch(/\sstyle=|<style/);
 	});
 
 	it("escapes what it is given and refuses what the element would", async () => {
 		const { renderFlipCounter } = await import("./server");
-		const html = renderFlipCounter("7", { stylesheet: '/a"><script>x</script>', color: "<b>" });
+		const html = renderFlipCounter("7", { label: '"><script>x</script>', color: "<b>" });
 		expect(html).not.toContain("<script>");
 		expect(html).not.toContain("<b>");
-		expect(() => renderFlipCounter("0x10", { stylesheet: "/flip-counter.css" })).toThrow(TypeError);
-		expect(() => renderFlipCounter(1, { stylesheet: "/flip-counter.css", duration: -1 })).toThrow(RangeError);
+		expect(() => renderFlipCounter("0x10")).toThrow(TypeError);
+		expect(() => renderFlipCounter(1, { duration: -1 })).toThrow(RangeError);
 	});
 });

@@ -1,11 +1,9 @@
 import { restingDigit } from "./cellGeometry.js";
-import { COUNTER_CSS, HOST_CSS } from "./counterRow.js";
+import { HOST_RULES, PART_RULES } from "./counterRow.js";
 import { digitPrefixes } from "./digits.js";
 import { readNumber } from "./fields.js";
 
 export type FlipCounterMarkupOptions = {
-	/** Where the page serves this package's `flip-counter.css`, which lays the markup out. */
-	stylesheet: string;
 	duration?: number | string;
 	/**
 	 * The cell's height in px at the default text size, 85 unless set. The markup carries no style
@@ -20,17 +18,26 @@ export type FlipCounterMarkupOptions = {
 
 const NAME = "flip-counter";
 
-/** The rules of `flip-counter.css`: the element's own and its cells'. */
-export const FLIP_COUNTER_CSS = HOST_CSS + COUNTER_CSS;
+/**
+ * The rules of `flip-counter.css`, for the head of a page that holds server markup: a style sheet
+ * there is in place before the page is first drawn. They lay out the element, and the parts of
+ * its markup through `::part()` until it is defined; the element itself names no parts.
+ */
+export const FLIP_COUNTER_CSS =
+	`flip-counter{${HOST_RULES}}flip-counter[hidden]{display:none}` +
+	Object.entries(PART_RULES)
+		.map(([part, rules]) => `flip-counter::part(flip-${part}){${rules}}`)
+		.join("");
 
 /**
  * The markup of `<flip-counter>` showing `value` at rest, with a declarative shadow root: a page
  * rendered on a server shows the number before any script runs, and the element, once defined,
- * takes over that markup without a shift or a roll. It holds no inline style, so it needs no
- * 'unsafe-inline' in the page's policy, and no script. Options as the element's attributes.
+ * takes over that markup without a shift or a roll. It holds no inline style and no script, so it
+ * needs no 'unsafe-inline' in the page's policy; the page links `flip-counter.css` in its head.
+ * Options as the element's attributes.
  */
-export function renderFlipCounter(value: number | string, options: FlipCounterMarkupOptions): string {
-	const { stylesheet, duration, size, color, label } = options;
+export function renderFlipCounter(value: number | string, options: FlipCounterMarkupOptions = {}): string {
+	const { duration, size, color, label } = options;
 	const number = readNumber("value", value, NAME);
 	const attributes: Array<[string, string | number | undefined]> = [
 		["value", number],
@@ -46,8 +53,9 @@ export function renderFlipCounter(value: number | string, options: FlipCounterMa
 	const cells = digitPrefixes(number)
 		.map(
 			(prefix, index) =>
-				`<div class="flip-cell" aria-hidden="true" data-place="${index + 1}"><div class="flip-column">` +
-				`<div class="flip-glyph">${restingDigit(prefix)}</div></div></div>`,
+				`<div class="flip-cell" part="flip-cell" aria-hidden="true" data-place="${index + 1}">` +
+				`<div class="flip-column" part="flip-column">` +
+				`<div class="flip-glyph" part="flip-glyph">${restingDigit(prefix)}</div></div></div>`,
 		)
 		.reverse()
 		.join("");
@@ -55,8 +63,8 @@ export function renderFlipCounter(value: number | string, options: FlipCounterMa
 	const name = escapeHtml(label ?? String(Math.abs(number)));
 	return (
 		`<flip-counter${host}><template shadowrootmode="open">` +
-		`<link rel="stylesheet" href="${escapeHtml(stylesheet)}">` +
-		`<div class="flip-counter" role="img" aria-label="${name}">${cells}</div></template></flip-counter>`
+		`<div class="flip-counter" part="flip-counter" role="img" aria-label="${name}">${cells}</div>` +
+		"</template></flip-counter>"
 	);
 }
 
