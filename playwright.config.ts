@@ -4,7 +4,7 @@ import { type Engine, requireChromium } from "./scripts/browsers.mjs";
 const executablePath: string = await requireChromium();
 
 /** The tests that run in every engine; the rest of the suite drives Chromium through Playwright. */
-const EVERY_ENGINE = ["engines.test.ts", "element.test.ts"];
+const EVERY_ENGINE = ["engines.test.ts", "element.test.ts", "headers.test.ts"];
 
 export default defineConfig<{ engine: Engine }>({
 	testDir: "e2e",

@@ -1,45 +1,36 @@
 import preact from "@preact/preset-vite";
 import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
+import { precacheIntegrity } from "./scripts/precacheIntegrity.mjs";
 import { inlineScreenFaces, ralewayFaces } from "./scripts/ralewayFaces.ts";
 import { CONTENT_SECURITY_POLICY, SECURITY_HEADERS } from "./scripts/security.mjs";
 
-const TITLE = "Morvath 2021";
+const integrity = precacheIntegrity();
 
 export default defineConfig({
 	plugins: [
 		preact(),
 		ralewayFaces(),
 		contentSecurityPolicy(),
+		integrity.plugin,
 		VitePWA({
 			// A new version installs in the background and serves the next load.
 			registerType: "autoUpdate",
 			// The app registers the worker itself, once its screen has settled (src/offline.ts).
 			injectRegister: false,
-			// Every icon the manifest names, so that an offline start finds them all.
-			includeManifestIcons: true,
-			manifest: {
-				name: TITLE,
-				short_name: TITLE,
-				description: "Has the year 2021 ended yet?",
-				lang: "en-US",
-				start_url: "/",
-				scope: "/",
-				display: "standalone",
-				theme_color: "#000000",
-				background_color: "#ffffff",
-				icons: [
-					{ src: "/icon.svg", sizes: "any", type: "image/svg+xml", purpose: "any" },
-					{ src: "/icon-192.png", sizes: "192x192", type: "image/png", purpose: "any" },
-					{ src: "/icon-512.png", sizes: "512x512", type: "image/png", purpose: "any maskable" },
-				],
-			},
+			// The manifest is public/manifest.webmanifest, a file of its own like every other precached one.
+			manifest: false,
 			workbox: {
-				// The page and what it loads.
-				globPatterns: ["**/*.{html,js,css}", "favicon.png"],
+				// The page, what it loads, the manifest and every icon it names, so that an offline start
+				// finds them all.
+				globPatterns: ["**/*.{html,js,css,png,svg,webmanifest}"],
 				cleanupOutdatedCaches: true,
 				clientsClaim: true,
 				skipWaiting: true,
+				// A release installs whole or not at all: each file must be what the build wrote.
+				manifestTransforms: [integrity.transform],
+				// One script, which imports nothing: no script URL for the policy to allow in the worker.
+				inlineWorkboxRuntime: true,
 			},
 		}),
 	],

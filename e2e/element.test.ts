@@ -1,6 +1,6 @@
 import type { EnginePage } from "../scripts/engines.mjs";
 import { type Cell, digitsAtRest, expectDigitsWhole, expectDrawnFor } from "./cells";
-import { expect, type PageStart, saveScreen, test } from "./engineSupport";
+import { ELEMENT_PAGE_POLICY, expect, type PageStart, saveScreen, test } from "./engineSupport";
 
 const SIZE = 85;
 
@@ -17,11 +17,17 @@ async function openCounter(
 	html: string,
 	start: Partial<PageStart> = {},
 ): Promise<EnginePage> {
-	const page = await openSite({ zone: "UTC", root: elementSite(), ready: "#stage", ...start });
+	const page = await openSite({
+		zone: "UTC",
+		root: elementSite(),
+		ready: "#stage",
+		policy: ELEMENT_PAGE_POLICY,
+		...start,
+	});
 	await expect.poll(() => page.evaluate(() => customElements.get("flip-counter") !== undefined, null)).toBe(true);
 	await page.evaluate((markup) => {
 		const stage = document.querySelector("#stage");
-		if (stage) stage.innerHTML = markup;
+		if (stage) stage.innerHTML = window.pageClock.markup(markup);
 	}, html);
 	return page;
 }
@@ -183,15 +189,22 @@ test("takes a number or a string of one on both paths, and refuses anything else
 });
 
 test("takes over what a page set before the element was defined, as if set then", async ({ openSite }) => {
-	const page = await openSite({ zone: "UTC", root: elementSite(), ready: "#stage", path: "late.html" });
+	const page = await openSite({
+		zone: "UTC",
+		root: elementSite(),
+		ready: "#stage",
+		path: "late.html",
+		policy: ELEMENT_PAGE_POLICY,
+	});
 	// As Lit's .value=, Angular's [value] or any code that runs before a lazy import does.
 	await page.evaluate(() => {
 		const stage = document.querySelector("#stage");
 		if (!stage) return;
 		// Markup on the page before the module: its first value comes after its other attributes.
-		stage.innerHTML =
+		stage.innerHTML = window.pageClock.markup(
 			'<flip-counter id="early"></flip-counter><flip-counter id="bad"></flip-counter>' +
-			'<flip-counter id="markup" duration="300" size="40" value="42"></flip-counter>';
+				'<flip-counter id="markup" duration="300" size="40" value="42"></flip-counter>',
+		);
 		Object.assign(stage.querySelector("#early") ?? {}, { value: 42, duration: "300", label: "the answer" });
 		Object.assign(stage.querySelector("#bad") ?? {}, { value: "lots" });
 	}, null);

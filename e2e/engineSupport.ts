@@ -2,6 +2,7 @@ import { mkdir, readFile, writeFile } from "node:fs/promises";
 import { test as base, expect } from "@playwright/test";
 import type { Engine } from "../scripts/browsers.mjs";
 import { type EnginePage, openEngine } from "../scripts/engines.mjs";
+import { contentSecurityPolicy, securityHeaders } from "../scripts/security.mjs";
 import { type Site, serveSite } from "../scripts/siteServer.mjs";
 import type { Cell } from "./cells";
 
@@ -12,6 +13,7 @@ declare global {
 			problems: string[];
 			cells: (host?: string) => Cell[];
 			digitInk: (host?: string) => DigitInk[];
+			markup: (html: string) => string;
 			pending: () => string[];
 			setTime: (moment: string) => void;
 			waitingForFrame: () => Promise<void>;
@@ -40,9 +42,17 @@ export type PageStart = {
 	ready?: string;
 	/** The page of the site to open, its root unless set. */
 	path?: string;
+	/** The site's Content-Security-Policy, the app's unless set. */
+	policy?: string;
 };
 
 export type AppStart = PageStart & { start: string };
+
+/**
+ * The policy of the element's own pages: the app's, with the Trusted Types policy through which
+ * the tests, not the element, put markup on the page (`pageClock.markup`).
+ */
+export const ELEMENT_PAGE_POLICY = contentSecurityPolicy(["flip-counter-tests"]);
 
 const PAGE_CLOCK = readFile(new URL("./pageClock.js", import.meta.url), "utf8");
 const FONT_FILE = /\.(woff2?|ttf|otf)$/;
@@ -65,11 +75,22 @@ export const test = base.extend<Fixtures>({
 	openSite: async ({ engine }, use) => {
 		const opened: Array<{ page: EnginePage; site: Site }> = [];
 		await use(
-			async ({ zone, start, hold = false, reducedMotion = false, fontSize, root, ready = "body", path = "" }) => {
+			async ({
+				zone,
+				start,
+				hold = false,
+				reducedMotion = false,
+				fontSize,
+				root,
+				ready = "body",
+				path = "",
+				policy,
+			}) => {
 				const query = new URLSearchParams(start === undefined ? {} : { start });
 				if (hold) query.set("hold", "");
 				const headScript = { src: `/test-page-clock.js?${query}`, source: await PAGE_CLOCK };
-				const site = await serveSite(root ? { root, headScript } : { headScript });
+				const headers = policy === undefined ? {} : { headers: securityHeaders(policy) };
+				const site = await serveSite(root ? { root, headScript, ...headers } : { headScript, ...headers });
 				const options = fontSize === undefined ? {} : { fontSize };
 				const page = await openEngine(engine, { timezone: zone, reducedMotion, ...options }).catch(async (error) => {
 					await site.close();

@@ -9,12 +9,15 @@ import vue from "@vitejs/plugin-vue";
 import { build, type PluginOption } from "vite";
 import { typeScriptCompiler } from "../scripts/buildLib.mjs";
 import { chromiumExposes } from "../scripts/engines.mjs";
+import { contentSecurityPolicy, securityHeaders } from "../scripts/security.mjs";
 import { serveSite } from "../scripts/siteServer.mjs";
 import { digitsAtRest } from "./cells";
 import { type PackedProject, packedProject } from "./packedProject";
 import { readCells } from "./support";
 
 const run = promisify(execFile);
+/** A framework's own code need not keep the app's Trusted Types; the rest of the policy holds. */
+const OTHER_CODE_HEADERS = securityHeaders(contentSecurityPolicy([]));
 const FIXTURES = new URL("./frameworks/", import.meta.url);
 const WITH_TYPESCRIPT_5 = fileURLToPath(new URL("withTypeScript5.cjs", FIXTURES));
 
@@ -208,7 +211,7 @@ async function buildApp(dir: string, plugins: PluginOption[]) {
 			rollupOptions: { input: { main: join(dir, "index.html"), lazy: join(dir, "lazy.html") } },
 		},
 	});
-	return serveSite({ root: pathToFileURL(join(dir, "dist/")) });
+	return serveSite({ root: pathToFileURL(join(dir, "dist/")), headers: OTHER_CODE_HEADERS });
 }
 
 function animationsOf(page: Page, host: string): Promise<number> {

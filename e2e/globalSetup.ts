@@ -3,8 +3,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
 import { buildLib, LIB } from "../scripts/buildLib.mjs";
-import { CONTENT_SECURITY_POLICY } from "../scripts/security.mjs";
 import { buildAndServe } from "../scripts/serve.mjs";
+import { ELEMENT_PAGE_POLICY } from "./engineSupport";
 
 /**
  * Builds the app and serves `dist/` on a free local port for the whole run; builds the counter's
@@ -25,7 +25,7 @@ export default async function globalSetup() {
 		await writeFile(
 			join(elementSite, page),
 			`<!doctype html><html lang="en"><head><meta charset="utf-8">` +
-				`<meta http-equiv="Content-Security-Policy" content="${CONTENT_SECURITY_POLICY}">` +
+				`<meta http-equiv="Content-Security-Policy" content="${ELEMENT_PAGE_POLICY}">` +
 				`<title>flip-counter</title><link rel="icon" href="/favicon.png">${script}</head>` +
 				`<body><main id="stage"></main></body></html>`,
 		);

@@ -146,13 +146,12 @@ test.describe("when the fonts cannot be loaded", () => {
 		page.on("console", (message) => {
 			if (message.type() === "error") fontErrors.push(message.text());
 		});
-		// Every face's file fails: the packaged ones and the screen's own, which the script adds.
-		await page.route("**/*.woff2", (route) => route.abort());
+		// Every face the script adds is a file that is no font.
 		await page.addInitScript(() => {
 			const BrowserFontFace = window.FontFace;
 			window.FontFace = class extends BrowserFontFace {
 				constructor(family: string, _source: string | BufferSource, descriptors?: FontFaceDescriptors) {
-					super(family, 'url("/unreachable.woff2")', descriptors);
+					super(family, 'url("data:font/woff2;base64,AAAA")', descriptors);
 				}
 			};
 		});

@@ -6,8 +6,12 @@ import { expect, test } from "@playwright/test";
 import { build } from "vite";
 import { typeScriptCompiler } from "../scripts/buildLib.mjs";
 import { chromiumExposes } from "../scripts/engines.mjs";
+import { contentSecurityPolicy, securityHeaders } from "../scripts/security.mjs";
 import { serveSite } from "../scripts/siteServer.mjs";
 import { packedProject } from "./packedProject";
+
+/** A developer's own code need not keep the app's Trusted Types; the rest of the policy holds. */
+const OTHER_CODE_HEADERS = securityHeaders(contentSecurityPolicy([]));
 
 // What a developer does with the package: install the packed tarball into a project of their own,
 // import both modules, type-check and bundle that code, and show it in a browser.
@@ -66,7 +70,7 @@ test("the packed tarball installs in a fresh project, type-checks, bundles and s
 		);
 		await build({ root: project, configFile: false, logLevel: "warn", build: { outDir: join(project, "dist") } });
 
-		const site = await serveSite({ root: pathToFileURL(join(project, "dist/")) });
+		const site = await serveSite({ root: pathToFileURL(join(project, "dist/")), headers: OTHER_CODE_HEADERS });
 		const errors: string[] = [];
 		page.on("console", (message) => {
 			if (message.type() === "error") errors.push(message.text());

@@ -202,6 +202,19 @@
 		return box;
 	};
 
+	/** @type {{ createHTML: (html: string) => string } | undefined} */
+	let markupPolicy;
+	/**
+	 * `html` as the page's Trusted Types take it for innerHTML, through the tests' own policy,
+	 * which only the element's pages allow; made at the first call.
+	 * @param {string} html
+	 */
+	const markup = (html) => {
+		const factory = Reflect.get(window, "trustedTypes");
+		markupPolicy ??= factory?.createPolicy("flip-counter-tests", { createHTML: (/** @type {string} */ text) => text });
+		return markupPolicy ? markupPolicy.createHTML(html) : html;
+	};
+
 	/** @param {() => boolean} done */
 	const whenTrue = (done) =>
 		new Promise((resolve) => {
@@ -213,6 +226,7 @@
 		problems,
 		cells,
 		digitInk,
+		markup,
 		/** What is still scheduled: timers, intervals and frame callbacks. */
 		pending: () => [...pending],
 		/** Sets what the clock reads now; a held clock stays there. */

@@ -27,18 +27,25 @@ test("serves the page with its policy and headers, and the app runs with no viol
 });
 
 test.describe("an inline script", () => {
-	test.use({ expectedConsoleErrors: /Content Security Policy/ });
-	test("is refused and reported", async ({ page }) => {
+	test.use({ expectedConsoleErrors: /Content Security Policy|requires 'TrustedScript' assignment/ });
+	test("is refused: as a string by Trusted Types, and as script by the policy", async ({ page }) => {
 		await page.goto("/");
 		const outcome = await page.evaluate(async () => {
-			const reported = new Promise<string>((resolve) =>
-				document.addEventListener("securitypolicyviolation", (event) => resolve(event.effectiveDirective)),
-			);
+			const directives: string[] = [];
+			document.addEventListener("securitypolicyviolation", (event) => directives.push(event.effectiveDirective));
 			const script = document.createElement("script");
-			script.textContent = "window.inlineRan = true";
+			let thrown = "";
+			try {
+				script.textContent = "window.inlineRan = true";
+			} catch (error) {
+				thrown = error instanceof Error ? error.name : String(error);
+			}
+			script.append(document.createTextNode("window.inlineRan = true"));
 			document.head.append(script);
-			return { ran: Reflect.get(window, "inlineRan") === true, directive: await reported };
+			await new Promise((resolve) => setTimeout(resolve, 100));
+			return { ran: Reflect.get(window, "inlineRan") === true, thrown, directives };
 		});
-		expect(outcome).toEqual({ ran: false, directive: "script-src-elem" });
+		expect(outcome).toMatchObject({ ran: false, thrown: "TypeError" });
+		expect(outcome.directives[0]).toBe("require-trusted-types-for");
 	});
 });

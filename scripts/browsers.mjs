@@ -4,7 +4,7 @@
 //   node scripts/browsers.mjs --ensure [ENGINE...]  installs what is missing first
 // ENGINE is chromium, firefox or webkit; all three unless named.
 import { execFileSync, spawnSync } from "node:child_process";
-import { accessSync, constants, readdirSync } from "node:fs";
+import { accessSync, constants } from "node:fs";
 import { delimiter, join } from "node:path";
 import { fileURLToPath } from "node:url";
 
@@ -22,7 +22,7 @@ const XVFB = { setting: "XVFB_PATH", names: ["Xvfb"] };
 const SETTINGS = {
 	chromium: ["CHROMIUM_PATH"],
 	firefox: ["FIREFOX_PATH"],
-	webkit: ["WEBKIT_DRIVER_PATH", "MINIBROWSER_PATH", "XVFB_PATH"],
+	webkit: ["WEBKIT_DRIVER_PATH", "XVFB_PATH"],
 };
 
 const PACKAGES = {
@@ -31,15 +31,18 @@ const PACKAGES = {
 	webkit: ["webkit2gtk-driver", "xvfb", "python3-gi", "gir1.2-webkit2-4.1"],
 };
 
-/** The tests' own WebKitGTK browser (for the settings MiniBrowser has no option for), and the Pythons it runs on. */
+/**
+ * The tests' own WebKitGTK browser, for the settings MiniBrowser has no option for and the console
+ * messages WebKit's WebDriver does not report; and the Pythons it runs on.
+ */
 const WEBKIT_BROWSER = fileURLToPath(new URL("./webkitBrowser.py", import.meta.url));
 const GTK_PYTHONS = ["/usr/bin/python3", "python3"];
 
 /**
  * @typedef {{ chromium: { executablePath: string },
  *   firefox: { executablePath: string },
- *   webkit: { driverPath: string, browserPath: string, xvfbPath: string | null, settable: string[] } }} Installs
- * `settable` is the command line of a WebKitGTK browser that takes the reader's settings.
+ *   webkit: { driverPath: string, xvfbPath: string | null, browser: string[] } }} Installs
+ * `browser` is the command line of the tests' own WebKitGTK browser.
  */
 
 /**
@@ -71,14 +74,11 @@ export async function findEngine(engine) {
 		found = executablePath ? { executablePath } : null;
 	} else {
 		const driverPath = findExecutable(WEBKIT_DRIVER);
-		const browserPath = findMiniBrowser();
 		// WebKitGTK draws into a display: the one the session has, else a virtual one of its own.
 		const xvfbPath = process.env.DISPLAY ? null : findExecutable(XVFB);
 		const hasDisplay = Boolean(process.env.DISPLAY) || xvfbPath !== null;
 		const python = findGtkPython();
-		const settable = python ? [python, WEBKIT_BROWSER] : null;
-		found =
-			driverPath && browserPath && hasDisplay && settable ? { driverPath, browserPath, xvfbPath, settable } : null;
+		found = driverPath && hasDisplay && python ? { driverPath, xvfbPath, browser: [python, WEBKIT_BROWSER] } : null;
 	}
 	return /** @type {Installs[E] | null} */ (found);
 }
@@ -142,36 +142,10 @@ function findExecutable({ setting, names }) {
 	return null;
 }
 
-/** WebKitGTK's own small browser, which WebKitWebDriver drives; it lives beside the library. */
-function findMiniBrowser() {
-	const configured = process.env.MINIBROWSER_PATH;
-	if (configured) return isExecutable(configured) ? configured : null;
-	for (const lib of ["/usr/lib", "/usr/local/lib", "/usr/lib64"]) {
-		for (const folder of [lib, ...subfolders(lib)]) {
-			for (const version of ["webkit2gtk-4.1", "webkit2gtk-4.0", "webkitgtk-6.0"]) {
-				const candidate = join(folder, version, "MiniBrowser");
-				if (isExecutable(candidate)) return candidate;
-			}
-		}
-	}
-	return null;
-}
-
 /** A Python that has WebKitGTK's GObject bindings. */
 function findGtkPython() {
 	const check = "import gi; gi.require_version('Gtk', '3.0'); gi.require_version('WebKit2', '4.1')";
 	return GTK_PYTHONS.find((python) => spawnSync(python, ["-c", check], { stdio: "ignore" }).status === 0) ?? null;
-}
-
-/** @param {string} folder */
-function subfolders(folder) {
-	try {
-		return readdirSync(folder, { withFileTypes: true })
-			.filter((entry) => entry.isDirectory())
-			.map((entry) => join(folder, entry.name));
-	} catch {
-		return [];
-	}
 }
 
 /** @param {string} command @param {string[]} args */
@@ -207,7 +181,7 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
 			const found = process.argv.includes("--ensure") ? await ensureEngine(engine) : await requireEngine(engine);
 			if ("executablePath" in found)
 				console.log(`${engine}: ${found.executablePath} (${versionOf(found.executablePath)})`);
-			else console.log(`${engine}: ${found.browserPath}, driven by ${found.driverPath}`);
+			else console.log(`${engine}: ${found.browser.join(" ")}, driven by ${found.driverPath}`);
 		}
 	} catch (error) {
 		console.error(error instanceof Error ? error.message : error);

@@ -15,9 +15,12 @@ import { freePort } from "./freePort.mjs";
 
 /**
  * @typedef {{ width: number, height: number }} Viewport
- * @typedef {{ timezone: string, reducedMotion?: boolean, viewport?: Viewport, fontSize?: number }} EngineOptions
+ * @typedef {{ timezone: string, reducedMotion?: boolean, viewport?: Viewport, fontSize?: number,
+ *   trust?: { chromiumHome: string } }} EngineOptions
  *   `fontSize` is the browser's own default font size setting, in px (16 unless set): the text
- *   size a reader chooses in the browser's settings.
+ *   size a reader chooses in the browser's settings. With `trust`, the page may come over https
+ *   with a certificate of the tests' own: Chromium trusts its authority from the NSS database in
+ *   `chromiumHome`, Firefox and WebKit accept it as WebDriver lets them.
  * @typedef {object} EnginePage A page in a fresh browser profile of its own.
  * @property {Engine} engine
  * @property {(url: string) => Promise<void>} goto
@@ -28,6 +31,8 @@ import { freePort } from "./freePort.mjs";
  *   the engine's own accessibility tree exposes the first element `selector` finds with the
  *   computed `role` (ARIA's name for it: "image" for `role="img"`) and the accessible `name`
  *   given, as assistive technology would read it.
+ * @property {string[]} consoleMessages Every console message the engine reported, at any level,
+ *   as `level: text`.
  * @property {string[]} consoleErrors What the engine reported to the driver as console errors and
  *   uncaught exceptions (WebKit's WebDriver reports none).
  * @property {() => Promise<void>} close
@@ -42,6 +47,11 @@ const CHROMIUM_ARGS = [
 ];
 const DEFAULT_VIEWPORT = { width: 800, height: 900 };
 const DEFAULT_FONT_SIZE = 16;
+/**
+ * What WebKit says of the one directive of the site's policy it does not know: the engines that
+ * fetch a manifest need `manifest-src`, WebKit ignores it with this error.
+ */
+export const WEBKIT_UNKNOWN_DIRECTIVE = /^Unrecognized Content-Security-Policy directive 'manifest-src'\.$/;
 
 /**
  * Starts `engine` on a fresh profile in the time zone given and opens one page.
@@ -56,7 +66,7 @@ export function openEngine(engine, options) {
 }
 
 /** @param {EngineOptions} options @returns {Promise<EnginePage>} */
-async function openChromium({ timezone, reducedMotion = false, viewport = DEFAULT_VIEWPORT, fontSize }) {
+async function openChromium({ timezone, reducedMotion = false, viewport = DEFAULT_VIEWPORT, fontSize, trust }) {
 	const { executablePath } = await requireEngine("chromium");
 	// A profile of its own, whose preferences hold the default font size a reader would set.
 	const profile = await mkdtemp(join(tmpdir(), "chromium-"));
@@ -66,6 +76,7 @@ async function openChromium({ timezone, reducedMotion = false, viewport = DEFAUL
 	const context = await chromium.launchPersistentContext(profile, {
 		executablePath,
 		args: CHROMIUM_ARGS,
+		...(trust ? { env: { ...process.env, HOME: trust.chromiumHome } } : {}),
 		timezoneId: timezone,
 		locale: "en-US",
 		viewport,
@@ -74,12 +85,16 @@ async function openChromium({ timezone, reducedMotion = false, viewport = DEFAUL
 	const [page = await context.newPage()] = context.pages();
 	/** @type {string[]} */
 	const consoleErrors = [];
+	/** @type {string[]} */
+	const consoleMessages = [];
 	page.on("console", (message) => {
+		consoleMessages.push(`${message.type()}: ${message.text()}`);
 		if (message.type() === "error") consoleErrors.push(message.text());
 	});
 	page.on("pageerror", (error) => consoleErrors.push(`uncaught: ${error.message}`));
 	return {
 		engine: "chromium",
+		consoleMessages,
 		consoleErrors,
 		goto: async (url) => {
 			await page.goto(url);
@@ -95,13 +110,14 @@ async function openChromium({ timezone, reducedMotion = false, viewport = DEFAUL
 }
 
 /** @param {EngineOptions} options @returns {Promise<EnginePage>} */
-async function openFirefox({ timezone, reducedMotion = false, viewport = DEFAULT_VIEWPORT, fontSize }) {
+async function openFirefox({ timezone, reducedMotion = false, viewport = DEFAULT_VIEWPORT, fontSize, trust }) {
 	const { executablePath } = await requireEngine("firefox");
 	const browser = await puppeteer.launch({
 		browser: "firefox",
 		executablePath,
 		headless: true,
 		defaultViewport: viewport,
+		acceptInsecureCerts: Boolean(trust),
 		// Firefox reads its zone from the process's environment.
 		env: { ...process.env, TZ: timezone },
 		extraPrefsFirefox: {
@@ -115,12 +131,16 @@ async function openFirefox({ timezone, reducedMotion = false, viewport = DEFAULT
 	await page.setViewport(viewport);
 	/** @type {string[]} */
 	const consoleErrors = [];
+	/** @type {string[]} */
+	const consoleMessages = [];
 	page.on("console", (message) => {
+		consoleMessages.push(`${message.type()}: ${message.text()}`);
 		if (message.type() === "error") consoleErrors.push(message.text());
 	});
 	page.on("pageerror", (error) => consoleErrors.push(`uncaught: ${error instanceof Error ? error.message : error}`));
 	return {
 		engine: "firefox",
+		consoleMessages,
 		consoleErrors,
 		goto: async (url) => {
 			await page.goto(url);
@@ -140,11 +160,11 @@ async function openFirefox({ timezone, reducedMotion = false, viewport = DEFAULT
 }
 
 /** @param {EngineOptions} options @returns {Promise<EnginePage>} */
-async function openWebKit({ timezone, reducedMotion = false, viewport = DEFAULT_VIEWPORT, fontSize }) {
-	const { driverPath, browserPath, xvfbPath, settable } = await requireEngine("webkit");
-	// MiniBrowser has no option for WebKitGTK's default font size; the tests' own browser sets it.
-	const [binary = browserPath, ...script] = fontSize === undefined ? [browserPath] : settable;
-	const args = [...script, "--automation", ...(fontSize === undefined ? [] : [`--default-font-size=${fontSize}`])];
+async function openWebKit({ timezone, reducedMotion = false, viewport = DEFAULT_VIEWPORT, fontSize, trust }) {
+	const { driverPath, xvfbPath, browser } = await requireEngine("webkit");
+	// The tests' own browser: it sets what MiniBrowser has no option for, and reports the console.
+	const [binary = "", ...script] = browser;
+	const args = [...script, "--automation", `--default-font-size=${fontSize ?? DEFAULT_FONT_SIZE}`];
 	/** @type {Array<() => Promise<void>>} */
 	const cleanups = [];
 	const close = async () => {
@@ -164,7 +184,19 @@ async function openWebKit({ timezone, reducedMotion = false, viewport = DEFAULT_
 		// The driver passes its environment on to the browser: the zone, the display, the GTK settings.
 		const driverProcess = spawn(driverPath, [`--port=${port}`], {
 			env: { ...process.env, TZ: timezone, DISPLAY: display, XDG_CONFIG_HOME: profile, LANG: "en_US.UTF-8" },
-			stdio: "ignore",
+			stdio: ["ignore", "ignore", "pipe"],
+		});
+		/** @type {string[]} */
+		const consoleMessages = [];
+		/** @type {string[]} */
+		const consoleErrors = [];
+		driverProcess.stderr?.on("data", (chunk) => {
+			// `CONSOLE [SOURCE] LEVEL text`, the source left out for a page's own console calls.
+			for (const match of String(chunk).matchAll(/CONSOLE (?:([A-Z]+) )?(LOG|INFO|DEBUG|WARN|WARNING|ERROR) (.*)/g)) {
+				const [, source, level = "", text = ""] = match;
+				consoleMessages.push(`${level.toLowerCase()}: ${text}`);
+				if (level === "ERROR" && !WEBKIT_UNKNOWN_DIRECTIVE.test(text)) consoleErrors.push(`${source ?? "JS"}: ${text}`);
+			}
 		});
 		cleanups.push(() => stop(driverProcess));
 		const server = `http://127.0.0.1:${port}`;
@@ -172,9 +204,9 @@ async function openWebKit({ timezone, reducedMotion = false, viewport = DEFAULT_
 		const driver = await new Builder()
 			.usingServer(server)
 			.withCapabilities({
-				// The name each browser gives itself to the driver.
-				browserName: fontSize === undefined ? "MiniBrowser" : "webkitBrowser",
+				browserName: "webkitBrowser",
 				"webkitgtk:browserOptions": { binary, args },
+				...(trust ? { acceptInsecureCerts: true } : {}),
 			})
 			.build();
 		cleanups.push(() => driver.quit());
@@ -185,7 +217,8 @@ async function openWebKit({ timezone, reducedMotion = false, viewport = DEFAULT_
 		await driver.manage().setTimeouts({ script: /** @type {number} */ (/** @type {unknown} */ (null)) });
 		return {
 			engine: "webkit",
-			consoleErrors: [],
+			consoleMessages,
+			consoleErrors,
 			goto: (url) => driver.get(url),
 			evaluate: typedEvaluate((fn, arg) => driver.executeScript(`return (${fn.toString()})(arguments[0]);`, arg)),
 			screenshot: async () => Buffer.from(await driver.takeScreenshot(), "base64"),

@@ -42,10 +42,11 @@ const COMPRESSIBLE = /^(text\/|image\/svg\+xml|application\/manifest\+json)/;
  * where that pays, with the security headers, and `sw.js` revalidated so new versions are found.
  * Keeps a record of every request. A `headScript` goes into the page before the app, under the
  * page's own policy (it is same-origin); it is for tests and never part of the build.
- * @param {{ root?: URL, headScript?: HeadScript }} [options] `root` ends with a slash.
+ * @param {{ root?: URL, headScript?: HeadScript, headers?: Record<string, string> }} [options]
+ *   `root` ends with a slash; `headers` are the app's security headers unless given.
  * @returns {Promise<Site>}
  */
-export async function serveSite({ root = DIST, headScript } = {}) {
+export async function serveSite({ root = DIST, headScript, headers = SECURITY_HEADERS } = {}) {
 	/** @type {ServedRequest[]} */
 	const requests = [];
 	const server = createServer(async (request, response) => {
@@ -60,13 +61,13 @@ export async function serveSite({ root = DIST, headScript } = {}) {
 		});
 		const file = await fileFor(root, path, headScript);
 		if (!file) {
-			response.writeHead(404, SECURITY_HEADERS).end();
+			response.writeHead(404, headers).end();
 			return;
 		}
 		const gzip = COMPRESSIBLE.test(file.type) && /\bgzip\b/.test(String(request.headers["accept-encoding"]));
 		const body = gzip ? gzipSync(file.body) : file.body;
 		response.writeHead(200, {
-			...SECURITY_HEADERS,
+			...headers,
 			"Content-Type": file.type,
 			"Content-Length": body.length,
 			...(gzip ? { "Content-Encoding": "gzip", Vary: "Accept-Encoding" } : {}),

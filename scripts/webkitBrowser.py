@@ -1,5 +1,6 @@
 """A WebKitGTK browser for WebKitWebDriver, like MiniBrowser, that also takes the settings a
-reader changes and MiniBrowser has no option for:
+reader changes and MiniBrowser has no option for, and writes every console message of its pages
+to its standard error, as `CONSOLE LEVEL text` lines, which WebKit's WebDriver does not report:
 
     python3 webkitBrowser.py --automation --default-font-size=32
 """
@@ -25,7 +26,9 @@ context.set_automation_allowed("--automation" in sys.argv)
 
 def new_view(_session):
     view = WebKit2.WebView(web_context=context, is_controlled_by_automation=True)
-    view.get_settings().set_default_font_size(FONT_SIZE)
+    settings = view.get_settings()
+    settings.set_default_font_size(FONT_SIZE)
+    settings.set_enable_write_console_messages_to_stdout(True)
     window = Gtk.Window()
     window.add(view)
     window.show_all()

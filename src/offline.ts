@@ -1,3 +1,15 @@
+/** The page's Trusted Types policy, the one the site's Content-Security-Policy names. */
+const TRUSTED_TYPES_POLICY = "morvath-2021";
+const WORKER_SCRIPT = "/sw.js";
+
+type TrustedTypePolicyFactory = {
+	createPolicy(
+		name: string,
+		rules: { createScriptURL: (url: string) => string },
+	): { createScriptURL(url: string): string };
+};
+let scriptUrls: { createScriptURL(url: string): string } | undefined;
+
 /**
  * The offline copy: the service worker that the build writes as `/sw.js`, which precaches the
  * whole site and serves it. Installing it downloads and caches every file again, so a first
@@ -8,7 +20,7 @@ export function installOfflineCopy(): void {
 	// Browsers offer service workers only on secure origins.
 	if (!("serviceWorker" in navigator)) return;
 	// Its scope is the folder it is in: the whole site.
-	navigator.serviceWorker.register("/sw.js").catch(() => {});
+	navigator.serviceWorker.register(workerScriptUrl()).catch(() => {});
 }
 
 /**
@@ -30,4 +42,20 @@ export function watchForNewVersion(): void {
 	document.addEventListener("visibilitychange", () => {
 		if (document.visibilityState === "visible") update();
 	});
+}
+
+/**
+ * The worker's script URL, as a trusted one where the page requires Trusted Types: the app's
+ * policy allows that one URL and no other.
+ */
+function workerScriptUrl(): string {
+	const factory = Reflect.get(window, "trustedTypes") as TrustedTypePolicyFactory | undefined;
+	scriptUrls ??= factory?.createPolicy(TRUSTED_TYPES_POLICY, {
+		createScriptURL: (url) => {
+			if (url !== WORKER_SCRIPT)
+				throw new TypeError(`${TRUSTED_TYPES_POLICY} allows no script URL but ${WORKER_SCRIPT}`);
+			return url;
+		},
+	});
+	return scriptUrls?.createScriptURL(WORKER_SCRIPT) ?? WORKER_SCRIPT;
 }
