@@ -1,9 +1,9 @@
 import preact from "@preact/preset-vite";
 import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
-import { precacheIntegrity } from "./scripts/precacheIntegrity.mjs";
-import { inlineScreenFaces, ralewayFaces } from "./scripts/ralewayFaces.ts";
-import { CONTENT_SECURITY_POLICY, SECURITY_HEADERS } from "./scripts/security.mjs";
+import { precacheIntegrity } from "./build/precacheIntegrity.mjs";
+import { inlineScreenFaces, ralewayFaces } from "./build/ralewayFaces.ts";
+import { CONTENT_SECURITY_POLICY, SECURITY_HEADERS } from "./build/security.mjs";
 
 const integrity = precacheIntegrity();
 

@@ -1,6 +1,6 @@
 import preact from "@preact/preset-vite";
 import { defineConfig } from "vitest/config";
-import { ralewayFaces } from "./scripts/ralewayFaces.ts";
+import { ralewayFaces } from "./build/ralewayFaces.ts";
 
 // Local-time rules are tested in zones set per test; this is where a test starts from.
 process.env.TZ = "UTC";

@@ -1,7 +1,15 @@
 import AxeBuilder from "@axe-core/playwright";
-import { expect, finishRolls, openAt, restingDigits, runUntilCounted, test } from "./support";
+import {
+	chromium,
+	countArrives,
+	expect,
+	finishRolls,
+	restingDigits,
+	test,
+	untilNothingPending,
+} from "./harness/fixtures";
 
-test.use({ timezoneId: "Europe/Berlin" });
+const BERLIN_100_DAYS = { zone: "Europe/Berlin", start: "2021-09-22T10:00:00+02:00" };
 
 const STARTS = [
 	{ name: "in 2021", start: "2021-09-22T10:00:00+02:00" },
@@ -9,18 +17,19 @@ const STARTS = [
 ];
 
 for (const { name, start } of STARTS) {
-	test(`${name}, axe finds no violation`, async ({ page }) => {
-		await openAt(page, start);
-		await page.clock.runFor(200);
-		await finishRolls(page);
-		const { violations } = await new AxeBuilder({ page }).analyze();
+	test(`${name}, axe finds no violation`, async ({ openApp }) => {
+		const app = await openApp({ zone: "Europe/Berlin", start });
+		await untilNothingPending(app);
+		await finishRolls(app);
+		const { violations } = await new AxeBuilder({ page: chromium(app) }).analyze();
 		expect(violations.map((violation) => `${violation.id}: ${violation.help}`)).toEqual([]);
 	});
 }
 
-test("reads the heading, the answer and then the count with its label, once", async ({ page }) => {
-	await openAt(page, "2021-09-22T10:00:00+02:00", { paused: true });
-	await runUntilCounted(page, 3);
+test("reads the heading, the answer and then the count with its label, once", async ({ openApp }) => {
+	const app = await openApp({ ...BERLIN_100_DAYS, hold: true });
+	await countArrives(app);
+	const page = chromium(app);
 	await expect(page.getByRole("heading", { level: 1, name: "Morvath 2021" })).toBeVisible();
 	// The name is the count from the moment it is known, while the glyphs still roll.
 	await expect(page.getByRole("img", { name: "100 days left" })).toBeVisible();
@@ -34,13 +43,10 @@ test("reads the heading, the answer and then the count with its label, once", as
   `);
 });
 
-test.describe("with the system asking for reduced motion", () => {
-	test.use({ reducedMotion: "reduce" });
-	test("shows the count at once, without rolling", async ({ page }) => {
-		await openAt(page, "2021-09-22T10:00:00+02:00", { paused: true });
-		await runUntilCounted(page, 3);
-		expect(await page.evaluate(() => document.getAnimations().length)).toBe(0);
-		expect(await restingDigits(page)).toBe("100");
-		await expect(page.getByRole("img", { name: "100 days left" })).toBeVisible();
-	});
+test("with the system asking for reduced motion, shows the count at once, without rolling", async ({ openApp }) => {
+	const app = await openApp({ ...BERLIN_100_DAYS, hold: true, reducedMotion: true });
+	await countArrives(app);
+	expect(await app.evaluate(() => document.getAnimations().length, null)).toBe(0);
+	expect(await restingDigits(app)).toBe("100");
+	await expect(chromium(app).getByRole("img", { name: "100 days left" })).toBeVisible();
 });

@@ -1,29 +1,39 @@
-import { expect, finishRolls, openAt, readCells, restingDigits, runUntilCounted, test } from "./support";
+import {
+	cellsOf,
+	chromium,
+	countArrives,
+	expect,
+	finishRolls,
+	restingDigits,
+	takeProblems,
+	test,
+	untilAtRest,
+	untilNothingPending,
+} from "./harness/fixtures";
 
 test.describe("a run started in 2021", () => {
-	test.use({ timezoneId: "Europe/Berlin" });
-
-	test("first paints the counter at 0, then rolls to the count in 4 s and rests there", async ({ page }) => {
-		await openAt(page, "2021-09-22T10:00:00+02:00", { paused: true });
+	test("first paints the counter at 0, then rolls to the count in 4 s and rests there", async ({ openApp }) => {
+		const app = await openApp({ zone: "Europe/Berlin", start: "2021-09-22T10:00:00+02:00", hold: true });
+		const page = chromium(app);
 		await expect(page.locator(".home-answer")).toHaveText('Not yet :")');
 		await expect(page.getByText("days left")).toBeVisible();
 		// A frame has been painted while the page's frame callbacks are held back.
-		await page.screenshot();
-		expect(await restingDigits(page)).toBe("0");
+		await app.evaluate(() => window.pageProbe.waitingForFrame(), null);
+		expect(await restingDigits(app)).toBe("0");
 		expect(await page.evaluate(() => document.getAnimations().length)).toBe(0);
 
-		await runUntilCounted(page, 3);
+		await countArrives(app);
 		const timings = await page.evaluate(() =>
 			document.getAnimations().map((animation) => animation.effect?.getComputedTiming().activeDuration),
 		);
 		expect(timings.length).toBeGreaterThan(0);
 		for (const activeDuration of timings) expect(Number(activeDuration)).toBeCloseTo(4000, 6);
 
-		// Real time: the compositor plays the roll, and then nothing is left running.
-		await page.waitForFunction(() => document.getAnimations().length === 0, undefined, { timeout: 6000 });
-		expect(await restingDigits(page)).toBe("100");
-		await page.clock.runFor(10_000);
-		expect(await restingDigits(page)).toBe("100");
+		// Real time: the compositor plays the roll, and then nothing is left running or scheduled.
+		await untilAtRest(app);
+		expect(await restingDigits(app)).toBe("100");
+		await untilNothingPending(app);
+		expect(await restingDigits(app)).toBe("100");
 	});
 });
 
@@ -42,18 +52,15 @@ const DAY_COUNTS = [
 ];
 
 for (const { zone, start, days } of DAY_COUNTS) {
-	test.describe(`in ${zone}`, () => {
-		test.use({ timezoneId: zone });
-		test(`started at ${start}: ${days} days left`, async ({ page }) => {
-			await openAt(page, start, { paused: true });
-			await expect(page.locator(".home-answer")).toHaveText('Not yet :")');
-			await runUntilCounted(page, days.length);
-			await finishRolls(page);
-			expect(await restingDigits(page)).toBe(days);
-			expect((await readCells(page)).map((cell) => cell.place)).toEqual(
-				Array.from(days, (_, index) => String(days.length - index)),
-			);
-		});
+	test(`in ${zone}, started at ${start}: ${days} days left`, async ({ openApp }) => {
+		const app = await openApp({ zone, start, hold: true });
+		await expect(chromium(app).locator(".home-answer")).toHaveText('Not yet :")');
+		await countArrives(app);
+		await finishRolls(app);
+		expect(await restingDigits(app)).toBe(days);
+		expect((await cellsOf(app)).map((cell) => cell.place)).toEqual(
+			Array.from(days, (_, index) => String(days.length - index)),
+		);
 	});
 }
 
@@ -65,37 +72,24 @@ const YES = [
 ];
 
 for (const { zone, start } of YES) {
-	test.describe(`in ${zone}`, () => {
-		test.use({ timezoneId: zone });
-		test(`started at ${start}: Yes., with no counter and no label`, async ({ page }) => {
-			await openAt(page, start);
-			await expect(page.locator(".home-answer")).toHaveText("Yes.");
-			await page.clock.runFor(1000);
-			await expect(page.locator(".home-counter-box")).toHaveCount(0);
-			await expect(page.locator(".flip-glyph")).toHaveCount(0);
-			await expect(page.getByText("days left")).toHaveCount(0);
-		});
+	test(`in ${zone}, started at ${start}: Yes., with no counter and no label`, async ({ openApp }) => {
+		const app = await openApp({ zone, start });
+		const page = chromium(app);
+		await expect(page.locator(".home-answer")).toHaveText("Yes.");
+		await untilNothingPending(app);
+		await expect(page.locator(".home-counter-box")).toHaveCount(0);
+		await expect(page.locator(".flip-glyph")).toHaveCount(0);
+		await expect(page.getByText("days left")).toHaveCount(0);
 	});
 }
 
-test.describe("with a clock that gives no time", () => {
-	test.use({ timezoneId: "Europe/Berlin", expectedConsoleErrors: /the clock could not be read/ });
-	test("shows the header, gives no answer, and says so once", async ({ page }) => {
-		const errors: string[] = [];
-		page.on("console", (message) => {
-			if (message.type() === "error") errors.push(message.text());
-		});
-		await page.addInitScript(() => {
-			const RealDate = Date;
-			globalThis.Date = new Proxy(RealDate, {
-				construct: (target, args, newTarget) =>
-					Reflect.construct(target, args.length === 0 ? [Number.NaN] : args, newTarget),
-			});
-		});
-		await page.goto("/");
-		await expect(page.getByRole("heading", { level: 1 })).toHaveText("Morvath 2021");
-		await expect(page.locator(".home-body")).toBeEmpty();
-		await expect(page.locator(".flip-counter")).toHaveCount(0);
-		expect(errors).toEqual(["Morvath 2021: the clock could not be read, so the screen gives no answer."]);
-	});
+test("with a clock that gives no time, shows the header, gives no answer, and says so once", async ({ openSite }) => {
+	const app = await openSite({ zone: "Europe/Berlin", unreadableClock: true, ready: ".home-title" });
+	const page = chromium(app);
+	await expect(page.getByRole("heading", { level: 1 })).toHaveText("Morvath 2021");
+	await expect(page.locator(".home-body")).toBeEmpty();
+	await expect(page.locator(".flip-counter")).toHaveCount(0);
+	const message = "Morvath 2021: the clock could not be read, so the screen gives no answer.";
+	// Told once by the page, and the same line as the browser's console saw it.
+	expect(await takeProblems(app)).toEqual([`console error: ${message}`, message]);
 });

@@ -1,5 +1,5 @@
-import { digitsAtRest, expectDigitsWhole, expectDrawnFor } from "./cells";
-import { expect, saveScreen, test, untilAtRest } from "./engineSupport";
+import { digitsAtRest, expectDigitsWhole, expectDrawnFor } from "./harness/cells";
+import { expect, saveScreen, test, untilAtRest } from "./harness/fixtures";
 
 // 100 days and 14 hours left: the units cell rolls from 0 to 100 while the new cells show 1 and 0.
 const BERLIN_100_DAYS = { zone: "Europe/Berlin", start: "2021-09-22T10:00:00+02:00" };
@@ -8,7 +8,7 @@ test("first shows 0 in the screen's own faces, then rolls to the count and rests
 	openApp,
 }) => {
 	const page = await openApp({ ...BERLIN_100_DAYS, hold: true });
-	await page.evaluate(() => window.pageClock.waitingForFrame(), null);
+	await page.evaluate(() => window.pageProbe.waitingForFrame(), null);
 	const first = await page.evaluate(
 		() => ({
 			answer: document.querySelector(".home-answer")?.textContent,
@@ -19,7 +19,7 @@ test("first shows 0 in the screen's own faces, then rolls to the count and rests
 				.map((face) => `${face.weight} ${face.style} ${face.status}`)
 				.sort(),
 			animations: document.getAnimations().length,
-			cells: window.pageClock.cells(),
+			cells: window.pageProbe.cells(),
 		}),
 		null,
 	);
@@ -33,33 +33,33 @@ test("first shows 0 in the screen's own faces, then rolls to the count and rests
 	});
 	expect(digitsAtRest(first.cells)).toBe("0");
 
-	await page.evaluate(() => window.pageClock.release(), null);
+	await page.evaluate(() => window.pageProbe.release(), null);
 	await untilAtRest(page);
 	await saveScreen(page, "at-rest");
-	expect(digitsAtRest(await page.evaluate(() => window.pageClock.cells(), null))).toBe("100");
+	expect(digitsAtRest(await page.evaluate(() => window.pageProbe.cells(), null))).toBe("100");
 	// Preact may hold a 35 ms fallback timer for a moment after a render.
-	await expect.poll(() => page.evaluate(() => window.pageClock.pending(), null)).toEqual([]);
+	await expect.poll(() => page.evaluate(() => window.pageProbe.pending(), null)).toEqual([]);
 });
 
 test("in the frame the count arrives, the units cell starts its roll from 0", async ({ openApp }) => {
 	// 56 days left: the new tens cell shows 5 at once, the units cell rolls from 0 to 56.
 	const page = await openApp({ zone: "America/New_York", start: "2021-11-06T00:30:00-04:00", hold: true });
-	await page.evaluate(() => window.pageClock.waitingForFrame(), null);
-	const counted = await page.evaluate(() => window.pageClock.release(), null);
+	await page.evaluate(() => window.pageProbe.waitingForFrame(), null);
+	const counted = await page.evaluate(() => window.pageProbe.release(), null);
 	expect(counted.map((cell) => cell.place)).toEqual(["2", "1"]);
 	expect(digitsAtRest(counted)).toBe("50");
 	expect(await page.evaluate(() => document.getAnimations().length, null)).toBeGreaterThan(0);
 	await untilAtRest(page);
-	expect(digitsAtRest(await page.evaluate(() => window.pageClock.cells(), null))).toBe("56");
+	expect(digitsAtRest(await page.evaluate(() => window.pageProbe.cells(), null))).toBe("56");
 });
 
 test("mid-roll, the outgoing glyph rises and fades while the incoming one follows 85 px below", async ({ openApp }) => {
 	const page = await openApp({ ...BERLIN_100_DAYS, hold: true });
-	await page.evaluate(() => window.pageClock.waitingForFrame(), null);
-	await page.evaluate(() => window.pageClock.release(), null);
+	await page.evaluate(() => window.pageProbe.waitingForFrame(), null);
+	await page.evaluate(() => window.pageProbe.release(), null);
 	// Every read of an instant comes from one evaluation, with the roll held there.
 	for (const elapsed of [500, 2020, 3333]) {
-		const cells = await page.evaluate((time) => window.pageClock.holdAnimationsAt(time), elapsed);
+		const cells = await page.evaluate((time) => window.pageProbe.holdAnimationsAt(time), elapsed);
 		const units = cells.at(-1);
 		if (!units) throw new Error("no units cell");
 		expectDrawnFor(units, (100 * elapsed) / 4000, `${elapsed} ms into the roll`);
@@ -93,7 +93,7 @@ for (const { zone, start, shows } of STARTS) {
 				answer: document.querySelector(".home-answer")?.textContent,
 				box: document.querySelectorAll(".home-counter-box").length,
 				label: document.body.textContent?.includes("days left"),
-				digits: window.pageClock.cells(),
+				digits: window.pageProbe.cells(),
 			}),
 			null,
 		);
@@ -106,12 +106,12 @@ for (const { zone, start, shows } of STARTS) {
 test("held until after the boundary, keeps the answer and count of its start", async ({ openApp }) => {
 	// 2 days and 12 hours left at the start; a fresh reading at the first frame would find 9 days past.
 	const page = await openApp({ zone: "Europe/Berlin", start: "2021-12-29T12:00:00+01:00", hold: true });
-	await page.evaluate(() => window.pageClock.waitingForFrame(), null);
-	await page.evaluate(() => window.pageClock.setTime("2022-01-10T12:00:00+01:00"), null);
-	await page.evaluate(() => window.pageClock.release(), null);
+	await page.evaluate(() => window.pageProbe.waitingForFrame(), null);
+	await page.evaluate(() => window.pageProbe.setTime("2022-01-10T12:00:00+01:00"), null);
+	await page.evaluate(() => window.pageProbe.release(), null);
 	await untilAtRest(page);
 	const screen = await page.evaluate(
-		() => ({ answer: document.querySelector(".home-answer")?.textContent, cells: window.pageClock.cells() }),
+		() => ({ answer: document.querySelector(".home-answer")?.textContent, cells: window.pageProbe.cells() }),
 		null,
 	);
 	expect(screen.answer).toBe('Not yet :")');
@@ -122,8 +122,8 @@ test.describe("with the system asking for reduced motion", () => {
 	test("shows the count in the frame it arrives, without rolling", async ({ openApp }) => {
 		const page = await openApp({ ...BERLIN_100_DAYS, hold: true, reducedMotion: true });
 		expect(await page.evaluate(() => matchMedia("(prefers-reduced-motion: reduce)").matches, null)).toBe(true);
-		await page.evaluate(() => window.pageClock.waitingForFrame(), null);
-		const counted = await page.evaluate(() => window.pageClock.release(), null);
+		await page.evaluate(() => window.pageProbe.waitingForFrame(), null);
+		const counted = await page.evaluate(() => window.pageProbe.release(), null);
 		expect(digitsAtRest(counted)).toBe("100");
 		expect(await page.evaluate(() => document.getAnimations().length, null)).toBe(0);
 	});
@@ -151,8 +151,8 @@ test.describe("with the reader's text size at 200 %", () => {
 				answer: box(".home-answer"),
 				counterBox: box(".home-counter-box"),
 				label: box(".home-label"),
-				cells: window.pageClock.cells(),
-				digits: window.pageClock.digitInk(),
+				cells: window.pageProbe.cells(),
+				digits: window.pageProbe.digitInk(),
 				overflow: document.documentElement.scrollWidth - document.documentElement.clientWidth,
 			};
 		}, null);

@@ -3,21 +3,19 @@ import { copyFile, cp, mkdir, readdir, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import { promisify } from "node:util";
-import { expect, type Page, test } from "@playwright/test";
+import type { Page } from "@playwright/test";
 import { svelte } from "@sveltejs/vite-plugin-svelte";
 import vue from "@vitejs/plugin-vue";
 import { build, type PluginOption } from "vite";
-import { typeScriptCompiler } from "../scripts/buildLib.mjs";
-import { chromiumExposes } from "../scripts/engines.mjs";
-import { contentSecurityPolicy, securityHeaders } from "../scripts/security.mjs";
-import { serveSite } from "../scripts/siteServer.mjs";
-import { digitsAtRest } from "./cells";
-import { type PackedProject, packedProject } from "./packedProject";
-import { readCells } from "./support";
+import { typeScriptCompiler } from "../build/library.mjs";
+import { contentSecurityPolicy } from "../build/security.mjs";
+import { chromiumExposes } from "./harness/engines.mjs";
+import { chromium, expect, restingDigits, test } from "./harness/fixtures";
+import { type PackedProject, packedProject, writeTsconfig } from "./harness/packedProject";
 
 const run = promisify(execFile);
 /** A framework's own code need not keep the app's Trusted Types; the rest of the policy holds. */
-const OTHER_CODE_HEADERS = securityHeaders(contentSecurityPolicy([]));
+const OTHER_CODE_POLICY = contentSecurityPolicy([]);
 const FIXTURES = new URL("./frameworks/", import.meta.url);
 const WITH_TYPESCRIPT_5 = fileURLToPath(new URL("withTypeScript5.cjs", FIXTURES));
 
@@ -34,7 +32,6 @@ type Framework = {
 	alsoRefused?: RegExp;
 };
 
-const COMPILER = ["--strict", "--noEmit", "--skipLibCheck", "--target", "ES2022", "--lib", "ES2022,DOM", "--types", ""];
 const RESOLUTIONS = [
 	["--module", "ESNext", "--moduleResolution", "bundler"],
 	["--module", "node16", "--moduleResolution", "node16"],
@@ -43,14 +40,14 @@ const RESOLUTIONS = [
 
 /** TypeScript itself, under each module resolution a project may use. */
 function tscChecks(jsxImportSource: string): Check[] {
-	const tsc = [process.execPath, typeScriptCompiler(), "--ignoreConfig", ...COMPILER, "--jsx", "react-jsx"];
+	const tsc = [process.execPath, typeScriptCompiler(), "-p", "tsconfig.json"];
 	return RESOLUTIONS.map((resolution) => ({
 		command: [...tsc, "--jsxImportSource", jsxImportSource, ...resolution],
 		files: { good: "src/App.tsx", typos: "src/Typos.tsx" },
 	}));
 }
 
-/** vue-tsc or svelte-check over a tsconfig that holds the one file. */
+/** vue-tsc or svelte-check over the project's tsconfig. */
 function checkerOf(checker: "vue-tsc" | "svelte-check", extension: string): Check[] {
 	const config =
 		checker === "vue-tsc" ? ["-p", "tsconfig.json"] : ["--tsconfig", "./tsconfig.json", "--fail-on-warnings"];
@@ -118,70 +115,43 @@ for (const framework of FRAMEWORKS) {
 		});
 
 		test("rolls a static value and a bound one, with the module loaded before or after the app mounts", async ({
-			page,
+			openSite,
 		}) => {
 			test.skip(!framework.plugins, "types only");
-			const errors: string[] = [];
-			page.on("console", (message) => message.type() === "error" && errors.push(message.text()));
-			page.on("pageerror", (error) => errors.push(error.message));
-			const site = await buildApp(project.dir, framework.plugins?.() ?? []);
-			try {
-				for (const entry of ["", "lazy.html"]) {
-					await page.goto(new URL(entry, site.url).href);
-					await expect.poll(() => chromiumExposes(page, "#static", "image", "12"), { message: entry }).toBe(true);
-					// A first value shows at once, whatever order the framework set the attributes in.
-					expect(await animationsOf(page, "#static"), entry).toBe(0);
-					expect(digitsAtRest(await readCells(page, "#static")), entry).toBe("12");
-					for (const [count, rolled] of [
-						[100, 1],
-						[37, 2],
-					] as const) {
-						await page.evaluate((next) => Reflect.get(window, "setCount")(next), count);
-						await expect
-							.poll(() => animationsOf(page, "#bound"), { message: `${entry} to ${count}` })
-							.toBeGreaterThan(0);
-						await expect.poll(() => chromiumExposes(page, "#bound", "image", String(count))).toBe(true);
-						await expect
-							.poll(async () => Number(await page.evaluate(() => Reflect.get(window, "rollEnds"))), { timeout: 5000 })
-							.toBe(rolled);
-						expect(await animationsOf(page, "#bound")).toBe(0);
-						expect(digitsAtRest(await readCells(page, "#bound"))).toBe(String(count));
-					}
+			const root = await buildApp(project.dir, framework.plugins?.() ?? []);
+			const opened = await openSite({ zone: "UTC", root, policy: OTHER_CODE_POLICY, ready: "#static" });
+			const page = chromium(opened);
+			for (const entry of ["", "lazy.html"]) {
+				await opened.goto(new URL(entry, opened.site.url).href);
+				await expect.poll(() => chromiumExposes(page, "#static", "image", "12"), { message: entry }).toBe(true);
+				// A first value shows at once, whatever order the framework set the attributes in.
+				expect(await animationsOf(page, "#static"), entry).toBe(0);
+				expect(await restingDigits(opened, "#static"), entry).toBe("12");
+				for (const [count, rolled] of [
+					[100, 1],
+					[37, 2],
+				] as const) {
+					await page.evaluate((next) => Reflect.get(window, "setCount")(next), count);
+					await expect.poll(() => animationsOf(page, "#bound"), { message: `${entry} to ${count}` }).toBeGreaterThan(0);
+					await expect.poll(() => chromiumExposes(page, "#bound", "image", String(count))).toBe(true);
+					await expect
+						.poll(async () => Number(await page.evaluate(() => Reflect.get(window, "rollEnds"))), { timeout: 5000 })
+						.toBe(rolled);
+					expect(await animationsOf(page, "#bound")).toBe(0);
+					expect(await restingDigits(opened, "#bound")).toBe(String(count));
 				}
-				expect(errors).toEqual([]);
-			} finally {
-				await site.close();
 			}
 		});
 	});
 }
 
-/** Null when `file` type-checks, else what the checker said of it. */
+/** Null when `file` type-checks, else what the checker said of it; the project's tsconfig names it. */
 async function typeCheck(dir: string, command: string[], file: string): Promise<string | null> {
 	const [program = "", ...args] = command;
 	const files = (await readdir(join(dir, "src"))).includes("env.d.ts") ? ["src/env.d.ts", file] : [file];
-	const usesConfig = args.includes("-p") || args.includes("--tsconfig");
-	if (usesConfig) {
-		await writeFile(
-			join(dir, "tsconfig.json"),
-			JSON.stringify({
-				compilerOptions: {
-					strict: true,
-					noEmit: true,
-					skipLibCheck: true,
-					module: "ESNext",
-					moduleResolution: "bundler",
-					target: "ES2022",
-					lib: ["ES2022", "DOM"],
-					types: [],
-				},
-				vueCompilerOptions: { strictTemplates: true },
-				files,
-			}),
-		);
-	}
+	await writeTsconfig(dir, files, { vueCompilerOptions: { strictTemplates: true } });
 	try {
-		await run(program, usesConfig ? args : [...args, ...files], { cwd: dir });
+		await run(program, args, { cwd: dir });
 		return null;
 	} catch (error) {
 		const { stdout = "", stderr = "" } = error as { stdout?: string; stderr?: string };
@@ -189,7 +159,7 @@ async function typeCheck(dir: string, command: string[], file: string): Promise<
 	}
 }
 
-/** Builds the project's two pages, `main` and `lazy`, and serves them as the app is served. */
+/** Builds the project's two pages, `main` and `lazy`, into the folder it returns. */
 async function buildApp(dir: string, plugins: PluginOption[]) {
 	const page = (entry: string) =>
 		`<!doctype html><html lang="en"><head><meta charset="utf-8"><title>${entry}</title>` +
@@ -211,7 +181,7 @@ async function buildApp(dir: string, plugins: PluginOption[]) {
 			rollupOptions: { input: { main: join(dir, "index.html"), lazy: join(dir, "lazy.html") } },
 		},
 	});
-	return serveSite({ root: pathToFileURL(join(dir, "dist/")), headers: OTHER_CODE_HEADERS });
+	return pathToFileURL(join(dir, "dist/"));
 }
 
 function animationsOf(page: Page, host: string): Promise<number> {

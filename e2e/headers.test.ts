@@ -1,7 +1,7 @@
 import { fileURLToPath } from "node:url";
-import { openEngine, WEBKIT_UNKNOWN_DIRECTIVE } from "../scripts/engines.mjs";
-import { startNginx } from "../scripts/nginx.mjs";
-import { expect, test } from "./engineSupport";
+import { openEngine, WEBKIT_UNKNOWN_DIRECTIVE } from "./harness/engines.mjs";
+import { expect, test } from "./harness/fixtures";
+import { startNginx } from "./harness/nginx.mjs";
 
 const DIST = fileURLToPath(new URL("../dist/", import.meta.url));
 

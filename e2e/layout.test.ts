@@ -1,8 +1,16 @@
-import { channelRange, expect, finishRolls, openAt, restingDigits, runUntilCounted, test } from "./support";
+import {
+	type AppStart,
+	channelRange,
+	chromium,
+	countArrives,
+	expect,
+	finishRolls,
+	restingDigits,
+	takeProblems,
+	test,
+} from "./harness/fixtures";
 
-const IN_2021 = "2021-09-22T10:00:00+02:00";
-
-test.use({ timezoneId: "Europe/Berlin" });
+const IN_2021: AppStart = { zone: "Europe/Berlin", start: "2021-09-22T10:00:00+02:00" };
 
 /** Computed style properties of the first element matching `selector`. */
 function styleOf(page: import("@playwright/test").Page, selector: string, properties: string[]) {
@@ -15,8 +23,8 @@ function styleOf(page: import("@playwright/test").Page, selector: string, proper
 		}, properties);
 }
 
-test("splits the window 2 : 3, black above and the page's white below", async ({ page }) => {
-	await openAt(page, IN_2021);
+test("splits the window 2 : 3, black above and the page's white below", async ({ openApp }) => {
+	const page = chromium(await openApp(IN_2021));
 	const header = await page.locator(".home-header").boundingBox();
 	expect(header).toMatchObject({ y: 0, height: 360, width: 800 });
 	const above = await page.screenshot({ clip: { x: 0, y: 352, width: 800, height: 6 } });
@@ -25,8 +33,9 @@ test("splits the window 2 : 3, black above and the page's white below", async ({
 	expect(await channelRange(page, below)).toEqual({ min: 255, max: 255 });
 });
 
-test("draws the header, the answer, the box and the cells as designed", async ({ page }) => {
-	await openAt(page, IN_2021);
+test("draws the header, the answer, the box and the cells as designed", async ({ openApp }) => {
+	const app = await openApp({ ...IN_2021, hold: true });
+	const page = chromium(app);
 	await expect(page.getByRole("heading", { level: 1 })).toHaveText("Morvath 2021");
 	const title = await styleOf(page, ".home-title", ["font-size", "font-weight", "font-family", "color"]);
 	expect(title).toMatchObject({ "font-size": "35px", "font-weight": "400", color: "rgb(255, 255, 255)" });
@@ -63,8 +72,8 @@ test("draws the header, the answer, the box and the cells as designed", async ({
 		padding: "8px",
 	});
 
-	await runUntilCounted(page, 3);
-	await finishRolls(page);
+	await countArrives(app);
+	await finishRolls(app);
 	const answerRect = await page.locator(".home-answer").boundingBox();
 	const boxRect = await page.locator(".home-counter-box").boundingBox();
 	// 10 px between the answer and the box.
@@ -87,9 +96,9 @@ test("draws the header, the answer, the box and the cells as designed", async ({
 	});
 });
 
-test("draws its texts in Raleway faces that have loaded before the first frame shows them", async ({ page }) => {
-	// Paused: what the page shows is its first render, before any later frame could swap a face in.
-	await openAt(page, IN_2021, { paused: true });
+test("draws its texts in Raleway faces that have loaded before the first frame shows them", async ({ openApp }) => {
+	// Held: what the page shows is its first render, before any later frame could swap a face in.
+	const page = chromium(await openApp({ ...IN_2021, hold: true }));
 	const loaded = await page.evaluate(() => {
 		return Array.from(document.fonts)
 			.filter((face) => face.family.replaceAll('"', "") === "Raleway" && face.status === "loaded")
@@ -107,25 +116,26 @@ test("draws its texts in Raleway faces that have loaded before the first frame s
 	expect(fetched).toEqual([]);
 });
 
-test("with a larger root text size, grows every text and the cells but the header", async ({ page }) => {
-	await openAt(page, IN_2021);
+test("with a larger root text size, grows every text and the cells but the header", async ({ openApp }) => {
+	const app = await openApp({ ...IN_2021, hold: true });
+	const page = chromium(app);
 	await page.evaluate(() => {
 		document.documentElement.style.fontSize = "24px";
 	});
-	await runUntilCounted(page, 3);
-	await finishRolls(page);
+	await countArrives(app);
+	await finishRolls(app);
 	expect(await styleOf(page, ".home-title", ["font-size"])).toEqual({ "font-size": "35px" });
 	expect(await styleOf(page, ".home-answer", ["font-size"])).toEqual({ "font-size": "67.5px" });
 	expect(await styleOf(page, ".home-label", ["font-size"])).toEqual({ "font-size": "21px" });
 	expect(await styleOf(page, ".flip-glyph", ["font-size"])).toEqual({ "font-size": "127.5px" });
 	expect(await styleOf(page, ".flip-cell", ["height", "overflow"])).toEqual({ height: "127.5px", overflow: "hidden" });
-	expect(await restingDigits(page)).toBe("100");
+	expect(await restingDigits(app)).toBe("100");
 });
 
 test.describe("with the system in dark mode", () => {
-	test.use({ colorScheme: "dark" });
-	test("still shows the light theme", async ({ page }) => {
-		await openAt(page, IN_2021);
+	test("still shows the light theme", async ({ openApp }) => {
+		const page = chromium(await openApp({ ...IN_2021, colorScheme: "dark" }));
+		expect(await page.evaluate(() => matchMedia("(prefers-color-scheme: dark)").matches)).toBe(true);
 		expect(await styleOf(page, "html", ["background-color", "color-scheme"])).toEqual({
 			"background-color": "rgb(255, 255, 255)",
 			"color-scheme": "light",
@@ -140,33 +150,22 @@ test.describe("with the system in dark mode", () => {
 });
 
 test.describe("when the fonts cannot be loaded", () => {
-	test.use({ expectedConsoleErrors: /Failed to load resource/ });
-	test("still answers and counts in the fallback face, one error line per face", async ({ page }) => {
-		const fontErrors: string[] = [];
-		page.on("console", (message) => {
-			if (message.type() === "error") fontErrors.push(message.text());
-		});
-		// Every face the script adds is a file that is no font.
-		await page.addInitScript(() => {
-			const BrowserFontFace = window.FontFace;
-			window.FontFace = class extends BrowserFontFace {
-				constructor(family: string, _source: string | BufferSource, descriptors?: FontFaceDescriptors) {
-					super(family, 'url("data:font/woff2;base64,AAAA")', descriptors);
-				}
-			};
-		});
-		await openAt(page, IN_2021);
-		await runUntilCounted(page, 3);
-		await finishRolls(page);
-		await expect(page.locator(".home-answer")).toHaveText('Not yet :")');
-		expect(await restingDigits(page)).toBe("100");
-		const faces = await page.evaluate(async () => {
+	test("still answers and counts in the fallback face, one error line per face", async ({ openApp }) => {
+		const app = await openApp({ ...IN_2021, hold: true, brokenFonts: true });
+		await countArrives(app);
+		await finishRolls(app);
+		await expect(chromium(app).locator(".home-answer")).toHaveText('Not yet :")');
+		expect(await restingDigits(app)).toBe("100");
+		const faces = await app.evaluate(async () => {
 			await document.fonts.ready;
 			return Array.from(document.fonts).map((face) => face.status);
-		});
+		}, null);
 		expect(faces).not.toContain("loaded");
 		const failed = faces.filter((status) => status === "error").length;
 		expect(failed).toBeGreaterThanOrEqual(3);
+		const problems = await takeProblems(app);
+		const fontErrors = problems.filter((problem) => /Failed to load resource/.test(problem));
+		expect(problems.filter((problem) => !fontErrors.includes(problem))).toEqual([]);
 		expect(fontErrors.length).toBeLessThanOrEqual(failed);
 	});
 });

@@ -8,24 +8,31 @@ import { connect } from "node:tls";
 import { fileURLToPath } from "node:url";
 import { promisify } from "node:util";
 import { gunzipSync } from "node:zlib";
-import type { Browser } from "@playwright/test";
 import { build, type Plugin } from "vite";
-import { requireChromium } from "../scripts/browsers.mjs";
-import { freePort } from "../scripts/freePort.mjs";
-import { type Nginx, SITE_NAME, startNginx } from "../scripts/nginx.mjs";
-import { SECURITY_HEADERS } from "../scripts/security.mjs";
-import { test as base, expect, finishRolls, openAt, restingDigits, runUntilCounted } from "./support";
+import { SECURITY_HEADERS } from "../build/security.mjs";
+import { requireChromium } from "./harness/browsers.mjs";
+import { CHROMIUM_ARGS, openEngine } from "./harness/engines.mjs";
+import {
+	test as base,
+	cellsOf,
+	chromium,
+	expect,
+	finishRolls,
+	restingDigits,
+	takeProblems,
+	untilCounted,
+} from "./harness/fixtures";
+import { freePort } from "./harness/freePort.mjs";
+import { type Nginx, SITE_NAME, startNginx } from "./harness/nginx.mjs";
+import { probeScript } from "./harness/probe.mjs";
 
 const DIST = fileURLToPath(new URL("../dist/", import.meta.url));
-const RELEASE_CHECK = fileURLToPath(new URL("../scripts/releaseCheck.mjs", import.meta.url));
+const RELEASE_CHECK = fileURLToPath(new URL("../deploy/releaseCheck.mjs", import.meta.url));
 const IMMUTABLE = "public, max-age=31536000, immutable";
 const run = promisify(execFile);
 
-/**
- * The suite's usual checks, against the built site served by nginx with deploy/nginx.conf over
- * https, in a Chromium that trusts the run's own certificate authority as a user's would.
- */
-const test = base.extend<object, { nginx: Nginx; browser: Browser }>({
+/** The built site served by nginx with deploy/nginx.conf over https, for the worker's tests. */
+const test = base.extend<object, { nginx: Nginx }>({
 	nginx: [
 		// biome-ignore lint/correctness/noEmptyPattern: Playwright reads a fixture's needs from this pattern.
 		async ({}, use) => {
@@ -35,30 +42,12 @@ const test = base.extend<object, { nginx: Nginx; browser: Browser }>({
 		},
 		{ scope: "worker" },
 	],
-	browser: [
-		async ({ nginx, playwright }, use) => {
-			const browser = await playwright.chromium.launch({
-				executablePath: await requireChromium(),
-				env: { ...process.env, HOME: nginx.chromiumHome },
-				args: ["--disable-background-networking", "--disable-component-update", "--disable-sync", "--no-first-run"],
-			});
-			await use(browser);
-			await browser.close();
-		},
-		{ scope: "worker" },
-	],
-	baseURL: async ({ nginx }, use) => use(nginx.url),
 });
 
-test.use({ timezoneId: "Europe/Berlin" });
-
-test("sends the whole header set once on every response, and keeps only what never changes", async ({
-	nginx,
-	page,
-}) => {
-	await page.goto("/");
-	const script = await page.locator('script[type="module"]').getAttribute("src");
-	const style = await page.locator('link[rel="stylesheet"]').getAttribute("href");
+test("sends the whole header set once on every response, and keeps only what never changes", async ({ nginx }) => {
+	const page = await readFile(join(DIST, "index.html"), "utf8");
+	const script = /<script type="module"[^>]* src="([^"]+)"/.exec(page)?.[1];
+	const style = /<link rel="stylesheet"[^>]* href="([^"]+)"/.exec(page)?.[1];
 	if (!script || !style) throw new Error("the page loads no script or style");
 	const cases = [
 		{ path: "/", status: 200, type: "text/html", cache: "no-cache", gzip: true },
@@ -111,29 +100,35 @@ test("leads plain http to https, and answers no other name at all", async ({ ngi
 	expect(await refused({ plain: true }, { Host: "evil.example" })).toBe("ECONNRESET");
 });
 
-test("answers in Chromium, cross-origin isolated, with no message on the console, then offline", async ({
-	page,
-	context,
-}) => {
-	const messages: string[] = [];
-	page.on("console", (message) => messages.push(`${message.type()}: ${message.text()}`));
-	await openAt(page, "2021-09-22T10:00:00+02:00");
-	await runUntilCounted(page, 3);
-	await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 10_000 });
-	expect(await page.evaluate(() => crossOriginIsolated)).toBe(true);
-	expect(messages).toEqual([]);
-
-	await context.setOffline(true);
-	await page.reload();
-	await runUntilCounted(page, 3);
-	await finishRolls(page);
-	expect(await restingDigits(page)).toBe("100");
-	// Every manifest icon is in the offline copy too: an offline start asks for them.
-	const icons = await page.evaluate(async () => {
-		const manifest = await (await fetch("/manifest.webmanifest")).json();
-		return Promise.all(manifest.icons.map(async (icon: { src: string }) => (await fetch(icon.src)).status));
+test("answers in Chromium, cross-origin isolated, with no message on the console, then offline", async ({ nginx }) => {
+	const app = await openEngine("chromium", {
+		timezone: "Europe/Berlin",
+		trust: { chromiumHome: nginx.chromiumHome },
+		initScript: probeScript({ start: "2021-09-22T10:00:00+02:00" }),
 	});
-	expect(icons).toEqual([200, 200, 200]);
+	try {
+		const page = chromium(app);
+		await app.goto(nginx.url);
+		await untilCounted(app, "100 days left");
+		await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 10_000 });
+		expect(await app.evaluate(() => crossOriginIsolated, null)).toBe(true);
+		expect(app.consoleMessages).toEqual([]);
+
+		await page.context().setOffline(true);
+		await page.reload();
+		await expect.poll(async () => (await cellsOf(app)).length).toBe(3);
+		await finishRolls(app);
+		expect(await restingDigits(app)).toBe("100");
+		// Every manifest icon is in the offline copy too: an offline start asks for them.
+		const icons = await app.evaluate(async () => {
+			const manifest = await (await fetch("/manifest.webmanifest")).json();
+			return Promise.all(manifest.icons.map(async (icon: { src: string }) => (await fetch(icon.src)).status));
+		}, null);
+		expect(icons).toEqual([200, 200, 200]);
+		expect(await takeProblems(app)).toEqual([]);
+	} finally {
+		await app.close();
+	}
 });
 
 test.describe("deploys", () => {
@@ -283,20 +278,9 @@ function negotiated(nginx: Nginx): Promise<string | false> {
 async function startPlainChromium(nginx: Nginx) {
 	const profile = await mkdtemp(join(tmpdir(), "profile-"));
 	const port = await freePort();
-	const chromium = spawn(
+	const browser = spawn(
 		await requireChromium(),
-		[
-			"--headless",
-			`--user-data-dir=${profile}`,
-			`--remote-debugging-port=${port}`,
-			"--no-first-run",
-			"--disable-background-networking",
-			"--disable-component-update",
-			"--disable-sync",
-			// Chromium has no sandbox for root; the users' browsers keep theirs.
-			...(process.getuid?.() === 0 ? ["--no-sandbox"] : []),
-			"about:blank",
-		],
+		["--headless", `--user-data-dir=${profile}`, `--remote-debugging-port=${port}`, ...CHROMIUM_ARGS, "about:blank"],
 		{ stdio: "ignore", env: { ...process.env, HOME: nginx.chromiumHome } },
 	);
 	const endpoint = `http://127.0.0.1:${port}/json`;
@@ -317,8 +301,8 @@ async function startPlainChromium(nginx: Nginx) {
 			return tabs.find((each) => each.id === tab.id)?.title ?? "";
 		},
 		async close() {
-			const exited = new Promise((resolve) => chromium.once("exit", resolve));
-			chromium.kill();
+			const exited = new Promise((resolve) => browser.once("exit", resolve));
+			browser.kill();
 			await exited;
 			await rm(profile, { recursive: true, force: true, maxRetries: 3 });
 		},

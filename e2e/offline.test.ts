@@ -1,37 +1,24 @@
-import { expect, finishRolls, openAt, restingDigits, runUntilCounted, test } from "./support";
+import { chromium, expect, finishRolls, restingDigits, test } from "./harness/fixtures";
 
-test.use({ timezoneId: "Europe/Berlin" });
+const BERLIN_100_DAYS = { zone: "Europe/Berlin", start: "2021-09-22T10:00:00+02:00" };
 
 test("installs once the roll has ended; after that visit, opens with no network and still counts", async ({
-	page,
-	context,
+	openApp,
 }) => {
-	await page.addInitScript(() => {
-		const container = navigator.serviceWorker;
-		const register = container.register.bind(container);
-		container.register = (...args) => {
-			const counter = document.querySelector(".flip-counter");
-			Reflect.set(window, "registeredWhile", {
-				animations: document.getAnimations().length,
-				shown: counter?.getAttribute("aria-label"),
-			});
-			return register(...args);
-		};
-	});
-	await openAt(page, "2021-09-22T10:00:00+02:00");
+	const app = await openApp(BERLIN_100_DAYS);
+	const page = chromium(app);
 	// Installed and in control of the page: the site is in its cache.
 	await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 10_000 });
-	expect(await page.evaluate(() => Reflect.get(window, "registeredWhile"))).toEqual({
-		animations: 0,
-		shown: "100 days left",
-	});
+	expect(await app.evaluate(() => window.pageProbe.registrations, null)).toMatchObject([
+		{ animations: 0, shown: "100 days left" },
+	]);
 
-	await context.setOffline(true);
+	await page.context().setOffline(true);
 	await page.reload();
 	await expect(page.locator(".home-answer")).toHaveText('Not yet :")');
-	await runUntilCounted(page, 3);
-	await finishRolls(page);
-	expect(await restingDigits(page)).toBe("100");
+	await expect.poll(() => app.evaluate(() => window.pageProbe.cells().length, null)).toBe(3);
+	await finishRolls(app);
+	expect(await restingDigits(app)).toBe("100");
 	await expect(page.getByRole("img", { name: "100 days left" })).toBeVisible();
 	const fonts = await page.evaluate(async () => {
 		await document.fonts.ready;
@@ -43,10 +30,10 @@ test("installs once the roll has ended; after that visit, opens with no network 
 	expect(fonts).toEqual(["300", "400", "700"]);
 });
 
-test("serves a manifest that makes it installable under its title", async ({ page }) => {
-	await page.goto("/");
+test("serves a manifest that makes it installable under its title", async ({ openApp }) => {
+	const page = chromium(await openApp(BERLIN_100_DAYS));
 	const href = await page.locator('link[rel="manifest"]').getAttribute("href");
-	const response = await page.request.get(href ?? "");
+	const response = await page.request.get(new URL(href ?? "", page.url()).href);
 	expect(response.ok()).toBe(true);
 	const manifest = await response.json();
 	expect(manifest).toMatchObject({
@@ -59,7 +46,7 @@ test("serves a manifest that makes it installable under its title", async ({ pag
 	const sizes = manifest.icons.map((icon: { sizes: string }) => icon.sizes);
 	expect(sizes).toEqual(["any", "192x192", "512x512"]);
 	for (const icon of manifest.icons as Array<{ src: string; type: string }>) {
-		const file = await page.request.get(icon.src);
+		const file = await page.request.get(new URL(icon.src, page.url()).href);
 		expect(file.ok(), icon.src).toBe(true);
 		expect(file.headers()["content-type"]).toContain(icon.type);
 	}

@@ -2,16 +2,15 @@ import { execFileSync } from "node:child_process";
 import { copyFile, mkdir, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
-import { expect, test } from "@playwright/test";
 import { build } from "vite";
-import { typeScriptCompiler } from "../scripts/buildLib.mjs";
-import { chromiumExposes } from "../scripts/engines.mjs";
-import { contentSecurityPolicy, securityHeaders } from "../scripts/security.mjs";
-import { serveSite } from "../scripts/siteServer.mjs";
-import { packedProject } from "./packedProject";
+import { typeScriptCompiler } from "../build/library.mjs";
+import { contentSecurityPolicy } from "../build/security.mjs";
+import { chromiumExposes } from "./harness/engines.mjs";
+import { chromium, expect, test } from "./harness/fixtures";
+import { packedProject, writeTsconfig } from "./harness/packedProject";
 
 /** A developer's own code need not keep the app's Trusted Types; the rest of the policy holds. */
-const OTHER_CODE_HEADERS = securityHeaders(contentSecurityPolicy([]));
+const OTHER_CODE_POLICY = contentSecurityPolicy([]);
 
 // What a developer does with the package: install the packed tarball into a project of their own,
 // import both modules, type-check and bundle that code, and show it in a browser.
@@ -30,7 +29,7 @@ render(h(AnimatedFlipCounter, props), document.querySelector("#component") as HT
 `;
 
 test("the packed tarball installs in a fresh project, type-checks, bundles and shows both counters", async ({
-	page,
+	openSite,
 }) => {
 	test.setTimeout(120_000);
 	const { dir: project, remove } = await packedProject(["preact"]);
@@ -47,53 +46,28 @@ test("the packed tarball installs in a fresh project, type-checks, bundles and s
 			'<!doctype html><html><head><meta charset="utf-8"><title>user</title><link rel="icon" href="/favicon.png">' +
 				'<script type="module" src="/src/main.ts"></script></head><body><main id="stage"></main></body></html>',
 		);
-		execFileSync(
-			process.execPath,
-			[
-				typeScriptCompiler(),
-				"--ignoreConfig",
-				"--noEmit",
-				"--strict",
-				"--target",
-				"ES2022",
-				"--module",
-				"ESNext",
-				"--moduleResolution",
-				"bundler",
-				"--lib",
-				"ES2022,DOM,DOM.Iterable",
-				"--types",
-				"",
-				join(project, "src", "main.ts"),
-			],
-			{ cwd: project, stdio: "pipe" },
-		);
+		await writeTsconfig(project, ["src/main.ts"]);
+		execFileSync(process.execPath, [typeScriptCompiler(), "-p", "tsconfig.json"], { cwd: project, stdio: "pipe" });
 		await build({ root: project, configFile: false, logLevel: "warn", build: { outDir: join(project, "dist") } });
 
-		const site = await serveSite({ root: pathToFileURL(join(project, "dist/")), headers: OTHER_CODE_HEADERS });
-		const errors: string[] = [];
-		page.on("console", (message) => {
-			if (message.type() === "error") errors.push(message.text());
+		const opened = await openSite({
+			zone: "UTC",
+			root: pathToFileURL(join(project, "dist/")),
+			policy: OTHER_CODE_POLICY,
 		});
-		page.on("pageerror", (error) => errors.push(error.message));
-		try {
-			await page.goto(site.url);
-			await expect.poll(() => chromiumExposes(page, "flip-counter", "image", "42")).toBe(true);
-			await expect(page.getByRole("img", { name: "17" })).toBeVisible();
-			// Neither has rolled yet: each cell holds its one resting glyph.
-			const shown = await page.evaluate(() => {
-				const shadow = document.querySelector("flip-counter")?.shadowRoot;
-				return {
-					element: Array.from(shadow?.querySelectorAll(".flip-glyph") ?? [], (g) => g.textContent).join(""),
-					elementCellHeight: shadow?.querySelector(".flip-cell")?.getBoundingClientRect().height,
-					component: Array.from(document.querySelectorAll("#component .flip-glyph"), (g) => g.textContent).join(""),
-				};
-			});
-			expect(shown).toEqual({ element: "42", elementCellHeight: 60, component: "17" });
-			expect(errors).toEqual([]);
-		} finally {
-			await site.close();
-		}
+		const page = chromium(opened);
+		await expect.poll(() => chromiumExposes(page, "flip-counter", "image", "42")).toBe(true);
+		await expect(page.getByRole("img", { name: "17" })).toBeVisible();
+		// Neither has rolled yet: each cell holds its one resting glyph.
+		const shown = await page.evaluate(() => {
+			const shadow = document.querySelector("flip-counter")?.shadowRoot;
+			return {
+				element: Array.from(shadow?.querySelectorAll(".flip-glyph") ?? [], (g) => g.textContent).join(""),
+				elementCellHeight: shadow?.querySelector(".flip-cell")?.getBoundingClientRect().height,
+				component: Array.from(document.querySelectorAll("#component .flip-glyph"), (g) => g.textContent).join(""),
+			};
+		});
+		expect(shown).toEqual({ element: "42", elementCellHeight: 60, component: "17" });
 	} finally {
 		await remove();
 	}

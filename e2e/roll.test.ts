@@ -1,28 +1,33 @@
-import { expectDrawnFor } from "./cells";
+import { expectDrawnFor } from "./harness/cells";
 import {
 	channelRange,
+	chromium,
+	countArrives,
 	expect,
-	holdRollsAt,
-	openAt,
-	readCells,
 	restingDigits,
-	runUntilCounted,
+	type SitePage,
 	test,
-	trackPendingCallbacks,
-} from "./support";
+	untilAtRest,
+	untilNothingPending,
+} from "./harness/fixtures";
 
-test.use({ timezoneId: "Europe/Berlin" });
-
-test.beforeEach(async ({ page }) => {
-	// 100 days left: the units cell rolls from 0 to 100 while the new cells show 1 and 0.
-	await openAt(page, "2021-09-22T10:00:00+02:00", { paused: true, init: trackPendingCallbacks });
-	await runUntilCounted(page, 3);
+// 100 days left: the units cell rolls from 0 to 100 while the new cells show 1 and 0.
+const opened = test.extend<{ app: SitePage }>({
+	app: async ({ openApp }, use) => {
+		const app = await openApp({ zone: "Europe/Berlin", start: "2021-09-22T10:00:00+02:00", hold: true });
+		await countArrives(app);
+		await use(app);
+	},
 });
 
-test("mid-roll, the units cell holds the outgoing glyph above and the incoming one below", async ({ page }) => {
+/** Holds every roll at `elapsed` milliseconds after it started. */
+function holdRollsAt(app: SitePage, elapsed: number) {
+	return app.evaluate((time) => window.pageProbe.holdAnimationsAt(time), elapsed);
+}
+
+opened("mid-roll, the units cell holds the outgoing glyph above and the incoming one below", async ({ app }) => {
 	for (const elapsed of [0, 500, 1010, 2020, 3333, 3999]) {
-		await holdRollsAt(page, elapsed);
-		const [hundreds, tens, units] = await readCells(page);
+		const [hundreds, tens, units] = await holdRollsAt(app, elapsed);
 		if (!hundreds || !tens || !units) throw new Error("expected three cells");
 
 		expectDrawnFor(units, (100 * elapsed) / 4000, `at ${elapsed} ms`);
@@ -39,12 +44,12 @@ test("mid-roll, the units cell holds the outgoing glyph above and the incoming o
 	}
 });
 
-test("cells clip the glyphs that lie outside them", async ({ page }) => {
+opened("cells clip the glyphs that lie outside them", async ({ app }) => {
 	// Half-way between 50 and 51: "0" sticks out 42.5 px above the cell, "1" 42.5 px below it.
-	await holdRollsAt(page, 2020);
+	const [, , units] = await holdRollsAt(app, 2020);
+	const page = chromium(app);
 	await page.screenshot({ path: "test-results/screens/mid-roll.png" });
 	const box = await page.locator(".home-counter-box").boundingBox();
-	const [, , units] = await readCells(page);
 	const cellBox = await page.locator(".flip-cell").last().boundingBox();
 	if (!box || !units || !cellBox) throw new Error("no counter on screen");
 	// The box's padding above and below the cell, clear of the rounded corner at its right: only the
@@ -62,12 +67,9 @@ test("cells clip the glyphs that lie outside them", async ({ page }) => {
 	expect((await channelRange(page, inside)).max).toBeGreaterThan(100);
 });
 
-test("rests on the count with no animation, timer or frame callback left", async ({ page }) => {
-	await page.clock.resume();
-	await page.waitForFunction(() => document.getAnimations().length === 0, undefined, { timeout: 6000 });
-	await page.screenshot({ path: "test-results/screens/at-rest.png" });
-	expect(await restingDigits(page)).toBe("100");
-	// Preact's effect scheduling may still hold a 35 ms fallback timer right after a render.
-	await page.clock.runFor(100);
-	expect(await page.evaluate(() => window.pendingCallbacks?.())).toEqual([]);
+opened("rests on the count with no animation, timer or frame callback left", async ({ app }) => {
+	await untilAtRest(app);
+	await chromium(app).screenshot({ path: "test-results/screens/at-rest.png" });
+	expect(await restingDigits(app)).toBe("100");
+	await untilNothingPending(app);
 });

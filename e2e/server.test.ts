@@ -2,18 +2,23 @@ import { copyFile, mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
-import { type Browser, expect, type Page, test } from "@playwright/test";
-import { LIB } from "../scripts/buildLib.mjs";
-import { chromiumExposes } from "../scripts/engines.mjs";
-import { CONTENT_SECURITY_POLICY } from "../scripts/security.mjs";
-import { type Site, serveSite } from "../scripts/siteServer.mjs";
-import { digitsAtRest } from "./cells";
-import { readCells } from "./support";
+import type { Page } from "@playwright/test";
+import { LIB } from "../build/library.mjs";
+import { CONTENT_SECURITY_POLICY } from "../build/security.mjs";
+import { digitsAtRest } from "./harness/cells";
+import { chromiumExposes } from "./harness/engines.mjs";
+import { cellsOf, chromium, expect, type PageStart, restingDigits, test } from "./harness/fixtures";
 
 type Server = typeof import("../src/counter/server");
 
-let site: Site;
 let folder: string;
+/** The server-rendered page, with its scripts or without. */
+const rendered = (javaScript: boolean): PageStart => ({
+	zone: "UTC",
+	root: pathToFileURL(`${folder}/`),
+	ready: "flip-counter",
+	javaScript,
+});
 
 // A page a server rendered with the package's renderFlipCounter, under the app's own policy: no
 // inline style, no inline script, the package's style sheet in its head. Its module comes last, as
@@ -35,83 +40,54 @@ test.beforeAll(async () => {
 			`<body><p>Points: ${counter}</p><p id="after">after</p>` +
 			`<script type="module" src="/flip-counter.js"></script></body></html>`,
 	);
-	site = await serveSite({ root: pathToFileURL(`${folder}/`) });
 });
 
 test.afterAll(async () => {
-	await site?.close();
 	await rm(folder, { recursive: true, force: true });
 });
 
 test("with no script, the server's markup shows the number and reads as an image named by its label", async ({
-	browser,
+	openSite,
 }) => {
-	const { page, close } = await open(browser, { javaScriptEnabled: false });
-	try {
-		const cells = await readCells(page, "flip-counter");
-		expect(digitsAtRest(cells)).toBe("305");
-		expect(cells.map((cell) => [cell.height, Math.round(cell.width * 10) / 10])).toEqual([
-			[85, 47.2],
-			[85, 47.2],
-			[85, 47.2],
-		]);
-		expect(await chromiumExposes(page, "flip-counter >>> .flip-counter", "image", "305 points")).toBe(true);
-	} finally {
-		await close();
-	}
+	const page = await openSite(rendered(false));
+	const cells = await cellsOf(page, "flip-counter");
+	expect(digitsAtRest(cells)).toBe("305");
+	expect(cells.map((cell) => [cell.height, Math.round(cell.width * 10) / 10])).toEqual([
+		[85, 47.2],
+		[85, 47.2],
+		[85, 47.2],
+	]);
+	expect(await chromiumExposes(chromium(page), "flip-counter >>> .flip-counter", "image", "305 points")).toBe(true);
 });
 
-test("the element takes over the server's markup with no shift and no roll", async ({ browser }) => {
-	const without = await open(browser, { javaScriptEnabled: false });
-	const before = await boxes(without.page);
-	await without.close();
-
-	const { page, close } = await open(browser, {});
-	try {
-		await expect.poll(() => page.evaluate(() => customElements.get("flip-counter") !== undefined)).toBe(true);
-		expect(await boxes(page)).toEqual(before);
-		const after = await page.evaluate(async () => {
-			const shifts = await new Promise<number>((resolve) => {
-				new PerformanceObserver((list) =>
-					resolve(list.getEntries().reduce((sum, entry) => sum + Number(Reflect.get(entry, "value")), 0)),
-				).observe({ type: "layout-shift", buffered: true });
-				setTimeout(() => resolve(0), 500);
-			});
-			const counter = document.querySelector("flip-counter");
-			return { shifts, animations: counter?.shadowRoot?.getAnimations().length, value: counter?.value };
+test("the element takes over the server's markup with no shift and no roll", async ({ openSite }) => {
+	const before = await boxes(chromium(await openSite(rendered(false))));
+	const opened = await openSite(rendered(true));
+	const page = chromium(opened);
+	await expect.poll(() => page.evaluate(() => customElements.get("flip-counter") !== undefined)).toBe(true);
+	expect(await boxes(page)).toEqual(before);
+	const after = await page.evaluate(async () => {
+		const shifts = await new Promise<number>((resolve) => {
+			new PerformanceObserver((list) =>
+				resolve(list.getEntries().reduce((sum, entry) => sum + Number(Reflect.get(entry, "value")), 0)),
+			).observe({ type: "layout-shift", buffered: true });
+			setTimeout(() => resolve(0), 500);
 		});
-		expect(after).toEqual({ shifts: 0, animations: 0, value: -305 });
-		expect(digitsAtRest(await readCells(page, "flip-counter"))).toBe("305");
-		expect(await chromiumExposes(page, "flip-counter", "image", "305 points")).toBe(true);
-		// Defined now, it rolls on from there.
-		await page.evaluate(() => {
-			const counter = document.querySelector("flip-counter");
-			if (counter) counter.value = 310;
-		});
-		expect(
-			await page.evaluate(() => document.querySelector("flip-counter")?.shadowRoot?.getAnimations().length),
-		).toBeGreaterThan(0);
-	} finally {
-		await close();
-	}
+		const counter = document.querySelector("flip-counter");
+		return { shifts, animations: counter?.shadowRoot?.getAnimations().length, value: counter?.value };
+	});
+	expect(after).toEqual({ shifts: 0, animations: 0, value: -305 });
+	expect(await restingDigits(opened, "flip-counter")).toBe("305");
+	expect(await chromiumExposes(page, "flip-counter", "image", "305 points")).toBe(true);
+	// Defined now, it rolls on from there.
+	await page.evaluate(() => {
+		const counter = document.querySelector("flip-counter");
+		if (counter) counter.value = 310;
+	});
+	expect(
+		await page.evaluate(() => document.querySelector("flip-counter")?.shadowRoot?.getAnimations().length),
+	).toBeGreaterThan(0);
 });
-
-/** Opens the page in a context of its own that fails on any console error or policy violation. */
-async function open(browser: Browser, options: { javaScriptEnabled?: boolean }) {
-	const context = await browser.newContext({ viewport: { width: 800, height: 900 }, ...options });
-	const page = await context.newPage();
-	const errors: string[] = [];
-	page.on("console", (message) => message.type() === "error" && errors.push(message.text()));
-	page.on("pageerror", (error) => errors.push(error.message));
-	await page.goto(site.url);
-	return {
-		page,
-		close: async () => {
-			await context.close();
-			expect(errors).toEqual([]);
-		},
-	};
-}
 
 /** Where the counter and what follows it lie. */
 async function boxes(page: Page) {

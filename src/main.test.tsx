@@ -73,14 +73,8 @@ describe("main", () => {
 	});
 
 	it("with a clock that gives no time, shows the header, gives no answer and says so once", async () => {
-		const RealDate = Date;
-		vi.stubGlobal(
-			"Date",
-			new Proxy(RealDate, {
-				construct: (target, args, newTarget) =>
-					Reflect.construct(target, args.length === 0 ? [Number.NaN] : args, newTarget),
-			}),
-		);
+		vi.useFakeTimers({ toFake: ["Date"] });
+		vi.setSystemTime(Number.NaN);
 		const errors = vi.spyOn(console, "error").mockImplementation(() => {});
 		await import("./main");
 		await waitFor(() => expect(screen.getByRole("heading").textContent).toBe("Morvath 2021"));

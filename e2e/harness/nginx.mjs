@@ -1,25 +1,17 @@
 // @ts-check
-// Runs the site under nginx with deploy/nginx.conf, as a host would, for the browser tests.
-//   node scripts/nginx.mjs           prints the nginx found, or fails with how to install it
-//   node scripts/nginx.mjs --ensure  installs Debian's nginx, openssl and libnss3-tools first
-//                                    when missing (as root)
+// Runs the site under nginx with deploy/nginx.conf, as a host would, for the browser tests and the
+// load benchmark; install.mjs sets up nginx and the tools its certificates need.
 import { spawn, spawnSync } from "node:child_process";
 import { mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { request as httpsRequest } from "node:https";
 import { tmpdir } from "node:os";
 import { delimiter, join } from "node:path";
-import { fileURLToPath } from "node:url";
 import { isExecutable } from "./browsers.mjs";
 import { freePort } from "./freePort.mjs";
 
-const CONFIG = new URL("../deploy/nginx.conf", import.meta.url);
-const HOW_TO_INSTALL =
+const CONFIG = new URL("../../deploy/nginx.conf", import.meta.url);
+export const HOW_TO_INSTALL_NGINX =
 	"No nginx found for the deployment tests. Set NGINX_PATH to one, or install it: on Debian `sudo apt-get install nginx`.";
-/** What the tests make their certificate with, and hand Chromium its trust with. */
-const TOOLS = [
-	{ command: "openssl", debian: "openssl" },
-	{ command: "certutil", debian: "libnss3-tools" },
-];
 
 /** NGINX_PATH, else nginx on PATH or in the sbin folders, which a user's PATH may leave out. */
 export function findNginx() {
@@ -97,7 +89,7 @@ export async function hostConfig({ http, https, root, certificate, key }) {
  */
 export async function startNginx(root, { workers = 1 } = {}) {
 	const nginx = findNginx();
-	if (!nginx) throw new Error(HOW_TO_INSTALL);
+	if (!nginx) throw new Error(HOW_TO_INSTALL_NGINX);
 	const folder = await mkdtemp(join(tmpdir(), "nginx-"));
 	const close = async () => {
 		if (child && child.exitCode === null && child.signalCode === null) {
@@ -248,28 +240,4 @@ function answers(port, authority) {
 		request.on("error", () => resolve(false));
 		request.end();
 	});
-}
-
-if (process.argv[1] === fileURLToPath(import.meta.url)) {
-	const onPath = (/** @type {string} */ command) => spawnSync("sh", ["-c", `command -v ${command}`]).status === 0;
-	let nginx = findNginx();
-	const missing = [
-		...(nginx || process.env.NGINX_PATH ? [] : ["nginx"]),
-		...TOOLS.filter(({ command }) => !onPath(command)).map(({ debian }) => debian),
-	];
-	if (missing.length > 0 && process.argv.includes("--ensure") && process.getuid?.() === 0) {
-		console.log(`Installing Debian's ${missing.join(", ")} with apt-get.`);
-		const apt = (/** @type {string[]} */ ...args) => spawnSync("apt-get", args, { stdio: "inherit" }).status === 0;
-		if (apt("update") && apt("install", "-y", ...missing)) nginx = findNginx();
-	}
-	const tools = TOOLS.filter(({ command }) => !onPath(command));
-	if (!nginx || tools.length > 0) {
-		console.error(
-			nginx
-				? `No ${tools.map(({ command }) => command).join(", ")} for the deployment tests: on Debian \`sudo apt-get install ${tools.map(({ debian }) => debian).join(" ")}\`.`
-				: HOW_TO_INSTALL,
-		);
-		process.exit(1);
-	}
-	console.log(`nginx: ${nginx}`);
 }

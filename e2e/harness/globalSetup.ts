@@ -2,21 +2,20 @@ import { copyFile, mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
-import { buildLib, LIB } from "../scripts/buildLib.mjs";
-import { buildAndServe } from "../scripts/serve.mjs";
-import { ELEMENT_PAGE_POLICY } from "./engineSupport";
+import { build } from "vite";
+import { buildLib, LIB } from "../../build/library.mjs";
+import { ELEMENT_PAGE_POLICY } from "./fixtures";
 
 /**
- * Builds the app and serves `dist/` on a free local port for the whole run; builds the counter's
- * package and a page for its element, under the app's own policy, served by the tests that need it.
+ * Builds the app into `dist/`, the counter's package, and a page for its element under the app's
+ * own policy; each test serves what it opens.
  */
 export default async function globalSetup() {
-	const server = await buildAndServe();
-	process.env.APP_URL = server.url;
+	await build({ logLevel: "warn" });
 	await buildLib();
 	const elementSite = await mkdtemp(join(tmpdir(), "element-site-"));
 	await copyFile(new URL("flip-counter.js", LIB), join(elementSite, "flip-counter.js"));
-	await copyFile(new URL("../public/favicon.png", import.meta.url), join(elementSite, "favicon.png"));
+	await copyFile(new URL("../../public/favicon.png", import.meta.url), join(elementSite, "favicon.png"));
 	// The element's module loads with the page, or (late.html) only when a test imports it.
 	for (const [page, script] of [
 		["index.html", '<script type="module" src="/flip-counter.js"></script>'],
@@ -32,7 +31,6 @@ export default async function globalSetup() {
 	}
 	process.env.ELEMENT_SITE = pathToFileURL(`${elementSite}/`).href;
 	return async () => {
-		await server.close();
 		await rm(elementSite, { recursive: true, force: true });
 	};
 }

@@ -3,9 +3,11 @@
 // (the answer "Yes.") and for one in 2021 (the counter rolling to 100), and prints the scores.
 import lighthouse, { desktopConfig } from "lighthouse";
 import puppeteer from "puppeteer-core";
-import { requireChromium } from "./browsers.mjs";
-import { buildAndServe } from "./serve.mjs";
-import { shiftDate } from "./shiftDate.mjs";
+import { build } from "vite";
+import { requireChromium } from "../e2e/harness/browsers.mjs";
+import { CHROMIUM_ARGS } from "../e2e/harness/engines.mjs";
+import { probeScript } from "../e2e/harness/probe.mjs";
+import { serveSite } from "../e2e/harness/siteServer.mjs";
 
 const CATEGORIES = ["performance", "accessibility", "best-practices"];
 const MOMENTS = [
@@ -17,18 +19,12 @@ const SETTINGS = [
 	{ name: "desktop", config: desktopConfig },
 ];
 
-const server = await buildAndServe();
+await build({ logLevel: "warn" });
+const server = await serveSite();
 const browser = await puppeteer.launch({
 	executablePath: await requireChromium(),
 	headless: true,
-	args: [
-		"--disable-background-networking",
-		"--disable-component-update",
-		"--disable-sync",
-		"--no-first-run",
-		// Chromium has no sandbox for root; the users' browsers keep theirs.
-		...(process.getuid?.() === 0 ? ["--no-sandbox"] : []),
-	],
+	args: CHROMIUM_ARGS,
 });
 /** @type {Array<Record<string, string | number>>} */
 const rows = [];
@@ -38,7 +34,7 @@ try {
 		for (const moment of MOMENTS) {
 			const page = await browser.newPage();
 			await page.emulateTimezone("Europe/Berlin");
-			if (moment.start) await page.evaluateOnNewDocument(shiftDate, Date.parse(moment.start));
+			if (moment.start) await page.evaluateOnNewDocument(probeScript({ start: moment.start }));
 			const result = await lighthouse(
 				server.url,
 				{ onlyCategories: CATEGORIES, logLevel: "error" },

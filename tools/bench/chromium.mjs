@@ -1,7 +1,7 @@
 // @ts-check
 // What a page costs in headless Chromium, through the DevTools protocol.
 import { createHash } from "node:crypto";
-import { shiftDate } from "../shiftDate.mjs";
+import { probeScript } from "../../e2e/harness/probe.mjs";
 
 /** @typedef {import("playwright-core").Browser} Browser */
 /** @typedef {import("playwright-core").Page} Page */
@@ -23,9 +23,8 @@ function newContext(browser) {
 }
 
 /**
- * Opens `target` on a fresh profile with its clock paused at `start`: the first frame shows 0,
- * and the count is handed over only when `handOverCount` runs the page's pending callbacks. The
- * clock then stays paused, so nothing of the test clock runs in the page during the roll.
+ * Opens `target` on a fresh profile with the page probe holding its clock at `start`: the first
+ * frame shows 0, and the count is handed over only when `handOverCount` lets the held frame run.
  * @param {Browser} browser
  * @param {Target} target
  * @param {string} start
@@ -35,42 +34,26 @@ async function openPaused(browser, target, start, beforeLoad) {
 	const context = await newContext(browser);
 	const page = await context.newPage();
 	const cdp = await context.newCDPSession(page);
-	// Before the test clock replaces them: the real clock, and when the page registers a service worker.
-	await page.addInitScript(recordRealTime);
-	await page.clock.install({ time: new Date(new Date(start).getTime() - 1000) });
-	await page.clock.pauseAt(new Date(start));
+	await page.addInitScript({ content: probeScript({ start, hold: true }) });
 	await beforeLoad?.(cdp);
 	await page.goto(target.url);
 	await page.locator(target.ready).waitFor();
 	return { context, page, cdp };
 }
 
-/** Runs in the page before all else: the real clock, and the real time of a service worker registration. */
-function recordRealTime() {
-	const realNow = performance.now.bind(performance);
-	const timings = { registeredAt: Number.NaN };
-	Object.assign(window, { benchRealNow: realNow, benchTimings: timings });
-	const container = navigator.serviceWorker;
-	if (!container) return;
-	const register = container.register.bind(container);
-	container.register = (...args) => {
-		timings.registeredAt = realNow();
-		return register(...args);
-	};
-}
-
 /**
- * Runs the page's held callbacks: the effect after the first paint, then the frame callback that
- * hands the counter its count.
+ * Lets the held page run on: the frame callback that hands the counter its count runs in the next
+ * frame.
  * @param {Page} page
  */
 async function handOverCount(page) {
-	await page.clock.runFor(60);
+	await page.evaluate(() => window.pageProbe.waitingForFrame());
+	await page.evaluate(() => window.pageProbe.release());
 }
 
 /** @param {Page} page */
 function realNow(page) {
-	return page.evaluate(() => /** @type {() => number} */ (Reflect.get(window, "benchRealNow"))());
+	return page.evaluate(() => performance.now());
 }
 
 /** Runs in the page before the app: keeps paint, largest paint and layout-shift entries. */
@@ -172,7 +155,7 @@ function kindOf(mimeType, url) {
 export async function measureOpen(browser, target, start) {
 	const context = await newContext(browser);
 	const page = await context.newPage();
-	await page.addInitScript(shiftDate, Date.parse(start));
+	await page.addInitScript({ content: probeScript({ start }) });
 	const cdp = await context.newCDPSession(page);
 	await cdp.send("Performance.enable");
 	const before = await mainThreadMetrics(cdp);
@@ -202,7 +185,7 @@ export async function measureMainThread(browser, target, start) {
 	const roll = metricsDelta(before, await mainThreadMetrics(cdp));
 	const running = await page.evaluate(() => document.getAnimations().length);
 	if (running !== 0) throw new Error(`${running} animations still running after the roll`);
-	const registeredAt = await page.evaluate(() => Number(Reflect.get(window, "benchTimings")?.registeredAt));
+	const registeredAt = await page.evaluate(() => window.pageProbe.registrations[0]?.at ?? Number.NaN);
 	// A service worker that installs after the roll is the background's, not the rest's.
 	await page.evaluate(() => navigator.serviceWorker?.getRegistration().then((r) => r && navigator.serviceWorker.ready));
 	const restStart = await mainThreadMetrics(cdp);
@@ -267,9 +250,8 @@ export async function measureBlockedRoll(browser, target, start) {
 	await page.waitForTimeout(1500);
 	const blockStart = performance.now();
 	await page.evaluate((ms) => {
-		const now = /** @type {() => number} */ (Reflect.get(window, "benchRealNow"));
-		const end = now() + ms;
-		while (now() < end) {}
+		const end = performance.now() + ms;
+		while (performance.now() < end) {}
 	}, BLOCK_MS);
 	const end = performance.now();
 	await cdp.send("Page.stopScreencast");

@@ -3,9 +3,10 @@ import { mkdir, mkdtemp, readdir, rm, symlink, writeFile } from "node:fs/promise
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { LIB } from "../scripts/buildLib.mjs";
+import { LIB } from "../../build/library.mjs";
 
-const ROOT_MODULES = fileURLToPath(new URL("../node_modules/", import.meta.url));
+const ROOT_MODULES = fileURLToPath(new URL("../../node_modules/", import.meta.url));
+const LIBRARY_CONFIG = fileURLToPath(new URL("../../tsconfig.lib.json", import.meta.url));
 let packed: Promise<string> | undefined;
 
 export type PackedProject = { dir: string; remove: () => Promise<void> };
@@ -37,4 +38,16 @@ async function pack(): Promise<string> {
 	const [tarball] = (await readdir(destination)).filter((name) => name.endsWith(".tgz"));
 	if (!tarball) throw new Error("npm pack wrote no tarball");
 	return join(destination, tarball);
+}
+
+/**
+ * Writes the project's `tsconfig.json` for type-checking `files` only, with the compiler options
+ * the package itself is built with, and `more` on top.
+ */
+export async function writeTsconfig(dir: string, files: string[], more: Record<string, unknown> = {}): Promise<void> {
+	const compilerOptions = { noEmit: true, declaration: false, emitDeclarationOnly: false, rootDir: "." };
+	await writeFile(
+		join(dir, "tsconfig.json"),
+		JSON.stringify({ extends: LIBRARY_CONFIG, compilerOptions, files, ...more }),
+	);
 }

@@ -5,7 +5,7 @@
 import { readFile } from "node:fs/promises";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { integrityOf } from "./precacheIntegrity.mjs";
+import { integrityOf } from "../build/precacheIntegrity.mjs";
 
 /** @typedef {{ url: string, integrity?: string }} PrecacheEntry */
 

@@ -8,7 +8,7 @@ import { readFile } from "node:fs/promises";
 import { fileURLToPath } from "node:url";
 import autocannon from "autocannon";
 import { build } from "vite";
-import { SITE_NAME, startNginx } from "../nginx.mjs";
+import { SITE_NAME, startNginx } from "../../e2e/harness/nginx.mjs";
 
 const CONNECTIONS = 200;
 const SECONDS = 10;

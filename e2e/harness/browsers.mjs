@@ -1,9 +1,6 @@
 // @ts-check
-// Finds the browsers that the browser tests and benchmarks drive, and sets up missing ones.
-//   node scripts/browsers.mjs [ENGINE...]           prints what it found, or fails with how to install it
-//   node scripts/browsers.mjs --ensure [ENGINE...]  installs what is missing first
-// ENGINE is chromium, firefox or webkit; all three unless named.
-import { execFileSync, spawnSync } from "node:child_process";
+// Finds the browsers that the browser tests and the tools drive; install.mjs sets up missing ones.
+import { spawnSync } from "node:child_process";
 import { accessSync, constants } from "node:fs";
 import { delimiter, join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -19,13 +16,15 @@ const FIREFOX = { setting: "FIREFOX_PATH", names: ["firefox-esr", "firefox"] };
 const WEBKIT_DRIVER = { setting: "WEBKIT_DRIVER_PATH", names: ["WebKitWebDriver"] };
 const XVFB = { setting: "XVFB_PATH", names: ["Xvfb"] };
 
-const SETTINGS = {
+/** The settings that name each engine's executables. */
+export const SETTINGS = {
 	chromium: ["CHROMIUM_PATH"],
 	firefox: ["FIREFOX_PATH"],
 	webkit: ["WEBKIT_DRIVER_PATH", "XVFB_PATH"],
 };
 
-const PACKAGES = {
+/** Debian's packages of each engine. */
+export const PACKAGES = {
 	chromium: ["chromium"],
 	firefox: ["firefox-esr"],
 	webkit: ["webkit2gtk-driver", "xvfb", "python3-gi", "gir1.2-webkit2-4.1"],
@@ -100,27 +99,7 @@ export async function requireChromium() {
 }
 
 /** @param {Engine} engine */
-async function ensureEngine(engine) {
-	const found = await findEngine(engine);
-	if (found) return found;
-	for (const setting of SETTINGS[engine]) {
-		const configured = process.env[setting];
-		if (configured) throw new Error(`${setting}=${configured} is not an executable.`);
-	}
-	if (engine === "chromium") {
-		console.log("No Chromium found: installing one with `npx playwright install chromium`.");
-		if (run("npx", ["playwright", "install", "chromium"])) return requireEngine(engine);
-	}
-	if (process.getuid?.() === 0) {
-		const packages = PACKAGES[engine];
-		console.log(`No ${engine} found: installing Debian's ${packages.join(", ")} with apt-get.`);
-		if (run("apt-get", ["update"]) && run("apt-get", ["install", "-y", ...packages])) return requireEngine(engine);
-	}
-	throw new Error(howToInstall(engine));
-}
-
-/** @param {Engine} engine */
-function howToInstall(engine) {
+export function howToInstall(engine) {
 	const settings = SETTINGS[engine].join(", ");
 	return (
 		`No ${engine} found for the browser tests. Set ${settings} to its executables, or install it: ` +
@@ -148,11 +127,6 @@ function findGtkPython() {
 	return GTK_PYTHONS.find((python) => spawnSync(python, ["-c", check], { stdio: "ignore" }).status === 0) ?? null;
 }
 
-/** @param {string} command @param {string[]} args */
-function run(command, args) {
-	return spawnSync(command, args, { stdio: "inherit" }).status === 0;
-}
-
 /** @param {string} path */
 export function isExecutable(path) {
 	try {
@@ -160,31 +134,5 @@ export function isExecutable(path) {
 		return true;
 	} catch {
 		return false;
-	}
-}
-
-/** @param {string} path */
-function versionOf(path) {
-	try {
-		return execFileSync(path, ["--version"], { encoding: "utf8", stdio: ["ignore", "pipe", "ignore"] }).trim();
-	} catch {
-		return "version unknown";
-	}
-}
-
-if (process.argv[1] === fileURLToPath(import.meta.url)) {
-	const named = process.argv.slice(2).filter((arg) => !arg.startsWith("--"));
-	const unknown = named.filter((name) => !ENGINES.includes(/** @type {Engine} */ (name)));
-	try {
-		if (unknown.length > 0) throw new Error(`Unknown engine ${unknown.join(", ")}: use ${ENGINES.join(", ")}.`);
-		for (const engine of named.length > 0 ? /** @type {Engine[]} */ (named) : ENGINES) {
-			const found = process.argv.includes("--ensure") ? await ensureEngine(engine) : await requireEngine(engine);
-			if ("executablePath" in found)
-				console.log(`${engine}: ${found.executablePath} (${versionOf(found.executablePath)})`);
-			else console.log(`${engine}: ${found.browser.join(" ")}, driven by ${found.driverPath}`);
-		}
-	} catch (error) {
-		console.error(error instanceof Error ? error.message : error);
-		process.exit(1);
 	}
 }

@@ -1,13 +1,22 @@
 // @ts-check
-// Put before the app by the test site server in the engines that have no clock of their own to
-// drive; never part of the build. The script's query sets the page's clock:
-//   start=ISO-8601 moment   what the clock reads when the page starts
-//   hold                    the clock stands still and frame callbacks wait until `release()`
-// It also keeps what the tests read: the page's problems, its pending callbacks and the cells.
-(() => {
-	const script = document.currentScript;
-	if (!(script instanceof HTMLScriptElement)) throw new Error("The page clock must run as a classic script.");
-	const query = new URL(script.src).searchParams;
+// The page probe: run before the app in every engine, by the browser's own means where it has one
+// (probeScript), never part of the build. It sets the page's clock and keeps what the tests read:
+// the page's problems, its pending callbacks, its service worker registrations and the cells.
+
+/**
+ * @typedef {object} ProbeOptions
+ * @property {string} [start] The moment the clock reads when the page starts, with its offset.
+ * @property {boolean} [hold] The clock stands still and frame callbacks wait until `release()`.
+ * @property {boolean} [unreadableClock] The clock gives no time at all: `new Date()` is invalid.
+ * @property {boolean} [brokenFonts] Every face the page adds is a file that is no font.
+ */
+
+/**
+ * Installs the probe as `window.pageProbe`, and returns it.
+ * @param {ProbeOptions} options
+ */
+// biome-ignore lint/correctness/noUnusedVariables: probeScript calls it, in the page.
+function installPageProbe({ start: startAt, hold = false, unreadableClock = false, brokenFonts = false }) {
 	const RealDate = Date;
 	const realNow = () => RealDate.now();
 	const realSetTimeout = window.setTimeout.bind(window);
@@ -17,17 +26,45 @@
 	const realRequestFrame = window.requestAnimationFrame.bind(window);
 	const realCancelFrame = window.cancelAnimationFrame.bind(window);
 
-	const start = Date.parse(query.get("start") ?? "");
+	const start = Date.parse(startAt ?? "");
 	let offset = Number.isNaN(start) ? 0 : start - realNow();
 	/** While the clock stands still: what it reads. */
-	let heldAt = query.has("hold") ? realNow() + offset : null;
-	const now = () => heldAt ?? realNow() + offset;
+	let heldAt = hold ? realNow() + offset : null;
+	const now = () => (unreadableClock ? Number.NaN : (heldAt ?? realNow() + offset));
 
 	globalThis.Date = new Proxy(RealDate, {
 		construct: (target, args, newTarget) => Reflect.construct(target, args.length === 0 ? [now()] : args, newTarget),
 		apply: () => new RealDate(now()).toString(),
 		get: (target, key, receiver) => (key === "now" ? now : Reflect.get(target, key, receiver)),
 	});
+
+	if (brokenFonts) {
+		const BrowserFontFace = window.FontFace;
+		window.FontFace = class extends BrowserFontFace {
+			/** @param {string} family @param {string | BufferSource} _source @param {FontFaceDescriptors} [descriptors] */
+			constructor(family, _source, descriptors) {
+				super(family, 'url("data:font/woff2;base64,AAAA")', descriptors);
+			}
+		};
+	}
+
+	/**
+	 * @type {Array<{ at: number, animations: number, shown: string | null }>} When the page
+	 *   registered its service worker, on the page's real clock, and what it showed then.
+	 */
+	const registrations = [];
+	const container = navigator.serviceWorker;
+	if (container) {
+		const register = container.register.bind(container);
+		container.register = (...args) => {
+			registrations.push({
+				at: performance.now(),
+				animations: document.getAnimations().length,
+				shown: document.querySelector(".flip-counter")?.getAttribute("aria-label") ?? null,
+			});
+			return register(...args);
+		};
+	}
 
 	/** @type {string[]} */
 	const problems = [];
@@ -49,6 +86,12 @@
 	document.addEventListener("securitypolicyviolation", (event) =>
 		problems.push(`policy violation: ${event.violatedDirective} ${event.blockedURI}`),
 	);
+	// The app reaches no other origin.
+	new PerformanceObserver((list) => {
+		for (const { name } of list.getEntries()) {
+			if (name.startsWith("http") && new URL(name).origin !== location.origin) problems.push(`request to ${name}`);
+		}
+	}).observe({ type: "resource", buffered: true });
 
 	/** Scheduled callbacks that have not run, by kind and id. */
 	const pending = new Set();
@@ -222,8 +265,9 @@
 			check();
 		});
 
-	const pageClock = {
+	const pageProbe = {
 		problems,
+		registrations,
 		cells,
 		digitInk,
 		markup,
@@ -246,6 +290,7 @@
 		/**
 		 * Lets the clock run on and the held frame callbacks run in the next frame. Resolves with the
 		 * cells as they are drawn in that very frame, read after every callback of it.
+		 * @returns {Promise<ReturnType<typeof cells>>}
 		 */
 		release: () => {
 			if (heldAt !== null) offset = heldAt - realNow();
@@ -268,5 +313,6 @@
 			return cells(host);
 		},
 	};
-	Object.assign(window, { pageClock });
-})();
+	Object.assign(window, { pageProbe });
+	return pageProbe;
+}

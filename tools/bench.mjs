@@ -10,6 +10,10 @@ import { readdir, readFile } from "node:fs/promises";
 import { gzipSync } from "node:zlib";
 import { chromium } from "playwright-core";
 import { build } from "vite";
+import { buildLib } from "../build/library.mjs";
+import { ENGINES, requireChromium } from "../e2e/harness/browsers.mjs";
+import { CHROMIUM_ARGS } from "../e2e/harness/engines.mjs";
+import { serveSite } from "../e2e/harness/siteServer.mjs";
 import { buildBenchPage } from "./bench/benchPages.mjs";
 import {
 	BLOCK_MS,
@@ -21,9 +25,6 @@ import {
 	ROLL_WINDOW_MS,
 } from "./bench/chromium.mjs";
 import { measureFirstVisit } from "./bench/firstVisit.mjs";
-import { ENGINES, requireChromium } from "./browsers.mjs";
-import { buildLib } from "./buildLib.mjs";
-import { serveSite } from "./siteServer.mjs";
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 // 100 days left: the units cell rolls from 0 to 100, the longest roll of a three-digit count.
@@ -43,7 +44,7 @@ const barePage = { name: "bare Preact page", url: bareSite.url, ready: "p" };
 const elementPage = { name: "<flip-counter> page", url: elementSite.url, ready: "flip-counter" };
 const browser = await chromium.launch({
 	executablePath: await requireChromium(),
-	args: ["--disable-background-networking", "--disable-component-update", "--disable-sync", "--no-first-run"],
+	args: CHROMIUM_ARGS,
 });
 try {
 	/** @type {Runs} */

@@ -1,26 +1,25 @@
 // @ts-check
-import { readFile } from "node:fs/promises";
-import { openEngine } from "../engines.mjs";
-import { serveSite } from "../siteServer.mjs";
+import { openEngine } from "../../e2e/harness/engines.mjs";
+import { PROBE_PATH, probeFor } from "../../e2e/harness/probe.mjs";
+import { serveSite } from "../../e2e/harness/siteServer.mjs";
 
-/** @typedef {import("../browsers.mjs").Engine} Engine */
+/** @typedef {import("../../e2e/harness/browsers.mjs").Engine} Engine */
 
-const PAGE_CLOCK = new URL("../../e2e/pageClock.js", import.meta.url);
-const CLOCK_PATH = "/bench-page-clock.js";
 const FONT_FILE = /\.(woff2?|ttf|otf)$/;
 
 /**
  * What a first visit costs over the wire in `engine`, on a fresh profile, from the request for the
  * page until the counter rests on its count: every byte the site sent for the page, headers
  * included, gzip where the site compresses. The service worker's own fetches (its script, what it
- * imports, its precaching) are counted apart; the page clock that sets the start is left out.
+ * imports, its precaching) are counted apart; the page probe that sets the start is left out (in
+ * WebKit, the page that carries it is the longer by its script tag).
  * @param {Engine} engine
  * @param {{ zone: string, start: string, count: number }} visit
  */
 export async function measureFirstVisit(engine, { zone, start, count }) {
-	const source = await readFile(PAGE_CLOCK, "utf8");
-	const site = await serveSite({ headScript: { src: `${CLOCK_PATH}?${new URLSearchParams({ start })}`, source } });
-	const page = await openEngine(engine, { timezone: zone });
+	const probe = probeFor(engine, { start });
+	const site = await serveSite(probe.site);
+	const page = await openEngine(engine, { timezone: zone, ...probe.engine });
 	try {
 		await page.goto(site.url);
 		const deadline = Date.now() + 15_000;
@@ -40,7 +39,7 @@ export async function measureFirstVisit(engine, { zone, start, count }) {
 			() => ["/", ...performance.getEntriesByType("resource").map((entry) => new URL(entry.name).pathname)],
 			null,
 		);
-		const served = site.requests.filter((request) => request.path !== CLOCK_PATH);
+		const served = site.requests.filter((request) => request.path !== PROBE_PATH);
 		const byPage = served.filter(
 			(request) => loaded.includes(request.path) && request.dest !== "serviceworker" && request.dest !== "empty",
 		);

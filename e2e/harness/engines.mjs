@@ -15,14 +15,22 @@ import { freePort } from "./freePort.mjs";
 
 /**
  * @typedef {{ width: number, height: number }} Viewport
- * @typedef {{ timezone: string, reducedMotion?: boolean, viewport?: Viewport, fontSize?: number,
- *   trust?: { chromiumHome: string } }} EngineOptions
+ * @typedef {{ timezone: string, reducedMotion?: boolean, colorScheme?: "light" | "dark",
+ *   viewport?: Viewport, fontSize?: number, initScript?: string, javaScript?: boolean,
+ *   trust?: { chromiumHome: string }, running?: import("playwright-core").Browser }} EngineOptions
  *   `fontSize` is the browser's own default font size setting, in px (16 unless set): the text
- *   size a reader chooses in the browser's settings. With `trust`, the page may come over https
- *   with a certificate of the tests' own: Chromium trusts its authority from the NSS database in
- *   `chromiumHome`, Firefox and WebKit accept it as WebDriver lets them.
+ *   size a reader chooses in the browser's settings. `initScript` runs in every document before
+ *   the document's own scripts, in the engines whose driver can do so (Chromium, Firefox): WebKit's
+ *   WebDriver cannot, so its pages must carry the script themselves. `colorScheme` is the system's,
+ *   and `javaScript: false` turns the page's scripts off (both Chromium only). With `trust`, the page may come over https with a certificate of the tests'
+ *   own: Chromium trusts its authority from the NSS database in `chromiumHome`, Firefox and WebKit
+ *   accept it as WebDriver lets them. `running` is a Chromium already started, in which a fresh
+ *   context stands for a fresh profile where the options ask for no setting of the profile's own
+ *   (a font size, a trust).
  * @typedef {object} EnginePage A page in a fresh browser profile of its own.
  * @property {Engine} engine
+ * @property {import("playwright-core").Page} [playwright] In Chromium, the page as Playwright
+ *   drives it, for what only Chromium's tests use (locators, screenshots of a region, going offline).
  * @property {(url: string) => Promise<void>} goto
  * @property {<A, R>(fn: (arg: A) => R, arg: A) => Promise<Awaited<R>>} evaluate Runs `fn` in the
  *   page; it travels as source text, so it may use nothing from outside itself.
@@ -38,12 +46,16 @@ import { freePort } from "./freePort.mjs";
  * @property {() => Promise<void>} close
  */
 
-/** Chromium's background services would try to reach the network, which tests have no part in. */
-const CHROMIUM_ARGS = [
+/**
+ * Chromium's background services would try to reach the network, which tests have no part in.
+ * Chromium has no sandbox for root; the users' browsers keep theirs.
+ */
+export const CHROMIUM_ARGS = [
 	"--disable-background-networking",
 	"--disable-component-update",
 	"--disable-sync",
 	"--no-first-run",
+	...(process.getuid?.() === 0 ? ["--no-sandbox"] : []),
 ];
 const DEFAULT_VIEWPORT = { width: 800, height: 900 };
 const DEFAULT_FONT_SIZE = 16;
@@ -66,22 +78,47 @@ export function openEngine(engine, options) {
 }
 
 /** @param {EngineOptions} options @returns {Promise<EnginePage>} */
-async function openChromium({ timezone, reducedMotion = false, viewport = DEFAULT_VIEWPORT, fontSize, trust }) {
-	const { executablePath } = await requireEngine("chromium");
-	// A profile of its own, whose preferences hold the default font size a reader would set.
-	const profile = await mkdtemp(join(tmpdir(), "chromium-"));
-	await mkdir(join(profile, "Default"));
-	const preferences = { webkit: { webprefs: { default_font_size: fontSize ?? DEFAULT_FONT_SIZE } } };
-	await writeFile(join(profile, "Default", "Preferences"), JSON.stringify(preferences));
-	const context = await chromium.launchPersistentContext(profile, {
-		executablePath,
-		args: CHROMIUM_ARGS,
-		...(trust ? { env: { ...process.env, HOME: trust.chromiumHome } } : {}),
+async function openChromium({
+	timezone,
+	reducedMotion = false,
+	colorScheme = "light",
+	viewport = DEFAULT_VIEWPORT,
+	fontSize,
+	initScript,
+	javaScript = true,
+	trust,
+	running,
+}) {
+	/** @type {import("playwright-core").BrowserContextOptions} */
+	const contextOptions = {
 		timezoneId: timezone,
 		locale: "en-US",
 		viewport,
 		reducedMotion: reducedMotion ? "reduce" : "no-preference",
-	});
+		colorScheme,
+		javaScriptEnabled: javaScript,
+	};
+	/** @type {import("playwright-core").BrowserContext} */
+	let context;
+	/** @type {string | null} */
+	let profile = null;
+	if (running && fontSize === undefined && !trust) {
+		context = await running.newContext(contextOptions);
+	} else {
+		const { executablePath } = await requireEngine("chromium");
+		// A profile of its own, whose preferences hold the default font size a reader would set.
+		profile = await mkdtemp(join(tmpdir(), "chromium-"));
+		await mkdir(join(profile, "Default"));
+		const preferences = { webkit: { webprefs: { default_font_size: fontSize ?? DEFAULT_FONT_SIZE } } };
+		await writeFile(join(profile, "Default", "Preferences"), JSON.stringify(preferences));
+		context = await chromium.launchPersistentContext(profile, {
+			executablePath,
+			args: CHROMIUM_ARGS,
+			...(trust ? { env: { ...process.env, HOME: trust.chromiumHome } } : {}),
+			...contextOptions,
+		});
+	}
+	if (initScript) await context.addInitScript({ content: initScript });
 	const [page = await context.newPage()] = context.pages();
 	/** @type {string[]} */
 	const consoleErrors = [];
@@ -94,6 +131,7 @@ async function openChromium({ timezone, reducedMotion = false, viewport = DEFAUL
 	page.on("pageerror", (error) => consoleErrors.push(`uncaught: ${error.message}`));
 	return {
 		engine: "chromium",
+		playwright: page,
 		consoleMessages,
 		consoleErrors,
 		goto: async (url) => {
@@ -104,13 +142,20 @@ async function openChromium({ timezone, reducedMotion = false, viewport = DEFAUL
 		exposes: (selector, role, name) => chromiumExposes(page, selector, role, name),
 		close: async () => {
 			await context.close();
-			await rm(profile, { recursive: true, force: true });
+			if (profile) await rm(profile, { recursive: true, force: true });
 		},
 	};
 }
 
 /** @param {EngineOptions} options @returns {Promise<EnginePage>} */
-async function openFirefox({ timezone, reducedMotion = false, viewport = DEFAULT_VIEWPORT, fontSize, trust }) {
+async function openFirefox({
+	timezone,
+	reducedMotion = false,
+	viewport = DEFAULT_VIEWPORT,
+	fontSize,
+	initScript,
+	trust,
+}) {
 	const { executablePath } = await requireEngine("firefox");
 	const browser = await puppeteer.launch({
 		browser: "firefox",
@@ -129,6 +174,7 @@ async function openFirefox({ timezone, reducedMotion = false, viewport = DEFAULT
 	const [page = await browser.newPage()] = await browser.pages();
 	// The first page does not take the launch's viewport over BiDi.
 	await page.setViewport(viewport);
+	if (initScript) await page.evaluateOnNewDocument(initScript);
 	/** @type {string[]} */
 	const consoleErrors = [];
 	/** @type {string[]} */

@@ -4,9 +4,9 @@ import { createServer } from "node:http";
 import { extname } from "node:path";
 import { fileURLToPath } from "node:url";
 import { gzipSync } from "node:zlib";
-import { SECURITY_HEADERS } from "./security.mjs";
+import { SECURITY_HEADERS } from "../../build/security.mjs";
 
-const DIST = new URL("../dist/", import.meta.url);
+const DIST = new URL("../../dist/", import.meta.url);
 
 /** @type {Record<string, string>} */
 const TYPES = {
@@ -32,8 +32,9 @@ const COMPRESSIBLE = /^(text\/|image\/svg\+xml|application\/manifest\+json)/;
  * }} ServedRequest One request the site answered: `dest` is the browser's Sec-Fetch-Dest
  *   ("document", "script", "serviceworker", "empty" for a fetch() such as a service worker's
  *   precaching), `bytes` what went over the wire for it, headers included.
- * @typedef {{ src: string, source: string }} HeadScript A script served at `src` (its query is
- *   the script's own) and put first into every page, after its policy.
+ * @typedef {{ src: string, source: string }} HeadScript A script served at `src` and put first into
+ *   every page that is navigated to, after its policy; a page fetched by a script, as a service
+ *   worker precaches it, stays as built.
  * @typedef {{ url: string, requests: ServedRequest[], close: () => Promise<void> }} Site
  */
 
@@ -59,7 +60,7 @@ export async function serveSite({ root = DIST, headScript, headers = SECURITY_HE
 			record.status = response.statusCode;
 			record.bytes = request.socket.bytesWritten - sentBefore;
 		});
-		const file = await fileFor(root, path, headScript);
+		const file = await fileFor(root, path, record.dest === "empty" ? undefined : headScript);
 		if (!file) {
 			response.writeHead(404, headers).end();
 			return;

@@ -1,5 +1,5 @@
 // @ts-check
-// Draws the flip counter's filmstrip for its README: node scripts/filmstrip.mjs (the PNG is committed).
+// Draws the flip counter's filmstrip for its README: node tools/filmstrip.mjs (the PNG is committed).
 // One roll, 196 → 203 over 4 s, held at fixed instants side by side in one page and taken as one
 // picture: src/counter/docs/filmstrip.png, in grey levels, small enough to ship in the package.
 import { mkdir, writeFile } from "node:fs/promises";
@@ -7,7 +7,8 @@ import { fileURLToPath } from "node:url";
 import { crc32, deflateSync } from "node:zlib";
 import { chromium } from "playwright-core";
 import { build } from "vite";
-import { requireChromium } from "./browsers.mjs";
+import { requireChromium } from "../e2e/harness/browsers.mjs";
+import { CHROMIUM_ARGS } from "../e2e/harness/engines.mjs";
 
 const OUTPUT = new URL("../src/counter/docs/filmstrip.png", import.meta.url);
 const INSTANTS = [0, 500, 1000, 1500, 2000, 2500, 3000, 3500, 4000];
@@ -45,7 +46,7 @@ figure { margin: 0; text-align: center; }
 figcaption { margin-top: 6px; font-size: 13px; color: #444; }
 </style></head><body><div id="strip">${frames}</div></body></html>`;
 
-const browser = await chromium.launch({ executablePath: await requireChromium() });
+const browser = await chromium.launch({ executablePath: await requireChromium(), args: CHROMIUM_ARGS });
 try {
 	const tab = await browser.newPage();
 	await tab.setContent(page);

@@ -1,5 +1,5 @@
 // @ts-check
-// Builds the flip counter as a package of its own into dist-lib/: node scripts/buildLib.mjs
+// Builds the flip counter as a package of its own into dist-lib/: node build/library.mjs
 //   flip-counter.js       the <flip-counter> element, defined when imported in a browser; imports nothing
 //   preact.js             the Preact component AnimatedFlipCounter; preact is a peer dependency
 //   server.js             renderFlipCounter, the element's first frame as markup for a server

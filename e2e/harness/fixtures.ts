@@ -1,0 +1,233 @@
+import { mkdir, writeFile } from "node:fs/promises";
+import { type Browser, test as base, expect, type Page } from "@playwright/test";
+import { chromium as playwrightChromium } from "playwright-core";
+import { contentSecurityPolicy, securityHeaders } from "../../build/security.mjs";
+import { type Engine, requireChromium } from "./browsers.mjs";
+import { type Cell, digitsAtRest } from "./cells";
+import { CHROMIUM_ARGS, type EnginePage, openEngine } from "./engines.mjs";
+import { probeFor, probeScript } from "./probe.mjs";
+import { type Site, serveSite } from "./siteServer.mjs";
+
+declare global {
+	interface Window {
+		/** The page probe, which every test page runs before its own scripts. */
+		pageProbe: ReturnType<typeof installPageProbe>;
+	}
+}
+
+export type PageStart = {
+	zone: string;
+	/** The moment the page's clock reads when the page starts, with its offset; the real time unless set. */
+	start?: string;
+	/** The clock stands still and the page's frame callbacks wait until `countArrives`. */
+	hold?: boolean;
+	/** The clock gives no time at all. */
+	unreadableClock?: boolean;
+	/** Every face the page adds is a file that is no font. */
+	brokenFonts?: boolean;
+	reducedMotion?: boolean;
+	/** The system's colour scheme (Chromium only). */
+	colorScheme?: "light" | "dark";
+	/** The page runs no script of its own (Chromium only); the probe is put in once it has loaded. */
+	javaScript?: boolean;
+	/** The browser's default font size setting in px, the reader's text size: 16 unless set. */
+	fontSize?: number;
+	/** The site to serve, `dist/` unless set. */
+	root?: URL;
+	/** What is on the page once it has started. */
+	ready?: string;
+	/** The page of the site to open, its root unless set. */
+	path?: string;
+	/** The site's Content-Security-Policy, the app's unless set. */
+	policy?: string;
+};
+
+export type AppStart = PageStart & { start: string };
+
+/** A page that `openSite` opened, with the site it came from. */
+export type SitePage = EnginePage & { site: Site };
+
+/**
+ * The policy of the element's own pages: the app's, with the Trusted Types policy through which
+ * the tests, not the element, put markup on the page (`pageProbe.markup`).
+ */
+export const ELEMENT_PAGE_POLICY = contentSecurityPolicy(["flip-counter-tests"]);
+
+const FONT_FILE = /\.(woff2?|ttf|otf)$/;
+
+type Fixtures = {
+	engine: Engine;
+	openSite: (start: PageStart) => Promise<SitePage>;
+	openApp: (start: AppStart) => Promise<SitePage>;
+};
+type WorkerFixtures = {
+	/** The worker's one Chromium, started at its first use, in which each page has a context of its own. */
+	runningChromium: () => Promise<Browser>;
+};
+
+/**
+ * Every browser test: `engine` is the project's, and `openSite` starts it on a fresh profile with
+ * a site served and the page probe run before the page's own scripts; `openApp` opens the built
+ * app. After each test, the page has reported no problem (console error, uncaught exception,
+ * failed load, policy violation, request to another origin) that the test did not take for itself
+ * (`takeProblems`), and the site has answered no request with an error and sent no font file.
+ */
+export const test = base.extend<Fixtures, WorkerFixtures>({
+	engine: ["chromium", { option: true }],
+	runningChromium: [
+		// biome-ignore lint/correctness/noEmptyPattern: Playwright reads a fixture's needs from this pattern.
+		async ({}, use) => {
+			let started: Promise<Browser> | undefined;
+			await use(async () => {
+				started ??= requireChromium().then((executablePath) =>
+					playwrightChromium.launch({ executablePath, args: CHROMIUM_ARGS }),
+				);
+				return started;
+			});
+			await (await started)?.close();
+		},
+		{ scope: "worker" },
+	],
+	openSite: async ({ engine, runningChromium }, use) => {
+		const opened: SitePage[] = [];
+		await use(async (options) => {
+			const { zone, root, ready = "body", path = "", policy, javaScript = true } = options;
+			const probeOptions = {
+				...(options.start === undefined ? {} : { start: options.start }),
+				hold: options.hold ?? false,
+				unreadableClock: options.unreadableClock ?? false,
+				brokenFonts: options.brokenFonts ?? false,
+			};
+			const probe = probeFor(engine, probeOptions);
+			const headers = policy === undefined ? {} : { headers: securityHeaders(policy) };
+			const site = await serveSite({ ...(root ? { root } : {}), ...probe.site, ...headers });
+			const page = await openEngine(engine, {
+				timezone: zone,
+				reducedMotion: options.reducedMotion ?? false,
+				...(options.colorScheme ? { colorScheme: options.colorScheme } : {}),
+				...(options.fontSize === undefined ? {} : { fontSize: options.fontSize }),
+				...(javaScript ? probe.engine : { javaScript: false }),
+				...(engine === "chromium" ? { running: await runningChromium() } : {}),
+			}).catch(async (error) => {
+				await site.close();
+				throw error;
+			});
+			const opens = Object.assign(page, { site });
+			opened.push(opens);
+			await page.goto(new URL(path, site.url).href);
+			if (!javaScript) await chromium(page).evaluate(probeScript(probeOptions));
+			await expect.poll(() => page.evaluate((selector) => document.querySelector(selector) !== null, ready)).toBe(true);
+			return opens;
+		});
+		for (const page of opened) {
+			try {
+				const { site } = page;
+				const failed = site.requests.filter((r) => r.status >= 400).map((r) => `${r.status} for ${r.path}`);
+				const fonts = site.requests.filter((r) => FONT_FILE.test(r.path)).map((r) => `font file fetched: ${r.path}`);
+				expect([...(await takeProblems(page)), ...failed, ...fonts]).toEqual([]);
+			} finally {
+				await page.close();
+				await page.site.close();
+			}
+		}
+	},
+	openApp: async ({ openSite }, use) => {
+		await use((start) => openSite({ ready: ".home-answer", ...start }));
+	},
+});
+
+export { expect };
+
+/** The page as Playwright drives it, for what only Chromium's tests use. */
+export function chromium(page: EnginePage): Page {
+	if (!page.playwright) throw new Error(`Only Chromium is driven through Playwright, not ${page.engine}.`);
+	return page.playwright;
+}
+
+/** Each digit cell as drawn now, in the document or in the shadow root of the element `host` names. */
+export function cellsOf(page: EnginePage, host?: string): Promise<Cell[]> {
+	return page.evaluate((selector) => window.pageProbe.cells(selector ?? undefined), host ?? null);
+}
+
+/** The digits the cells show at rest: in each, the opaque glyph resting on its bottom edge. */
+export async function restingDigits(page: EnginePage, host?: string): Promise<string> {
+	return digitsAtRest(await cellsOf(page, host));
+}
+
+/**
+ * In a page opened with `hold`: waits for its first frame, then lets the clock run and the held
+ * frame callbacks run in the next frame, the one in which the count arrives. Resolves with the
+ * cells as drawn in that frame.
+ */
+export async function countArrives(page: EnginePage): Promise<Cell[]> {
+	await page.evaluate(() => window.pageProbe.waitingForFrame(), null);
+	return page.evaluate(() => window.pageProbe.release(), null);
+}
+
+/** Waits, in real time, until the counter names `label`: the count has arrived. */
+export async function untilCounted(page: EnginePage, label: string): Promise<void> {
+	await expect
+		.poll(() => page.evaluate(() => document.querySelector(".flip-counter")?.getAttribute("aria-label"), null))
+		.toBe(label);
+}
+
+/** Ends every running roll at once. */
+export async function finishRolls(page: EnginePage): Promise<void> {
+	await page.evaluate(() => {
+		for (const animation of document.getAnimations()) animation.finish();
+	}, null);
+}
+
+/** Waits, in real time, until the page's roll has ended and nothing animates. */
+export async function untilAtRest(page: EnginePage): Promise<void> {
+	await expect
+		.poll(() => page.evaluate(() => document.getAnimations().length, null), { timeout: 8000, intervals: [100] })
+		.toBe(0);
+}
+
+/** Waits until nothing is scheduled: no timer, interval or frame callback. */
+export async function untilNothingPending(page: EnginePage): Promise<void> {
+	// Preact may hold a 35 ms fallback timer for a moment after a render.
+	await expect.poll(() => page.evaluate(() => window.pageProbe.pending(), null)).toEqual([]);
+}
+
+/** The problems the page has reported so far, which no longer count against the test. */
+export async function takeProblems(page: EnginePage): Promise<string[]> {
+	const reported = await page.evaluate(() => window.pageProbe.problems.splice(0), null);
+	return [...reported, ...page.consoleErrors.splice(0)];
+}
+
+/** Saves what the page shows as `test-results/screens/ENGINE-NAME.png`. */
+export async function saveScreen(page: EnginePage, name: string): Promise<void> {
+	await mkdir("test-results/screens", { recursive: true });
+	await writeFile(`test-results/screens/${page.engine}-${name}.png`, await page.screenshot());
+}
+
+/** The darkest and brightest channel values in a PNG, decoded by the browser in a blank page. */
+export async function channelRange(page: Page, png: Buffer): Promise<{ min: number; max: number }> {
+	const scratch = await page.context().newPage();
+	try {
+		return await scratch.evaluate(async (base64) => {
+			const image = new Image();
+			image.src = `data:image/png;base64,${base64}`;
+			await image.decode();
+			const canvas = document.createElement("canvas");
+			canvas.width = image.width;
+			canvas.height = image.height;
+			const context = canvas.getContext("2d");
+			if (!context) throw new Error("no 2d canvas");
+			context.drawImage(image, 0, 0);
+			const { data } = context.getImageData(0, 0, image.width, image.height);
+			let min = 255;
+			let max = 0;
+			data.forEach((value, index) => {
+				if (index % 4 === 3) return;
+				min = Math.min(min, value);
+				max = Math.max(max, value);
+			});
+			return { min, max };
+		}, png.toString("base64"));
+	} finally {
+		await scratch.close();
+	}
+}
