@@ -126,41 +126,35 @@ function installPageProbe({ start: startAt, hold = false, unreadableClock = fals
 		if (real !== undefined) realCancelFrame(real);
 		realFrames.delete(id);
 	};
-	window.setTimeout = /** @type {typeof setTimeout} */ (
-		(
-			/** @type {TimerHandler} */ handler,
-			/** @type {number | undefined} */ timeout,
-			/** @type {unknown[]} */ ...args
-		) => {
-			const id = realSetTimeout(() => {
-				pending.delete(`timeout ${id}`);
-				if (typeof handler === "function") handler(...args);
-			}, timeout);
-			pending.add(`timeout ${id}`);
-			return id;
-		}
-	);
-	window.clearTimeout = (id) => {
-		pending.delete(`timeout ${id}`);
-		realClearTimeout(id);
-	};
-	window.setInterval = /** @type {typeof setInterval} */ (
-		(
-			/** @type {TimerHandler} */ handler,
-			/** @type {number | undefined} */ timeout,
-			/** @type {unknown[]} */ ...args
-		) => {
-			const id = realSetInterval(() => {
-				if (typeof handler === "function") handler(...args);
-			}, timeout);
-			pending.add(`interval ${id}`);
-			return id;
-		}
-	);
-	window.clearInterval = (id) => {
-		pending.delete(`interval ${id}`);
-		realClearInterval(id);
-	};
+	/**
+	 * Keeps `kind` timers in `pending` from when they are set until they are cleared, or until a
+	 * timeout has run.
+	 * @param {"timeout" | "interval"} kind
+	 * @param {(callback: () => void, timeout?: number) => number} set
+	 * @param {(id: number) => void} clear
+	 */
+	const trackTimers = (kind, set, clear) => ({
+		set: /** @type {(handler: TimerHandler, timeout?: number, ...args: unknown[]) => number} */ (
+			(handler, timeout, ...args) => {
+				const id = set(() => {
+					if (kind === "timeout") pending.delete(`timeout ${id}`);
+					if (typeof handler === "function") handler(...args);
+				}, timeout);
+				pending.add(`${kind} ${id}`);
+				return id;
+			}
+		),
+		clear: (/** @type {unknown} */ id) => {
+			pending.delete(`${kind} ${id}`);
+			if (typeof id === "number") clear(id);
+		},
+	});
+	const timeouts = trackTimers("timeout", realSetTimeout, realClearTimeout);
+	const intervals = trackTimers("interval", realSetInterval, realClearInterval);
+	window.setTimeout = /** @type {typeof setTimeout} */ (timeouts.set);
+	window.clearTimeout = timeouts.clear;
+	window.setInterval = /** @type {typeof setInterval} */ (intervals.set);
+	window.clearInterval = intervals.clear;
 
 	/** The document, or the shadow root of the element `host` names. @param {string} [host] */
 	const rootOf = (host) =>
