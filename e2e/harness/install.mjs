@@ -52,7 +52,8 @@ if (missing.length > 0 && configured.length === 0 && process.getuid?.() === 0) {
 	if (run("apt-get", ["update"])) run("apt-get", ["install", "-y", ...packages]);
 	missing = await missingNeeds();
 }
-if (missing.some(({ name }) => name === "chromium") && configured.length === 0) {
+// Playwright's download is for a developer's machine; CI takes Debian's packages only.
+if (missing.some(({ name }) => name === "chromium") && configured.length === 0 && !process.env.CI) {
 	console.log("No Chromium found: installing one with `npx playwright install chromium`.");
 	run("npx", ["playwright", "install", "chromium"]);
 	missing = await missingNeeds();

@@ -32,7 +32,7 @@ export async function packedProject(links: string[]): Promise<PackedProject> {
 
 /** `npm pack` of the built package, once per worker, into `test-results/package/`. */
 async function pack(): Promise<string> {
-	const destination = fileURLToPath(new URL(`../test-results/package/${process.pid}/`, import.meta.url));
+	const destination = fileURLToPath(new URL(`../../test-results/package/${process.pid}/`, import.meta.url));
 	await mkdir(destination, { recursive: true });
 	execFileSync("npm", ["pack", fileURLToPath(LIB), "--pack-destination", destination, "--silent"], { stdio: "pipe" });
 	const [tarball] = (await readdir(destination)).filter((name) => name.endsWith(".tgz"));
