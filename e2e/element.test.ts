@@ -185,7 +185,8 @@ test("takes a number or a string of one on both paths, and refuses anything else
 		'console error: flip-counter: color must be a CSS colour; got the string "nope", in its color attribute; keeping currentColor',
 	]);
 	expect(await page.evaluate(() => document.querySelector("flip-counter")?.value, null)).toBe(7);
-	await expect.poll(async () => digitsAtRest(await cellsOf(page))).toBe("7");
+	// The roll to 7 takes the default 4 s.
+	await expect.poll(async () => digitsAtRest(await cellsOf(page)), { timeout: 8000 }).toBe("7");
 });
 
 test("takes over what a page set before the element was defined, as if set then", async ({ openSite }) => {
