@@ -1,5 +1,13 @@
 import { digitsAtRest, expectDigitsWhole, expectDrawnFor } from "./harness/cells";
-import { expect, saveScreen, test, untilAtRest } from "./harness/fixtures";
+import {
+	countArrives,
+	expect,
+	restingDigits,
+	saveScreen,
+	test,
+	untilAtRest,
+	untilNothingPending,
+} from "./harness/fixtures";
 
 // 100 days and 14 hours left: the units cell rolls from 0 to 100 while the new cells show 1 and 0.
 const BERLIN_100_DAYS = { zone: "Europe/Berlin", start: "2021-09-22T10:00:00+02:00" };
@@ -36,27 +44,24 @@ test("first shows 0 in the screen's own faces, then rolls to the count and rests
 	await page.evaluate(() => window.pageProbe.release(), null);
 	await untilAtRest(page);
 	await saveScreen(page, "at-rest");
-	expect(digitsAtRest(await page.evaluate(() => window.pageProbe.cells(), null))).toBe("100");
-	// Preact may hold a 35 ms fallback timer for a moment after a render.
-	await expect.poll(() => page.evaluate(() => window.pageProbe.pending(), null)).toEqual([]);
+	expect(await restingDigits(page)).toBe("100");
+	await untilNothingPending(page);
 });
 
 test("in the frame the count arrives, the units cell starts its roll from 0", async ({ openApp }) => {
 	// 56 days left: the new tens cell shows 5 at once, the units cell rolls from 0 to 56.
 	const page = await openApp({ zone: "America/New_York", start: "2021-11-06T00:30:00-04:00", hold: true });
-	await page.evaluate(() => window.pageProbe.waitingForFrame(), null);
-	const counted = await page.evaluate(() => window.pageProbe.release(), null);
+	const counted = await countArrives(page);
 	expect(counted.map((cell) => cell.place)).toEqual(["2", "1"]);
 	expect(digitsAtRest(counted)).toBe("50");
 	expect(await page.evaluate(() => document.getAnimations().length, null)).toBeGreaterThan(0);
 	await untilAtRest(page);
-	expect(digitsAtRest(await page.evaluate(() => window.pageProbe.cells(), null))).toBe("56");
+	expect(await restingDigits(page)).toBe("56");
 });
 
 test("mid-roll, the outgoing glyph rises and fades while the incoming one follows 85 px below", async ({ openApp }) => {
 	const page = await openApp({ ...BERLIN_100_DAYS, hold: true });
-	await page.evaluate(() => window.pageProbe.waitingForFrame(), null);
-	await page.evaluate(() => window.pageProbe.release(), null);
+	await countArrives(page);
 	// Every read of an instant comes from one evaluation, with the roll held there.
 	for (const elapsed of [500, 2020, 3333]) {
 		const cells = await page.evaluate((time) => window.pageProbe.holdAnimationsAt(time), elapsed);
@@ -122,8 +127,7 @@ test.describe("with the system asking for reduced motion", () => {
 	test("shows the count in the frame it arrives, without rolling", async ({ openApp }) => {
 		const page = await openApp({ ...BERLIN_100_DAYS, hold: true, reducedMotion: true });
 		expect(await page.evaluate(() => matchMedia("(prefers-reduced-motion: reduce)").matches, null)).toBe(true);
-		await page.evaluate(() => window.pageProbe.waitingForFrame(), null);
-		const counted = await page.evaluate(() => window.pageProbe.release(), null);
+		const counted = await countArrives(page);
 		expect(digitsAtRest(counted)).toBe("100");
 		expect(await page.evaluate(() => document.getAnimations().length, null)).toBe(0);
 	});
