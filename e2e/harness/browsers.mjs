@@ -108,12 +108,15 @@ export function howToInstall(engine) {
 	);
 }
 
-/** @param {{ setting: string, names: string[] }} need */
-function findExecutable({ setting, names }) {
+/**
+ * The executable the setting names, else the first of `names` on PATH or in the folders `alsoIn`.
+ * @param {{ setting: string, names: string[], alsoIn?: string[] }} need
+ */
+export function findExecutable({ setting, names, alsoIn = [] }) {
 	const configured = process.env[setting];
 	if (configured) return isExecutable(configured) ? configured : null;
 	for (const name of names) {
-		for (const folder of (process.env.PATH ?? "").split(delimiter)) {
+		for (const folder of [...(process.env.PATH ?? "").split(delimiter), ...alsoIn]) {
 			const candidate = join(folder, name);
 			if (folder && isExecutable(candidate)) return candidate;
 		}
@@ -128,7 +131,7 @@ function findGtkPython() {
 }
 
 /** @param {string} path */
-export function isExecutable(path) {
+function isExecutable(path) {
 	try {
 		accessSync(path, constants.X_OK);
 		return true;

@@ -5,8 +5,8 @@ import { spawn, spawnSync } from "node:child_process";
 import { mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { request as httpsRequest } from "node:https";
 import { tmpdir } from "node:os";
-import { delimiter, join } from "node:path";
-import { isExecutable } from "./browsers.mjs";
+import { join } from "node:path";
+import { findExecutable } from "./browsers.mjs";
 import { freePort } from "./freePort.mjs";
 
 const CONFIG = new URL("../../deploy/nginx.conf", import.meta.url);
@@ -15,14 +15,7 @@ export const HOW_TO_INSTALL_NGINX =
 
 /** NGINX_PATH, else nginx on PATH or in the sbin folders, which a user's PATH may leave out. */
 export function findNginx() {
-	const configured = process.env.NGINX_PATH;
-	if (configured) return isExecutable(configured) ? configured : null;
-	const folders = [...(process.env.PATH ?? "").split(delimiter), "/usr/sbin", "/usr/local/sbin"];
-	for (const folder of folders) {
-		const candidate = join(folder, "nginx");
-		if (folder && isExecutable(candidate)) return candidate;
-	}
-	return null;
+	return findExecutable({ setting: "NGINX_PATH", names: ["nginx"], alsoIn: ["/usr/sbin", "/usr/local/sbin"] });
 }
 
 /**
