@@ -120,20 +120,14 @@ async function openChromium({
 	}
 	if (initScript) await context.addInitScript({ content: initScript });
 	const [page = await context.newPage()] = context.pages();
-	/** @type {string[]} */
-	const consoleErrors = [];
-	/** @type {string[]} */
-	const consoleMessages = [];
-	page.on("console", (message) => {
-		consoleMessages.push(`${message.type()}: ${message.text()}`);
-		if (message.type() === "error") consoleErrors.push(message.text());
-	});
-	page.on("pageerror", (error) => consoleErrors.push(`uncaught: ${error.message}`));
+	const heard = consoleRecord();
+	page.on("console", (message) => heard.message(message.type(), message.text()));
+	page.on("pageerror", heard.uncaught);
 	return {
 		engine: "chromium",
 		playwright: page,
-		consoleMessages,
-		consoleErrors,
+		consoleMessages: heard.messages,
+		consoleErrors: heard.errors,
 		goto: async (url) => {
 			await page.goto(url);
 		},
@@ -175,19 +169,13 @@ async function openFirefox({
 	// The first page does not take the launch's viewport over BiDi.
 	await page.setViewport(viewport);
 	if (initScript) await page.evaluateOnNewDocument(initScript);
-	/** @type {string[]} */
-	const consoleErrors = [];
-	/** @type {string[]} */
-	const consoleMessages = [];
-	page.on("console", (message) => {
-		consoleMessages.push(`${message.type()}: ${message.text()}`);
-		if (message.type() === "error") consoleErrors.push(message.text());
-	});
-	page.on("pageerror", (error) => consoleErrors.push(`uncaught: ${error instanceof Error ? error.message : error}`));
+	const heard = consoleRecord();
+	page.on("console", (message) => heard.message(message.type(), message.text()));
+	page.on("pageerror", heard.uncaught);
 	return {
 		engine: "firefox",
-		consoleMessages,
-		consoleErrors,
+		consoleMessages: heard.messages,
+		consoleErrors: heard.errors,
 		goto: async (url) => {
 			await page.goto(url);
 		},
@@ -303,6 +291,28 @@ export async function chromiumExposes(page, selector, role, name) {
 	} finally {
 		await cdp.detach();
 	}
+}
+
+/**
+ * What a driver that hears the page's console reports of it: every message as `level: text`, and
+ * the errors and uncaught exceptions apart.
+ */
+function consoleRecord() {
+	/** @type {string[]} */
+	const messages = [];
+	/** @type {string[]} */
+	const errors = [];
+	return {
+		messages,
+		errors,
+		/** @param {string} level @param {string} text */
+		message: (level, text) => {
+			messages.push(`${level}: ${text}`);
+			if (level === "error") errors.push(text);
+		},
+		/** @param {unknown} error */
+		uncaught: (error) => errors.push(`uncaught: ${error instanceof Error ? error.message : error}`),
+	};
 }
 
 /**
