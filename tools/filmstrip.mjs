@@ -65,7 +65,6 @@ try {
 		},
 		{ to: TO, instants: INSTANTS },
 	);
-	await mkdir(new URL(".", OUTPUT), { recursive: true });
 	const shot = await tab.locator("#strip").screenshot();
 	// The browser decodes its own picture; every pixel's grey level comes back.
 	const { width, height, grey } = await tab.evaluate(async (base64) => {
