@@ -109,7 +109,7 @@ test("answers in Chromium, cross-origin isolated, with no message on the console
 	try {
 		const page = chromium(app);
 		await app.goto(nginx.url);
-		await untilCounted(app, "100 days left");
+		await untilCounted(app, "100");
 		await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 10_000 });
 		expect(await app.evaluate(() => crossOriginIsolated, null)).toBe(true);
 		expect(app.consoleMessages).toEqual([]);

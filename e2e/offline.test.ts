@@ -10,7 +10,7 @@ test("installs once the roll has ended; after that visit, opens with no network 
 	// Installed and in control of the page: the site is in its cache.
 	await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 10_000 });
 	expect(await app.evaluate(() => window.pageProbe.registrations, null)).toMatchObject([
-		{ animations: 0, shown: "100 days left" },
+		{ animations: 0, digits: "100" },
 	]);
 
 	await page.context().setOffline(true);

@@ -13,7 +13,7 @@ test("serves the page with its policy and headers, and the app runs with no viol
 		"content",
 		CONTENT_SECURITY_POLICY,
 	);
-	await untilCounted(app, "100 days left");
+	await untilCounted(app, "100");
 	await untilAtRest(app);
 	// A violation would be one of the page's problems, which fail the test.
 	expect(await takeProblems(app)).toEqual([]);

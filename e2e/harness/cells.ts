@@ -2,19 +2,25 @@ import { expect } from "@playwright/test";
 
 /** A digit glyph as drawn: its text, its opacity and its box's top and bottom in the viewport. */
 export type Glyph = { text: string; opacity: number; top: number; bottom: number };
-/** A digit cell as drawn, with its place counted from the right. */
-export type Cell = { place: string; top: number; bottom: number; width: number; height: number; glyphs: Glyph[] };
+/**
+ * A digit cell as drawn, with its place counted from the right and the digit it rests on: the one
+ * opaque glyph on its bottom edge, else "?".
+ */
+export type Cell = {
+	place: string;
+	top: number;
+	bottom: number;
+	width: number;
+	height: number;
+	glyphs: Glyph[];
+	digit: string;
+};
 
 const SIZE = 85;
 
-/** The digits the cells show at rest: in each, the opaque glyph resting on its bottom edge, else "?". */
+/** The digits the cells show at rest, "?" for a cell that does not rest on one. */
 export function digitsAtRest(cells: Cell[]): string {
-	return cells
-		.map((cell) => {
-			const resting = cell.glyphs.filter((g) => g.opacity > 0.999 && Math.abs(g.bottom - cell.bottom) < 0.5);
-			return resting.length === 1 ? resting[0]?.text : "?";
-		})
-		.join("");
+	return cells.map((cell) => cell.digit).join("");
 }
 
 /**
@@ -47,6 +53,8 @@ export function expectDrawnFor(cell: Cell, shown: number, what: string): void {
 }
 
 type Box = { left: number; right: number; top: number; bottom: number };
+/** A digit as drawn: the span of its text's advance, the box of its ink, and its cell's box. */
+export type DigitInk = { digit: string; text: { left: number; right: number }; ink: Box; cell: Box | undefined };
 
 /** The ink is found to whole pixels of a canvas, whose baseline need not fall on the page's. */
 const INK_PRECISION = 1;
@@ -55,9 +63,7 @@ const INK_PRECISION = 1;
  * Every digit is centred on the cell that shows it, even one wider than the cell, and its ink lies
  * whole inside it: nothing of it is clipped.
  */
-export function expectDigitsWhole(
-	digits: Array<{ digit: string; text: { left: number; right: number }; ink: Box; cell: Box | undefined }>,
-): void {
+export function expectDigitsWhole(digits: DigitInk[]): void {
 	expect(digits.length).toBeGreaterThan(0);
 	for (const { digit, text, ink, cell } of digits) {
 		expect(cell, `the cell of ${digit}`).toBeDefined();
@@ -68,4 +74,19 @@ export function expectDigitsWhole(
 		expect(ink.left, `left of ${digit}`).toBeGreaterThanOrEqual(cell.left - INK_PRECISION);
 		expect(ink.right, `right of ${digit}`).toBeLessThanOrEqual(cell.right + INK_PRECISION);
 	}
+}
+
+/** Where each digit's ink lies in its cell, in whole pixels from the cell's top left corner. */
+export function inkInCells(digits: DigitInk[]): Array<{ digit: string; ink: Box | null }> {
+	return digits.map(({ digit, ink, cell }) => ({
+		digit,
+		ink: cell
+			? {
+					left: Math.round(ink.left - cell.left),
+					right: Math.round(ink.right - cell.left),
+					top: Math.round(ink.top - cell.top),
+					bottom: Math.round(ink.bottom - cell.top),
+				}
+			: null,
+	}));
 }

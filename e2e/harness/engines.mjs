@@ -16,10 +16,14 @@ import { freePort } from "./freePort.mjs";
 /**
  * @typedef {{ width: number, height: number }} Viewport
  * @typedef {{ timezone: string, reducedMotion?: boolean, colorScheme?: "light" | "dark",
- *   viewport?: Viewport, fontSize?: number, initScript?: string, javaScript?: boolean,
+ *   viewport?: Viewport, fontSize?: number, zoom?: number, initScript?: string, javaScript?: boolean,
  *   trust?: { chromiumHome: string }, running?: import("playwright-core").Browser }} EngineOptions
+ *   `viewport` is the size of the window's page area in screen pixels, 800 × 900 unless set.
  *   `fontSize` is the browser's own default font size setting, in px (16 unless set): the text
- *   size a reader chooses in the browser's settings. `initScript` runs in every document before
+ *   size a reader chooses in the browser's settings. `zoom` is the page zoom a reader sets, 1
+ *   unless set: the page is laid out in `viewport / zoom` CSS pixels, each drawn `zoom` screen
+ *   pixels wide; Chromium and WebKitGTK take it from their own zoom setting, Firefox from its
+ *   scale of CSS pixels, which is what its zoom changes too. `initScript` runs in every document before
  *   the document's own scripts, in the engines whose driver can do so (Chromium, Firefox): WebKit's
  *   WebDriver cannot, so its pages must carry the script themselves. `colorScheme` is the system's,
  *   and `javaScript: false` turns the page's scripts off (both Chromium only). With `trust`, the page may come over https with a certificate of the tests'
@@ -84,6 +88,7 @@ async function openChromium({
 	colorScheme = "light",
 	viewport = DEFAULT_VIEWPORT,
 	fontSize,
+	zoom = 1,
 	initScript,
 	javaScript = true,
 	trust,
@@ -102,14 +107,18 @@ async function openChromium({
 	let context;
 	/** @type {string | null} */
 	let profile = null;
-	if (running && fontSize === undefined && !trust) {
+	if (running && fontSize === undefined && zoom === 1 && !trust) {
 		context = await running.newContext(contextOptions);
 	} else {
 		const { executablePath } = await requireEngine("chromium");
-		// A profile of its own, whose preferences hold the default font size a reader would set.
+		// A profile of its own, whose preferences hold the default font size and zoom a reader would
+		// set; Chromium keeps a zoom as its power of 1.2.
 		profile = await mkdtemp(join(tmpdir(), "chromium-"));
 		await mkdir(join(profile, "Default"));
-		const preferences = { webkit: { webprefs: { default_font_size: fontSize ?? DEFAULT_FONT_SIZE } } };
+		const preferences = {
+			webkit: { webprefs: { default_font_size: fontSize ?? DEFAULT_FONT_SIZE } },
+			partition: { default_zoom_level: { x: Math.log(zoom) / Math.log(1.2) } },
+		};
 		await writeFile(join(profile, "Default", "Preferences"), JSON.stringify(preferences));
 		context = await chromium.launchPersistentContext(profile, {
 			executablePath,
@@ -147,15 +156,18 @@ async function openFirefox({
 	reducedMotion = false,
 	viewport = DEFAULT_VIEWPORT,
 	fontSize,
+	zoom = 1,
 	initScript,
 	trust,
 }) {
 	const { executablePath } = await requireEngine("firefox");
+	// The driver sizes the page in CSS pixels.
+	const cssViewport = { width: viewport.width / zoom, height: viewport.height / zoom };
 	const browser = await puppeteer.launch({
 		browser: "firefox",
 		executablePath,
 		headless: true,
-		defaultViewport: viewport,
+		defaultViewport: cssViewport,
 		acceptInsecureCerts: Boolean(trust),
 		// Firefox reads its zone from the process's environment.
 		env: { ...process.env, TZ: timezone },
@@ -163,11 +175,12 @@ async function openFirefox({
 			"intl.accept_languages": "en-US",
 			"ui.prefersReducedMotion": reducedMotion ? 1 : 0,
 			"font.size.variable.x-western": fontSize ?? DEFAULT_FONT_SIZE,
+			"layout.css.devPixelsPerPx": String(zoom),
 		},
 	});
 	const [page = await browser.newPage()] = await browser.pages();
 	// The first page does not take the launch's viewport over BiDi.
-	await page.setViewport(viewport);
+	await page.setViewport(cssViewport);
 	if (initScript) await page.evaluateOnNewDocument(initScript);
 	const heard = consoleRecord();
 	page.on("console", (message) => heard.message(message.type(), message.text()));
@@ -194,11 +207,16 @@ async function openFirefox({
 }
 
 /** @param {EngineOptions} options @returns {Promise<EnginePage>} */
-async function openWebKit({ timezone, reducedMotion = false, viewport = DEFAULT_VIEWPORT, fontSize, trust }) {
+async function openWebKit({ timezone, reducedMotion = false, viewport = DEFAULT_VIEWPORT, fontSize, zoom = 1, trust }) {
 	const { driverPath, xvfbPath, browser } = await requireEngine("webkit");
 	// The tests' own browser: it sets what MiniBrowser has no option for, and reports the console.
 	const [binary = "", ...script] = browser;
-	const args = [...script, "--automation", `--default-font-size=${fontSize ?? DEFAULT_FONT_SIZE}`];
+	const args = [
+		...script,
+		"--automation",
+		`--default-font-size=${fontSize ?? DEFAULT_FONT_SIZE}`,
+		`--zoom-level=${zoom}`,
+	];
 	/** @type {Array<() => Promise<void>>} */
 	const cleanups = [];
 	const close = async () => {
@@ -244,7 +262,7 @@ async function openWebKit({ timezone, reducedMotion = false, viewport = DEFAULT_
 			})
 			.build();
 		cleanups.push(() => driver.quit());
-		await sizeViewport(driver, viewport);
+		await sizeViewport(driver, viewport, zoom);
 		// The driver would time each script with a timer in the page, among the page's own; the
 		// caller's timeouts bound scripts instead.
 		// W3C WebDriver takes null for no timeout; the client's types know only numbers.
@@ -345,18 +363,22 @@ async function startXvfb(xvfbPath, cleanups) {
 	return `:${number}`;
 }
 
-/** The window size that gives the page `viewport`, whatever the browser's own frame takes. */
+/**
+ * The window size that gives the page `viewport` in screen pixels, whatever the browser's own
+ * frame takes; the page measures itself in CSS pixels, `zoom` screen pixels each.
+ */
 async function sizeViewport(
 	/** @type {import("selenium-webdriver").WebDriver} */ driver,
 	/** @type {Viewport} */ viewport,
+	/** @type {number} */ zoom,
 ) {
 	const window = driver.manage().window();
 	await window.setRect({ x: 0, y: 0, ...viewport });
 	/** @type {{ width: number, height: number }} */
 	const inner = await driver.executeScript("return { width: innerWidth, height: innerHeight };");
 	await window.setRect({
-		width: 2 * viewport.width - inner.width,
-		height: 2 * viewport.height - inner.height,
+		width: Math.round(2 * viewport.width - inner.width * zoom),
+		height: Math.round(2 * viewport.height - inner.height * zoom),
 	});
 }
 

@@ -3,7 +3,7 @@ import { type Browser, test as base, expect, type Page } from "@playwright/test"
 import { chromium as playwrightChromium } from "playwright-core";
 import { contentSecurityPolicy, securityHeaders } from "../../build/security.mjs";
 import { type Engine, requireChromium } from "./browsers.mjs";
-import { type Cell, digitsAtRest } from "./cells";
+import { type Cell, expectDigitsWhole, inkInCells } from "./cells";
 import { CHROMIUM_ARGS, type EnginePage, openEngine } from "./engines.mjs";
 import { probeFor, probeScript } from "./probe.mjs";
 import { type Site, serveSite } from "./siteServer.mjs";
@@ -32,6 +32,10 @@ export type PageStart = {
 	javaScript?: boolean;
 	/** The browser's default font size setting in px, the reader's text size: 16 unless set. */
 	fontSize?: number;
+	/** The size of the window's page area in screen pixels: 800 × 900 unless set. */
+	viewport?: { width: number; height: number };
+	/** The browser's page zoom, as a reader sets it: 1 unless set. */
+	zoom?: number;
 	/** The site to serve, `dist/` unless set. */
 	root?: URL;
 	/** What is on the page once it has started. */
@@ -106,6 +110,8 @@ export const test = base.extend<Fixtures, WorkerFixtures>({
 				reducedMotion: options.reducedMotion ?? false,
 				...(options.colorScheme ? { colorScheme: options.colorScheme } : {}),
 				...(options.fontSize === undefined ? {} : { fontSize: options.fontSize }),
+				...(options.viewport ? { viewport: options.viewport } : {}),
+				...(options.zoom === undefined ? {} : { zoom: options.zoom }),
 				...(javaScript ? probe.engine : { javaScript: false }),
 				...(engine === "chromium" ? { running: await runningChromium() } : {}),
 			}).catch(async (error) => {
@@ -150,8 +156,8 @@ export function cellsOf(page: EnginePage, host?: string): Promise<Cell[]> {
 }
 
 /** The digits the cells show at rest: in each, the opaque glyph resting on its bottom edge. */
-export async function restingDigits(page: EnginePage, host?: string): Promise<string> {
-	return digitsAtRest(await cellsOf(page, host));
+export function restingDigits(page: EnginePage, host?: string): Promise<string> {
+	return page.evaluate((selector) => window.pageProbe.digits(selector ?? undefined), host ?? null);
 }
 
 /**
@@ -164,11 +170,9 @@ export async function countArrives(page: EnginePage): Promise<Cell[]> {
 	return page.evaluate(() => window.pageProbe.release(), null);
 }
 
-/** Waits, in real time, until the counter names `label`: the count has arrived. */
-export async function untilCounted(page: EnginePage, label: string): Promise<void> {
-	await expect
-		.poll(() => page.evaluate(() => document.querySelector(".flip-counter")?.getAttribute("aria-label"), null))
-		.toBe(label);
+/** Waits, in real time, until the count has arrived and the cells rest on `digits`. */
+export async function untilCounted(page: EnginePage, digits: string): Promise<void> {
+	await expect.poll(() => restingDigits(page), { timeout: 8000, intervals: [100] }).toBe(digits);
 }
 
 /** Ends every running roll at once. */
@@ -195,6 +199,42 @@ export async function untilNothingPending(page: EnginePage): Promise<void> {
 export async function takeProblems(page: EnginePage): Promise<string[]> {
 	const reported = await page.evaluate(() => window.pageProbe.problems.splice(0), null);
 	return [...reported, ...page.consoleErrors.splice(0)];
+}
+
+/**
+ * The text spacing a page must bear (WCAG 2.2, 1.4.12), as readers' bookmarklets set it: on every
+ * element, over the page's own rules.
+ */
+export const READER_SPACING =
+	"*{line-height:1.5!important;letter-spacing:.12em!important;word-spacing:.16em!important}" +
+	"p{margin-bottom:2em!important}";
+
+/** Spacing a page's own style sets on its text, which everything in it inherits. */
+export const PAGE_SPACING = "body{line-height:3;letter-spacing:.5em;word-spacing:1em;text-indent:2em}";
+
+/** Adds `css` to the page's style sheets, after its own, as a reader's bookmarklet does. */
+export async function withStyle(page: EnginePage, css: string): Promise<void> {
+	await page.evaluate((text) => {
+		const sheet = new CSSStyleSheet();
+		sheet.replaceSync(text);
+		document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet];
+	}, css);
+}
+
+/**
+ * Sets the page's spacing, then the reader's on top, around the counter in the shadow root of
+ * `host` (or the document's): each time, every digit's ink stays whole and where it was in its cell.
+ */
+export async function expectDigitsKeepTheirPlace(page: EnginePage, host?: string): Promise<void> {
+	const ink = () => page.evaluate((selector) => window.pageProbe.digitInk(selector ?? undefined), host ?? null);
+	const alone = await ink();
+	expectDigitsWhole(alone);
+	for (const spacing of [PAGE_SPACING, READER_SPACING]) {
+		await withStyle(page, spacing);
+		const spaced = await ink();
+		expect(inkInCells(spaced), spacing).toEqual(inkInCells(alone));
+		expectDigitsWhole(spaced);
+	}
 }
 
 /** Saves what the page shows as `test-results/screens/ENGINE-NAME.png`. */

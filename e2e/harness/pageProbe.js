@@ -49,19 +49,15 @@ function installPageProbe({ start: startAt, hold = false, unreadableClock = fals
 	}
 
 	/**
-	 * @type {Array<{ at: number, animations: number, shown: string | null }>} When the page
-	 *   registered its service worker, on the page's real clock, and what it showed then.
+	 * @type {Array<{ at: number, animations: number, digits: string }>} When the page registered
+	 *   its service worker, on the page's real clock, and what it showed then.
 	 */
 	const registrations = [];
 	const container = navigator.serviceWorker;
 	if (container) {
 		const register = container.register.bind(container);
 		container.register = (...args) => {
-			registrations.push({
-				at: performance.now(),
-				animations: document.getAnimations().length,
-				shown: document.querySelector(".flip-counter")?.getAttribute("aria-label") ?? null,
-			});
+			registrations.push({ at: performance.now(), animations: document.getAnimations().length, digits: digits() });
 			return register(...args);
 		};
 	}
@@ -161,8 +157,9 @@ function installPageProbe({ start: startAt, hold = false, unreadableClock = fals
 		host === undefined ? document : (document.querySelector(host)?.shadowRoot ?? document.createDocumentFragment());
 
 	/**
-	 * Each digit cell as drawn now, in the document or in the shadow root of `host`: its box, and
-	 * its glyphs' boxes and opacities, animations included.
+	 * Each digit cell as drawn now, in the document or in the shadow root of `host`: its box, its
+	 * glyphs' boxes and opacities, animations included, and the digit it rests on: the one opaque
+	 * glyph on its bottom edge, else "?".
 	 * @param {string} [host]
 	 */
 	const cells = (host) =>
@@ -174,8 +171,16 @@ function installPageProbe({ start: startAt, hold = false, unreadableClock = fals
 				return { text: glyph.textContent ?? "", opacity, top: rect.top, bottom: rect.bottom };
 			});
 			const place = cell instanceof HTMLElement ? (cell.dataset.place ?? "") : "";
-			return { place, top: box.top, bottom: box.bottom, width: box.width, height: box.height, glyphs };
+			const resting = glyphs.filter((g) => g.opacity > 0.999 && Math.abs(g.bottom - box.bottom) < 0.5);
+			const digit = resting.length === 1 ? (resting[0]?.text ?? "?") : "?";
+			return { place, top: box.top, bottom: box.bottom, width: box.width, height: box.height, glyphs, digit };
 		});
+
+	/** The digits the cells rest on now, in the document or in the shadow root of `host`. @param {string} [host] */
+	const digits = (host) =>
+		cells(host)
+			.map((cell) => cell.digit)
+			.join("");
 
 	/**
 	 * Where the digits' ink lies, with the box of the cell that shows it: for each glyph of the
@@ -263,6 +268,7 @@ function installPageProbe({ start: startAt, hold = false, unreadableClock = fals
 		problems,
 		registrations,
 		cells,
+		digits,
 		digitInk,
 		markup,
 		/** What is still scheduled: timers, intervals and frame callbacks. */

@@ -2,7 +2,7 @@
 reader changes and MiniBrowser has no option for, and writes every console message of its pages
 to its standard error, as `CONSOLE LEVEL text` lines, which WebKit's WebDriver does not report:
 
-    python3 webkitBrowser.py --automation --default-font-size=32
+    python3 webkitBrowser.py --automation --default-font-size=32 --zoom-level=4
 """
 
 import sys
@@ -20,6 +20,7 @@ def option(name, default):
 
 
 FONT_SIZE = int(option("default-font-size", "16"))
+ZOOM_LEVEL = float(option("zoom-level", "1"))
 context = WebKit2.WebContext.get_default()
 context.set_automation_allowed("--automation" in sys.argv)
 
@@ -29,6 +30,8 @@ def new_view(_session):
     settings = view.get_settings()
     settings.set_default_font_size(FONT_SIZE)
     settings.set_enable_write_console_messages_to_stdout(True)
+    # The page zoom, as a reader sets it: text and boxes alike, the page laid out in fewer CSS px.
+    view.set_zoom_level(ZOOM_LEVEL)
     window = Gtk.Window()
     window.add(view)
     window.show_all()

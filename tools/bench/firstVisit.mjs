@@ -25,10 +25,8 @@ export async function measureFirstVisit(engine, { zone, start, count }) {
 		const deadline = Date.now() + 15_000;
 		for (;;) {
 			const resting = await page.evaluate(
-				(label) =>
-					document.querySelector(".flip-counter")?.getAttribute("aria-label") === label &&
-					document.getAnimations().length === 0,
-				`${count} days left`,
+				(digits) => window.pageProbe.digits() === digits && document.getAnimations().length === 0,
+				String(count),
 			);
 			if (resting) break;
 			if (Date.now() > deadline) throw new Error(`${engine}: the counter never rested on ${count}`);
