@@ -1,6 +1,13 @@
 import { type Cell, digitsAtRest, expectDigitsWhole, expectDrawnFor } from "./harness/cells";
 import type { EnginePage } from "./harness/engines.mjs";
-import { ELEMENT_PAGE_POLICY, expect, type PageStart, saveScreen, test } from "./harness/fixtures";
+import {
+	ELEMENT_PAGE_POLICY,
+	expect,
+	expectDigitsKeepTheirPlace,
+	type PageStart,
+	saveScreen,
+	test,
+} from "./harness/fixtures";
 
 const SIZE = 85;
 
@@ -357,6 +364,13 @@ test("takes the surrounding colour unless given one, and restyles at rest when i
 
 	await page.evaluate(() => document.querySelector("flip-counter")?.toggleAttribute("hidden", true), null);
 	expect(await look()).toMatchObject({ display: "none", width: 0 });
+});
+
+test("keeps each digit where it is in its cell, whatever spacing the page or the reader sets around it", async ({
+	openSite,
+}) => {
+	const page = await openCounter(openSite, '<p>Points: <flip-counter value="111"></flip-counter> so far</p>');
+	await expectDigitsKeepTheirPlace(page, "flip-counter");
 });
 
 test.describe("with the system asking for reduced motion", () => {

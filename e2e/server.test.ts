@@ -7,7 +7,15 @@ import { LIB } from "../build/library.mjs";
 import { CONTENT_SECURITY_POLICY } from "../build/security.mjs";
 import { digitsAtRest } from "./harness/cells";
 import { chromiumExposes } from "./harness/engines.mjs";
-import { cellsOf, chromium, expect, type PageStart, restingDigits, test } from "./harness/fixtures";
+import {
+	cellsOf,
+	chromium,
+	expect,
+	expectDigitsKeepTheirPlace,
+	type PageStart,
+	restingDigits,
+	test,
+} from "./harness/fixtures";
 
 type Server = typeof import("../src/counter/server");
 
@@ -58,6 +66,12 @@ test("with no script, the server's markup shows the number and reads as an image
 		[85, 47.2],
 	]);
 	expect(await chromiumExposes(chromium(page), "flip-counter >>> .flip-counter", "image", "305 points")).toBe(true);
+});
+
+test("with no script, keeps each digit where it is in its cell, whatever spacing is set around it", async ({
+	openSite,
+}) => {
+	await expectDigitsKeepTheirPlace(await openSite(rendered(false)), "flip-counter");
 });
 
 test("the element takes over the server's markup with no shift and no roll", async ({ openSite }) => {

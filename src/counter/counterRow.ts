@@ -26,8 +26,12 @@ export const PART_RULES = {
 	counter: "display:flex;width:max-content;font-size:calc(var(--flip-counter-size,85)*1rem/16)",
 	cell: `position:relative;flex:none;overflow:hidden;width:calc(1em/${CELL_ASPECT});height:1em`,
 	column: "position:absolute;inset:0",
-	// Twice the cell's width, so that a digit wider than its cell is still centred on it.
-	glyph: "position:absolute;bottom:0;left:-50%;right:-50%;text-align:center",
+	// Twice the cell's width, so that a digit wider than its cell is still centred on it. Its place
+	// depends on its own line height and spacing only, never on what the page or a reader sets
+	// around it, which would lift it or push it aside and out of its cell.
+	glyph:
+		"position:absolute;bottom:0;left:-50%;right:-50%;text-align:center;" +
+		"line-height:normal!important;letter-spacing:0!important;word-spacing:0!important;text-indent:0!important",
 };
 
 /** The counter's rules, for its parts' class names: `flip-counter`, `flip-cell` and so on. */
