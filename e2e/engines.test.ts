@@ -6,6 +6,7 @@ import {
 	saveScreen,
 	test,
 	untilAtRest,
+	untilCounted,
 	untilNothingPending,
 } from "./harness/fixtures";
 
@@ -40,11 +41,22 @@ test("first shows 0 in the screen's own faces, then rolls to the count and rests
 		animations: 0,
 	});
 	expect(digitsAtRest(first.cells)).toBe("0");
+	// Named from the first frame by the count it is about to show, and never renamed.
+	expect(await page.exposes(".flip-counter", "image", "100 days left")).toBe(true);
+	await page.evaluate(() => {
+		const counter = document.querySelector(".flip-counter");
+		const names: Array<string | null> = [];
+		if (counter)
+			new MutationObserver(() => names.push(counter.getAttribute("aria-label"))).observe(counter, { attributes: true });
+		Object.assign(window, { names });
+	}, null);
 
 	await page.evaluate(() => window.pageProbe.release(), null);
 	await untilAtRest(page);
 	await saveScreen(page, "at-rest");
 	expect(await restingDigits(page)).toBe("100");
+	expect(await page.evaluate(() => Reflect.get(window, "names"), null)).toEqual([]);
+	expect(await page.exposes(".flip-counter", "image", "100 days left")).toBe(true);
 	await untilNothingPending(page);
 });
 
@@ -87,11 +99,7 @@ for (const { zone, start, shows } of STARTS) {
 	test(`started at ${start} in ${zone}, shows ${shows}`, async ({ openApp }) => {
 		const page = await openApp({ zone, start });
 		const counting = shows !== "Yes.";
-		if (counting) {
-			await expect
-				.poll(() => page.evaluate(() => document.querySelector(".flip-counter")?.getAttribute("aria-label"), null))
-				.toBe(`${shows} days left`);
-		}
+		if (counting) await untilCounted(page, shows);
 		await untilAtRest(page);
 		const screen = await page.evaluate(
 			() => ({
@@ -138,9 +146,7 @@ test.describe("with the reader's text size at 200 %", () => {
 		openApp,
 	}) => {
 		const page = await openApp({ ...BERLIN_100_DAYS, fontSize: 32 });
-		await expect
-			.poll(() => page.evaluate(() => document.querySelector(".flip-counter")?.getAttribute("aria-label"), null))
-			.toBe("100 days left");
+		await untilCounted(page, "100");
 		await untilAtRest(page);
 		await saveScreen(page, "text-200");
 		const screen = await page.evaluate(() => {

@@ -17,8 +17,8 @@ describe("MyHomePage", () => {
 		expect(screen.getByText('Not yet :")')).toBeTruthy();
 		expect(screen.getByText("days left")).toBeTruthy();
 		expect(digitsShown(container)).toBe("0");
-
-		expect(screen.getByRole("img", { name: "0 days left" })).toBeTruthy();
+		// Named from the first render by the count it is about to show.
+		expect(screen.getByRole("img", { name: "100 days left" })).toBeTruthy();
 
 		await waitFor(() => expect(digitsShown(container)).toBe("100"));
 		expect(screen.getByRole("img", { name: "100 days left" })).toBeTruthy();

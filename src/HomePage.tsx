@@ -29,21 +29,23 @@ export function MyHomePage({ startTime, onSettled }: MyHomePageProps) {
 	const readable = isReadable(startTime);
 
 	const running = readable && isAwaitedYearRunning(currentYear);
+	// What the counter is about to show, and is named by from the first frame: a name that changed
+	// once the count arrived would not be heard by every screen reader.
+	const difference = readable ? findDifference(startTime) : 0;
 
 	// Effects run after the first frame has been painted, so the counter is seen at 0 before it rolls.
 	useEffect(() => {
-		if (!isReadable(startTime)) {
+		if (!readable) {
 			onSettled?.();
 			return;
 		}
 		const frame = requestAnimationFrame(() => {
-			const difference = findDifference(startTime);
 			setNumber(difference);
 			// Only a counter handed a new number rolls; otherwise the screen has settled already.
 			if (!running || difference === 0) onSettled?.();
 		});
 		return () => cancelAnimationFrame(frame);
-	}, [startTime, running, onSettled]);
+	}, [readable, difference, running, onSettled]);
 
 	// Neither answer holds for a time that is not known.
 	const answer = readable ? (running ? ANSWER_NOT_YET : ANSWER_YES) : null;
@@ -69,7 +71,7 @@ export function MyHomePage({ startTime, onSettled }: MyHomePageProps) {
 							duration={COUNTER_DURATION_MS}
 							size={COUNTER_SIZE}
 							color={COUNTER_COLOR}
-							semanticsLabel={`${Math.abs(number)} ${DAYS_LEFT}`}
+							semanticsLabel={`${Math.abs(difference)} ${DAYS_LEFT}`}
 							onRollEnd={onSettled}
 						/>
 					</div>

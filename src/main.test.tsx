@@ -66,9 +66,9 @@ describe("main", () => {
 		// Only now do frames come: the effect after the first paint, then the one that takes the count.
 		await waitFor(() => {
 			for (const frame of frames.splice(0)) frame(performance.now());
-			expect(screen.getByRole("img", { name: "2 days left" })).toBeTruthy();
+			expect(digitsShown()).toBe("2");
 		});
-		expect(digitsShown()).toBe("2");
+		expect(screen.getByRole("img", { name: "2 days left" })).toBeTruthy();
 		expect(screen.getByText('Not yet :")')).toBeTruthy();
 	});
 
