@@ -34,7 +34,12 @@ export default defineConfig({
 			},
 		}),
 	],
-	build: { assetsInlineLimit: inlineScreenFaces },
+	build: {
+		assetsInlineLimit: inlineScreenFaces,
+		// The app is one script that imports nothing later: there is nothing to preload, and no need
+		// for the polyfill that would preload it.
+		modulePreload: { polyfill: false },
+	},
 	preview: { port: 4173, strictPort: true, headers: SECURITY_HEADERS },
 });
 
