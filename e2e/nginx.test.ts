@@ -47,15 +47,13 @@ const test = base.extend<object, { nginx: Nginx }>({
 test("sends the whole header set once on every response, and keeps only what never changes", async ({ nginx }) => {
 	const page = await readFile(join(DIST, "index.html"), "utf8");
 	const script = /<script type="module"[^>]* src="([^"]+)"/.exec(page)?.[1];
-	const style = /<link rel="stylesheet"[^>]* href="([^"]+)"/.exec(page)?.[1];
-	if (!script || !style) throw new Error("the page loads no script or style");
+	if (!script) throw new Error("the page loads no script");
 	const cases = [
 		{ path: "/", status: 200, type: "text/html", cache: "no-cache", gzip: true },
 		{ path: "/index.html", status: 200, type: "text/html", cache: "no-cache", gzip: true },
 		{ path: "/sw.js", status: 200, type: "application/javascript", cache: "no-cache", gzip: true },
 		{ path: "/manifest.webmanifest", status: 200, type: "application/manifest+json", cache: "no-cache", gzip: true },
 		{ path: script, status: 200, type: "application/javascript", cache: IMMUTABLE, gzip: true },
-		{ path: style, status: 200, type: "text/css", cache: IMMUTABLE, gzip: true },
 		{ path: "/icon-192.png", status: 200, type: "image/png", cache: "no-cache", gzip: false },
 		// An error is never kept: the file may be there after the next deploy.
 		{ path: "/assets/index-missing.js", status: 404, type: "text/html", cache: "no-cache" },

@@ -1,7 +1,8 @@
 import { useContext, useEffect, useState } from "preact/hooks";
 import { AnimatedFlipCounter, cssColor } from "./counter";
 import { AWAITED_YEAR, findDifference, isAwaitedYearRunning, isReadable, yearOf } from "./dates";
-import "./HomePage.css";
+import homeStyle from "./HomePage.css?inline";
+import { adoptStyle } from "./styles";
 import { ANSWER_NOT_YET, ANSWER_WEIGHT, ANSWER_YES, DAYS_LEFT, LABEL_WEIGHT } from "./texts";
 import { rem, textStyleCss } from "./theme";
 import { ThemeContext } from "./themeContext";
@@ -20,6 +21,8 @@ const COUNTER_DURATION_MS = 4000;
 const COUNTER_SIZE = 85;
 const COUNTER_COLOR = 0xffffffff;
 const COUNTER_BOX_FILL = 0xdd000000;
+
+adoptStyle(homeStyle);
 
 /** The only screen: has 2021 ended yet, and if not, how many whole days are left. */
 export function MyHomePage({ startTime, onSettled }: MyHomePageProps) {

@@ -3,8 +3,9 @@ import { useState } from "preact/hooks";
 import { isReadable } from "./dates";
 import { screenFacesReady } from "./fonts";
 import { MyHomePage } from "./HomePage";
-import "./main.css";
+import mainStyle from "./main.css?inline";
 import { installOfflineCopy, watchForNewVersion } from "./offline";
+import { adoptStyle } from "./styles";
 import { lightTheme } from "./theme";
 import { ThemeContext } from "./themeContext";
 
@@ -25,6 +26,8 @@ function readClock(): Date {
 	if (!isReadable(now)) console.error("Morvath 2021: the clock could not be read, so the screen gives no answer.");
 	return now;
 }
+
+adoptStyle(mainStyle);
 
 export async function main(): Promise<void> {
 	const root = document.getElementById("app");
