@@ -34,6 +34,8 @@ export default defineConfig({
 			},
 		}),
 	],
+	// The app shows plain counts only: its counter leaves out the code that writes formatted numbers.
+	define: { __FLIP_COUNTER_PLAIN__: "true" },
 	build: {
 		assetsInlineLimit: inlineScreenFaces,
 		// The app is one script that imports nothing later: there is nothing to preload, and no need

@@ -45,7 +45,17 @@ const ELEMENT_SOURCE = "src/counter/flip-counter.ts";
 const { create, ts } = /** @type {never} */ (analyzer);
 
 /** The element's fields and their values when unset, as the manifest gives them. */
-const DEFAULTS = { value: "0", duration: "4000", size: "85", color: '"currentColor"', label: "the number" };
+const DEFAULTS = {
+	value: "0",
+	duration: "4000",
+	size: "85",
+	color: '"currentColor"',
+	label: "the number as written",
+	locales: "none: plain digits",
+	format: "none: plain digits",
+	prefix: '""',
+	suffix: '""',
+};
 
 /** @returns {Promise<Array<{ file: string, bytes: number, gzip: number }>>} */
 export async function buildLib() {
@@ -126,8 +136,19 @@ function packageJson(version) {
 		name: "morvath-flip-counter",
 		version,
 		description:
-			"A whole number as digit cells that roll like a mechanical counter: a custom element, a Preact component and server-rendered markup.",
-		keywords: ["counter", "flip counter", "odometer", "animation", "custom element", "web component", "preact"],
+			"A number as digit cells that roll like a mechanical counter, written as Intl.NumberFormat writes it in any locale and direction: a custom element, a Preact component and server-rendered markup.",
+		keywords: [
+			"counter",
+			"flip counter",
+			"odometer",
+			"animation",
+			"number format",
+			"intl",
+			"rtl",
+			"custom element",
+			"web component",
+			"preact",
+		],
 		license: "MIT",
 		type: "module",
 		types: "./types/flip-counter.d.ts",

@@ -2,6 +2,7 @@ import { type Cell, digitsAtRest, expectDigitsWhole, expectDrawnFor } from "./ha
 import type { EnginePage } from "./harness/engines.mjs";
 import {
 	ELEMENT_PAGE_POLICY,
+	elementSite,
 	expect,
 	expectDigitsKeepTheirPlace,
 	type PageStart,
@@ -10,13 +11,6 @@ import {
 } from "./harness/fixtures";
 
 const SIZE = 85;
-
-/** The element's page: `<flip-counter>` from the built package, under the app's own policy. */
-function elementSite(): URL {
-	const site = process.env.ELEMENT_SITE;
-	if (!site) throw new Error("ELEMENT_SITE is not set: the global setup builds the element's page.");
-	return new URL(site);
-}
 
 /** Opens the element's page with one counter on it, made from `html`. */
 async function openCounter(
@@ -145,7 +139,7 @@ test("takes a number or a string of one on both paths, and refuses anything else
 		const counter = document.querySelector("flip-counter");
 		if (!counter) throw new Error("no counter");
 		const attempts: Array<[string, () => void]> = [
-			["value 1.5", () => Reflect.set(counter, "value", 1.5)],
+			["value 2^53", () => Reflect.set(counter, "value", 2 ** 53)],
 			["value 0x10", () => Reflect.set(counter, "value", "0x10")],
 			["value 12n", () => Reflect.set(counter, "value", 12n)],
 			["duration 1e308", () => Reflect.set(counter, "duration", 1e308)],
@@ -164,9 +158,9 @@ test("takes a number or a string of one on both paths, and refuses anything else
 		});
 	}, null);
 	expect(outcomes).toEqual([
-		"value 1.5: RangeError: flip-counter: value must be a safe integer, or a string of one; got the number 1.5",
-		'value 0x10: TypeError: flip-counter: value must be a safe integer, or a string of one; got the string "0x10"',
-		"value 12n: TypeError: flip-counter: value must be a safe integer, or a string of one; got the bigint 12n",
+		"value 2^53: RangeError: flip-counter: value must be a number from -9007199254740991 to 9007199254740991, or a string of one; got the number 9007199254740992",
+		'value 0x10: TypeError: flip-counter: value must be a number from -9007199254740991 to 9007199254740991, or a string of one; got the string "0x10"',
+		"value 12n: TypeError: flip-counter: value must be a number from -9007199254740991 to 9007199254740991, or a string of one; got the bigint 12n",
 		"duration 1e308: RangeError: flip-counter: duration must be a number of milliseconds from 0 to 2147483647, or a string of one; got the number 1e+308",
 		'size -1: RangeError: flip-counter: size must be a positive number of pixels, or a string of one; got the string "-1"',
 		'color: TypeError: flip-counter: color must be a CSS colour; got the string "not a colour"',
@@ -187,8 +181,8 @@ test("takes a number or a string of one on both paths, and refuses anything else
 	// Firefox's driver hears the same console errors; they are this test's, not faults.
 	page.consoleErrors.splice(0);
 	expect(reported).toEqual([
-		'console error: flip-counter: value must be a safe integer, or a string of one; got the string "twelve", in its value attribute; keeping 7',
-		'console error: flip-counter: value must be a safe integer, or a string of one; got the string "1e3", in its value attribute; keeping 7',
+		'console error: flip-counter: value must be a number from -9007199254740991 to 9007199254740991, or a string of one; got the string "twelve", in its value attribute; keeping 7',
+		'console error: flip-counter: value must be a number from -9007199254740991 to 9007199254740991, or a string of one; got the string "1e3", in its value attribute; keeping 7',
 		'console error: flip-counter: color must be a CSS colour; got the string "nope", in its color attribute; keeping currentColor',
 	]);
 	expect(await page.evaluate(() => document.querySelector("flip-counter")?.value, null)).toBe(7);
@@ -239,7 +233,7 @@ test("takes over what a page set before the element was defined, as if set then"
 	const reported = await page.evaluate(() => window.pageProbe.problems.splice(0), null);
 	page.consoleErrors.splice(0);
 	expect(reported).toEqual([
-		'console error: flip-counter: value must be a safe integer, or a string of one; got the string "lots", set before it was defined; keeping 0',
+		'console error: flip-counter: value must be a number from -9007199254740991 to 9007199254740991, or a string of one; got the string "lots", set before it was defined; keeping 0',
 	]);
 	// Its own property gone, the element's takes every later value.
 	await page.evaluate(() => {

@@ -39,13 +39,14 @@ test.beforeAll(async () => {
 	}
 	await copyFile(fileURLToPath(new URL("../public/favicon.png", import.meta.url)), join(folder, "favicon.png"));
 	const counter = renderFlipCounter(-305, { duration: 1000, label: "305 points" });
+	const pounds = renderFlipCounter(-1234.5, { locales: "ar-EG", format: { style: "currency", currency: "EGP" } });
 	await writeFile(
 		join(folder, "index.html"),
 		`<!doctype html><html lang="en"><head><meta charset="utf-8">` +
 			`<meta http-equiv="Content-Security-Policy" content="${CONTENT_SECURITY_POLICY}">` +
 			`<title>server-rendered</title><link rel="icon" href="/favicon.png">` +
 			`<link rel="stylesheet" href="/flip-counter.css"></head>` +
-			`<body><p>Points: ${counter}</p><p id="after">after</p>` +
+			`<body><p>Points: ${counter}</p><p id="after">after</p><p id="pounds" dir="rtl">${pounds}</p>` +
 			`<script type="module" src="/flip-counter.js"></script></body></html>`,
 	);
 });
@@ -66,6 +67,10 @@ test("with no script, the server's markup shows the number and reads as an image
 		[85, 47.2],
 	]);
 	expect(await chromiumExposes(chromium(page), "flip-counter >>> .flip-counter", "image", "305 points")).toBe(true);
+	// A formatted number reads as its locale writes it, named as Intl writes it.
+	const written = new Intl.NumberFormat("ar-EG", { style: "currency", currency: "EGP" }).format(-1234.5);
+	expect(await page.evaluate(() => window.pageProbe.reading("#pounds flip-counter"), null)).toBe(".م.ج\u00a0١٬٢٣٤٫٥٠-");
+	expect(await chromiumExposes(chromium(page), "#pounds flip-counter >>> .flip-counter", "image", written)).toBe(true);
 });
 
 test("with no script, keeps each digit where it is in its cell, whatever spacing is set around it", async ({
@@ -105,6 +110,6 @@ test("the element takes over the server's markup with no shift and no roll", asy
 
 /** Where the counter and what follows it lie. */
 async function boxes(page: Page) {
-	const box = async (selector: string) => page.locator(selector).boundingBox();
+	const box = async (selector: string) => page.locator(selector).first().boundingBox();
 	return { counter: await box("flip-counter"), after: await box("#after") };
 }

@@ -42,6 +42,12 @@ const elementSite = await serveSite({ root: element.root });
 const app = { name: "app", url: appSite.url, ready: ".home-answer" };
 const barePage = { name: "bare Preact page", url: bareSite.url, ready: "p" };
 const elementPage = { name: "<flip-counter> page", url: elementSite.url, ready: "flip-counter" };
+// The same element writing €1,234.50 and rolling to €9,876.00.
+const formattedPage = {
+	name: "formatted <flip-counter> page",
+	url: new URL("formatted.html", elementSite.url).href,
+	ready: "flip-counter",
+};
 const browser = await chromium.launch({
 	executablePath: await requireChromium(),
 	args: CHROMIUM_ARGS,
@@ -53,9 +59,11 @@ try {
 		opens: [],
 		bareOpens: [],
 		elementOpens: [],
+		formattedOpens: [],
 		threads: [],
 		bareThreads: [],
 		elementThreads: [],
+		formattedThreads: [],
 		noRoll: [],
 		frames: [],
 		blocked: [],
@@ -67,9 +75,11 @@ try {
 		runs.opens.push(await measureOpen(browser, app, START));
 		runs.bareOpens.push(await measureOpen(browser, barePage, START));
 		runs.elementOpens.push(await measureOpen(browser, elementPage, START));
+		runs.formattedOpens.push(await measureOpen(browser, formattedPage, START));
 		runs.threads.push(await measureMainThread(browser, app, START));
 		runs.bareThreads.push(await measureMainThread(browser, barePage, START));
 		runs.elementThreads.push(await measureMainThread(browser, elementPage, START));
+		runs.formattedThreads.push(await measureMainThread(browser, formattedPage, START));
 		runs.noRoll.push(await measureMainThread(browser, app, NO_ROLL_START));
 		runs.loads.push(await measureLoad(browser, app, START));
 		runs.bareLoads.push(await measureLoad(browser, barePage, START));
@@ -94,9 +104,11 @@ try {
  *   opens: Array<Awaited<ReturnType<typeof measureOpen>>>,
  *   bareOpens: Array<Awaited<ReturnType<typeof measureOpen>>>,
  *   elementOpens: Array<Awaited<ReturnType<typeof measureOpen>>>,
+ *   formattedOpens: Array<Awaited<ReturnType<typeof measureOpen>>>,
  *   threads: Array<Awaited<ReturnType<typeof measureMainThread>>>,
  *   bareThreads: Array<Awaited<ReturnType<typeof measureMainThread>>>,
  *   elementThreads: Array<Awaited<ReturnType<typeof measureMainThread>>>,
+ *   formattedThreads: Array<Awaited<ReturnType<typeof measureMainThread>>>,
  *   bareLoads: Array<Awaited<ReturnType<typeof measureLoad>>>,
  *   elementLoads: Array<Awaited<ReturnType<typeof measureLoad>>>,
  *   noRoll: Array<Awaited<ReturnType<typeof measureMainThread>>>,
@@ -143,9 +155,11 @@ function report(runs, precache, packageSizes) {
 		opens,
 		bareOpens,
 		elementOpens,
+		formattedOpens,
 		threads,
 		bareThreads,
 		elementThreads,
+		formattedThreads,
 		noRoll,
 		frames,
 		blocked,
@@ -216,6 +230,12 @@ function report(runs, precache, packageSizes) {
 			barePageBytes: med(runs.bareLoads, (l) => l.bytes.total),
 			packageGzip: Object.fromEntries(packageSizes.map(({ file, gzip }) => [file, gzip])),
 		},
+		formattedElement: {
+			openAndRollMs: round(med(formattedOpens, (o) => o.task)),
+			openRatio: round(med(formattedOpens, (o) => o.task) / round(med(elementOpens, (o) => o.task)), 2),
+			rollMs: round(med(formattedThreads, (t) => t.roll.task)),
+			rollRatio: round(med(formattedThreads, (t) => t.roll.task) / round(med(elementThreads, (t) => t.roll.task)), 2),
+		},
 	};
 	const open = figures.openAndRollMainThreadMs;
 	const roll = figures.rollMainThreadMs;
@@ -272,6 +292,16 @@ function report(runs, precache, packageSizes) {
 			"",
 		],
 		["  roll 0 → 100: ms (× bare page)", `${figures.element.rollMs} ms (${figures.element.rollRatio}×)`, ""],
+		[
+			"formatted <flip-counter> page, open + roll: ms (× plain element page)",
+			`${figures.formattedElement.openAndRollMs} ms (${figures.formattedElement.openRatio}×)`,
+			"",
+		],
+		[
+			"  roll €1,234.50 → €9,876.00: ms (× plain 0 → 100)",
+			`${figures.formattedElement.rollMs} ms (${figures.formattedElement.rollRatio}×)`,
+			"",
+		],
 		[
 			"  bytes over the wire (bare Preact page)",
 			`${figures.element.pageBytes} B (${figures.element.barePageBytes} B)`,

@@ -8,6 +8,7 @@ export type Glyph = { text: string; opacity: number; top: number; bottom: number
  */
 export type Cell = {
 	place: string;
+	left: number;
 	top: number;
 	bottom: number;
 	width: number;

@@ -59,6 +59,17 @@ export const ELEMENT_PAGE_POLICY = contentSecurityPolicy(["flip-counter-tests"])
 
 const FONT_FILE = /\.(woff2?|ttf|otf)$/;
 
+/**
+ * The element's site, which the global setup builds: `<flip-counter>` from the built package on a
+ * page of its own with a `#stage` for the tests' counters, under the app's own policy
+ * (`ELEMENT_PAGE_POLICY`), and `component.js`, which renders the component (`window.renderCounter`).
+ */
+export function elementSite(): URL {
+	const site = process.env.ELEMENT_SITE;
+	if (!site) throw new Error("ELEMENT_SITE is not set: the global setup builds the element's page.");
+	return new URL(site);
+}
+
 type Fixtures = {
 	engine: Engine;
 	openSite: (start: PageStart) => Promise<SitePage>;

@@ -1,20 +1,35 @@
 import { copyFile, mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { pathToFileURL } from "node:url";
+import { fileURLToPath, pathToFileURL } from "node:url";
 import { build } from "vite";
 import { buildLib, LIB } from "../../build/library.mjs";
 import { ELEMENT_PAGE_POLICY } from "./fixtures";
 
+const COMPONENT_PAGE = new URL("./componentPage.ts", import.meta.url);
+
 /**
  * Builds the app into `dist/`, the counter's package, and a page for its element under the app's
- * own policy; each test serves what it opens.
+ * own policy, which can also render the component; each test serves what it opens.
  */
 export default async function globalSetup() {
 	await build({ logLevel: "warn" });
 	await buildLib();
 	const elementSite = await mkdtemp(join(tmpdir(), "element-site-"));
 	await copyFile(new URL("flip-counter.js", LIB), join(elementSite, "flip-counter.js"));
+	// The component, for the tests that render it themselves (`window.renderCounter`).
+	await build({
+		configFile: false,
+		logLevel: "warn",
+		publicDir: false,
+		oxc: { jsx: { runtime: "automatic", importSource: "preact" } },
+		build: {
+			outDir: elementSite,
+			emptyOutDir: false,
+			target: "es2022",
+			lib: { entry: fileURLToPath(COMPONENT_PAGE), formats: ["es"], fileName: () => "component.js" },
+		},
+	});
 	await copyFile(new URL("../../public/favicon.png", import.meta.url), join(elementSite, "favicon.png"));
 	// The element's module loads with the page, or (late.html) only when a test imports it.
 	for (const [page, script] of [

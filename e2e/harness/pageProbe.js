@@ -152,9 +152,16 @@ function installPageProbe({ start: startAt, hold = false, unreadableClock = fals
 	window.setInterval = /** @type {typeof setInterval} */ (intervals.set);
 	window.clearInterval = intervals.clear;
 
-	/** The document, or the shadow root of the element `host` names. @param {string} [host] */
-	const rootOf = (host) =>
-		host === undefined ? document : (document.querySelector(host)?.shadowRoot ?? document.createDocumentFragment());
+	/**
+	 * The document, or the element `host` names: its shadow root where it has one.
+	 * @param {string} [host]
+	 * @returns {Document | DocumentFragment | Element}
+	 */
+	const rootOf = (host) => {
+		if (host === undefined) return document;
+		const element = document.querySelector(host);
+		return element?.shadowRoot ?? element ?? document.createDocumentFragment();
+	};
 
 	/**
 	 * Each digit cell as drawn now, in the document or in the shadow root of `host`: its box, its
@@ -173,8 +180,47 @@ function installPageProbe({ start: startAt, hold = false, unreadableClock = fals
 			const place = cell instanceof HTMLElement ? (cell.dataset.place ?? "") : "";
 			const resting = glyphs.filter((g) => g.opacity > 0.999 && Math.abs(g.bottom - box.bottom) < 0.5);
 			const digit = resting.length === 1 ? (resting[0]?.text ?? "?") : "?";
-			return { place, top: box.top, bottom: box.bottom, width: box.width, height: box.height, glyphs, digit };
+			return {
+				place,
+				left: box.left,
+				top: box.top,
+				bottom: box.bottom,
+				width: box.width,
+				height: box.height,
+				glyphs,
+				digit,
+			};
 		});
+
+	/**
+	 * What the element `selector` names shows, left to right as drawn: in a counter, each cell as
+	 * the digit it rests on, and every other character that takes room as itself, wherever the
+	 * line's direction puts it.
+	 * @param {string} selector
+	 */
+	const reading = (selector) => {
+		const root = rootOf(selector);
+		/** @type {Array<{ x: number, text: string }>} */
+		const drawn = [];
+		const texts = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+		for (let node = texts.nextNode(); node; node = texts.nextNode()) {
+			if (node.parentElement?.closest(".flip-cell")) continue;
+			let offset = 0;
+			for (const character of node.textContent ?? "") {
+				const range = document.createRange();
+				range.setStart(node, offset);
+				offset += character.length;
+				range.setEnd(node, offset);
+				const box = range.getBoundingClientRect();
+				if (box.width > 0) drawn.push({ x: box.left + box.width / 2, text: character });
+			}
+		}
+		for (const cell of cells(selector)) drawn.push({ x: cell.left + cell.width / 2, text: cell.digit });
+		return drawn
+			.sort((a, b) => a.x - b.x)
+			.map((item) => item.text)
+			.join("");
+	};
 
 	/** The digits the cells rest on now, in the document or in the shadow root of `host`. @param {string} [host] */
 	const digits = (host) =>
@@ -269,6 +315,7 @@ function installPageProbe({ start: startAt, hold = false, unreadableClock = fals
 		registrations,
 		cells,
 		digits,
+		reading,
 		digitInk,
 		markup,
 		/** What is still scheduled: timers, intervals and frame callbacks. */
@@ -305,7 +352,12 @@ function installPageProbe({ start: startAt, hold = false, unreadableClock = fals
 		 */
 		holdAnimationsAt: (elapsed, host) => {
 			const root = rootOf(host);
-			const animations = "getAnimations" in root ? root.getAnimations() : [];
+			const animations =
+				root instanceof Element
+					? root.getAnimations({ subtree: true })
+					: "getAnimations" in root
+						? root.getAnimations()
+						: [];
 			for (const animation of animations) {
 				animation.pause();
 				animation.currentTime = elapsed;

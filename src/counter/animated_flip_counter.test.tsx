@@ -179,13 +179,64 @@ describe("AnimatedFlipCounter", () => {
 			Number.NaN,
 			4000,
 			RangeError,
-			"AnimatedFlipCounter: value must be a safe integer, or a string of one; got the number NaN",
+			"AnimatedFlipCounter: value must be a number from -9007199254740991 to 9007199254740991, or a string of one; got the number NaN",
 		],
-		[1.5, 4000, RangeError, "got the number 1.5"],
+		[2 ** 53, 4000, RangeError, "got the number 9007199254740992"],
 		[0, -1, RangeError, "AnimatedFlipCounter: duration must be a number of milliseconds from 0 to 2147483647"],
 		[0, 1e308, RangeError, "got the number 1e+308"],
 	])("rejects value %s with duration %s", (value, duration, type, message) => {
 		expect(() => render(counter(value, duration))).toThrow(type);
 		expect(() => render(counter(value, duration))).toThrow(message);
+	});
+
+	describe("with a format", () => {
+		const euros = { style: "currency", currency: "EUR" } as const;
+		const formatted = (value: number, format: Intl.NumberFormatOptions = euros) => (
+			<AnimatedFlipCounter value={value} duration={4000} size={85} color={WHITE} locales="en-US" format={format} />
+		);
+		/** What the counter draws, in order: each cell's resting digit and each symbol. */
+		const drawn = (container: Element) =>
+			Array.from(container.querySelectorAll<HTMLElement>(".flip-cell, .flip-symbol"), (piece) =>
+				piece.classList.contains("flip-cell") ? restingDigit(piece) : piece.textContent,
+			).join("");
+
+		it("writes the number as Intl does, named so, its digits in cells and everything else in symbols", () => {
+			const { container } = render(formatted(-1234.5));
+			expect(drawn(container)).toBe("-€1,234.50");
+			expect(screen.getByRole("img", { name: "-€1,234.50" })).toBeTruthy();
+			expect(cells(container).map((cell) => cell.dataset.place)).toEqual(["4", "3", "2", "1", "-1", "-2"]);
+		});
+
+		it("rolls through every hundredth: 0.00 → 1.00 reads 0.50 half-way", () => {
+			const { container, rerender } = render(formatted(0, { minimumFractionDigits: 2 }));
+			rerender(formatted(1, { minimumFractionDigits: 2 }));
+			const [units, tenths, hundredths] = cells(container).map(columnTiming);
+			expect(units).toMatchObject({ iterations: 0.1 });
+			expect(tenths).toMatchObject({ iterations: 1 });
+			expect(hundredths).toMatchObject({ iterations: 10 });
+			for (const timing of [units, tenths, hundredths])
+				expect(Number(timing?.duration) * Number(timing?.iterations)).toBe(4000);
+		});
+
+		it("keeps the cells that stay, and shows a new group on the left at once", () => {
+			const { container, rerender } = render(formatted(999, {}));
+			const before = cells(container);
+			rerender(formatted(1000, {}));
+			const after = cells(container);
+			expect(after.slice(1)).toEqual(before);
+			expect(animationsOf(after[0] as HTMLElement)).toHaveLength(0);
+			for (const animation of after.flatMap(animationsOf)) animation.finish();
+			expect(drawn(container)).toBe("1,000");
+		});
+
+		it("puts a sign up or takes it away at once, and refuses what Intl refuses", () => {
+			const { container, rerender } = render(formatted(5, { signDisplay: "exceptZero" }));
+			expect(drawn(container)).toBe("+5");
+			rerender(formatted(-5, { signDisplay: "exceptZero" }));
+			expect(drawn(container)).toBe("-5");
+			expect(() => render(formatted(1, { style: "currency", currency: "EURO" }))).toThrow(
+				'AnimatedFlipCounter: format is refused by Intl.NumberFormat; got {"style":"currency","currency":"EURO"}',
+			);
+		});
 	});
 });

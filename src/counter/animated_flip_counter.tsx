@@ -1,28 +1,48 @@
 import type { HTMLAttributes } from "preact";
-import { useLayoutEffect, useRef } from "preact/hooks";
+import { useLayoutEffect, useMemo, useRef } from "preact/hooks";
 import { type Argb, cssColor } from "./color.js";
 import { adoptCounterSheet, CounterRow } from "./counterRow.js";
-import { readNumber } from "./fields.js";
+import { formatterOf, readFormat, readLocales, readNumber } from "./fields.js";
 import type { FlipCounterAttributes, FlipCounterElement } from "./flip-counter.js";
+import { plainNumber, writtenNumber } from "./numberText.js";
 
 export type AnimatedFlipCounterProps = {
-	/** A safe integer; only its magnitude is shown, no sign is drawn. */
+	/**
+	 * A number from -2^53 + 1 to 2^53 - 1. With no `locales` or `format`, its whole magnitude is
+	 * shown, no sign; with either, as Intl.NumberFormat writes it.
+	 */
 	value: number;
 	/** How long one roll of a cell takes, in milliseconds, from 0 to 2147483647. */
 	duration: number;
 	/** Cell height, roll distance and digit font size, in logical pixels at the default text size. */
 	size: number;
 	color: Argb;
-	/** What assistive technology reads for the counter; the number alone unless given. */
+	/** What assistive technology reads for the counter; the number as written unless given. */
 	semanticsLabel?: string;
 	/** Called once a new value has come to rest: when its roll ends, or at once when nothing rolls. */
 	onRollEnd?: (() => void) | undefined;
+	/** The BCP 47 language tags to write the number in, through Intl.NumberFormat. */
+	locales?: string | readonly string[] | undefined;
+	/** The Intl.NumberFormat options to write the number with. */
+	format?: Intl.NumberFormatOptions | undefined;
+	/** Plain text before the number. */
+	prefix?: string | undefined;
+	/** Plain text after the number. */
+	suffix?: string | undefined;
 };
 
 const NAME = "AnimatedFlipCounter";
 
 /**
- * Shows a whole number as a row of digit cells that roll like a mechanical counter. Assistive
+ * Defined by a build that shows plain numbers only, as the app's is: it then leaves out the code
+ * that writes numbers as Intl.NumberFormat does and with text around them. The package's build
+ * leaves it undefined, and the component writes any number.
+ */
+declare const __FLIP_COUNTER_PLAIN__: true | undefined;
+const WRITES_TEXT = typeof __FLIP_COUNTER_PLAIN__ === "undefined";
+
+/**
+ * Shows a number as a row of digit cells that roll like a mechanical counter. Assistive
  * technology reads it as one image named by its number, never the rolling glyphs. The cells are
  * the counter row's own: this component only hands it its props.
  */
@@ -33,10 +53,27 @@ export function AnimatedFlipCounter({
 	color,
 	semanticsLabel,
 	onRollEnd,
+	locales,
+	format,
+	prefix = "",
+	suffix = "",
 }: AnimatedFlipCounterProps) {
 	readNumber("value", value, NAME);
 	readNumber("duration", duration, NAME);
 	readNumber("size", size, NAME);
+	if (!WRITES_TEXT && (locales || format || prefix || suffix)) throw new TypeError(`${NAME}: plain numbers only`);
+	// Options are often written inline, a new object at each render: they are told apart by content.
+	const style = WRITES_TEXT ? JSON.stringify([locales ?? null, format ?? null]) : "";
+	const formatter = useMemo(() => {
+		if (!WRITES_TEXT) return undefined;
+		const [tags, options]: unknown[] = JSON.parse(style);
+		const field = options ? "format" : "locales";
+		return formatterOf({ locales: readLocales(tags, NAME), format: readFormat(options, NAME) }, NAME, field);
+	}, [style]);
+	const written = useMemo(
+		() => (WRITES_TEXT ? writtenNumber(value, formatter, prefix, suffix) : plainNumber(value)),
+		[value, formatter, prefix, suffix],
+	);
 	const element = useRef<HTMLDivElement>(null);
 	const row = useRef<CounterRow | null>(null);
 	const rollEnd = useRef(onRollEnd);
@@ -52,10 +89,10 @@ export function AnimatedFlipCounter({
 	}, []);
 
 	useLayoutEffect(() => {
-		row.current?.show({ value, duration, size, color: cssColor(color) });
-	}, [value, duration, size, color]);
+		row.current?.show({ value, written, duration, size, color: cssColor(color) });
+	}, [value, written, duration, size, color]);
 
-	return <div ref={element} role="img" aria-label={semanticsLabel ?? String(Math.abs(value))} />;
+	return <div ref={element} role="img" aria-label={semanticsLabel ?? written.text} />;
 }
 
 declare module "preact" {

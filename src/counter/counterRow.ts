@@ -1,11 +1,13 @@
 import { CELL_ASPECT, COLUMN_DIGITS, glyphOpacity, mod10, restingDigit } from "./cellGeometry.js";
-import { digitPrefixes } from "./digits.js";
+import type { Piece, WrittenNumber } from "./numberText.js";
 import { COLUMN_KEYFRAMES, glyphKeyframes, type Roll, rollTiming, shownValue } from "./valueAnimation.js";
 
 /** What a counter shows, and how. */
 export type CounterLook = {
-	/** A safe integer; its magnitude is shown. */
+	/** The number, whose change is a new value to roll to and come to rest on. */
 	value: number;
+	/** The number as it is drawn. */
+	written: WrittenNumber;
 	/** How long one roll of a cell takes, in ms. */
 	duration: number;
 	/** The cell's height, the roll's distance and the digits' size, in px at the default text size. */
@@ -15,23 +17,32 @@ export type CounterLook = {
 };
 
 /**
- * How each part of a counter is laid out: a row of cells that clip a column of glyphs, each glyph
- * placed by its bottom edge. Every length is in `em` of the row's font size, which is the
- * counter's size in `rem`: the cells, the roll and the digits all follow the reader's text size
+ * Spacing that the page or a reader sets around a counter would lift its glyphs or push them
+ * aside and out of their cells: the counter keeps its own, over a reader's `!important` rules too.
+ */
+const OWN_SPACING =
+	"line-height:normal!important;letter-spacing:0!important;word-spacing:0!important;text-indent:0!important";
+
+/**
+ * How each part of a counter is laid out: a row, 1 em high, of the number's pieces left to right as
+ * they are drawn: cells that clip a column of glyphs, each glyph placed by its bottom edge, and
+ * symbols standing on the same baseline, their extra height above the cells hanging over the
+ * row's top as the glyphs' does. Every length is in `em` of the row's font size, which is the
+ * counter's size in `rem`: the cells, the roll and the digits follow the reader's text size
  * together. A row with no size of its own, as in server-rendered markup, takes it from
  * `--flip-counter-size` (in px at the default text size, 85 unless set), and a glyph with no place
  * of its own rests on the cell's bottom.
  */
 export const PART_RULES = {
-	counter: "display:flex;width:max-content;font-size:calc(var(--flip-counter-size,85)*1rem/16)",
+	// Its pieces come in the order they are drawn, on a page of either direction.
+	counter:
+		"display:flex;align-items:flex-end;width:max-content;height:1em;direction:ltr;" +
+		"font-size:calc(var(--flip-counter-size,85)*1rem/16)",
 	cell: `position:relative;flex:none;overflow:hidden;width:calc(1em/${CELL_ASPECT});height:1em`,
 	column: "position:absolute;inset:0",
-	// Twice the cell's width, so that a digit wider than its cell is still centred on it. Its place
-	// depends on its own line height and spacing only, never on what the page or a reader sets
-	// around it, which would lift it or push it aside and out of its cell.
-	glyph:
-		"position:absolute;bottom:0;left:-50%;right:-50%;text-align:center;" +
-		"line-height:normal!important;letter-spacing:0!important;word-spacing:0!important;text-indent:0!important",
+	// Twice the cell's width, so that a digit wider than its cell is still centred on it.
+	glyph: `position:absolute;bottom:0;left:-50%;right:-50%;text-align:center;${OWN_SPACING}`,
+	symbol: `flex:none;white-space:pre;${OWN_SPACING}`,
 };
 
 /** The counter's rules, for its parts' class names: `flip-counter`, `flip-cell` and so on. */
@@ -49,17 +60,19 @@ const DEFAULT_ROOT_PX = 16;
 let counterSheet: CSSStyleSheet | undefined;
 
 /**
- * Builds and updates the digit cells of one counter inside `row`: cells keyed by their place from
- * the right, new ones coming in on the left and dropped ones leaving from the left, each rolling
- * from the value it shows to its new prefix. Once a new value has come to rest (at once when
- * nothing rolls), `onRest` is called; a roll cut short by `stop` calls nothing.
+ * Builds and updates the cells and symbols of one counter inside `row`: cells keyed by their place
+ * from the decimal point, new ones coming in where they belong and dropped ones leaving, each
+ * rolling from the value it shows to its new prefix, while symbols appear, go or change at once.
+ * No cell that stays is moved. Once a new value has come to rest (at once when nothing rolls),
+ * `onRest` is called; a roll cut short by `stop` calls nothing.
  */
 export class CounterRow {
 	readonly #row: HTMLElement;
 	readonly #onRest: () => void;
-	/** By place from the right: 1 is the units cell. */
+	/** By place from the decimal point: 1 is the units cell, -1 the tenths. */
 	readonly #cells = new Map<number, _SingleDigitFlipCounter>();
 	#value: number | undefined;
+	#digits: readonly string[] = [];
 	/** Counts the values awaited at rest; only the latest one's rest is told. */
 	#awaited = 0;
 
@@ -70,26 +83,29 @@ export class CounterRow {
 	}
 
 	/** Shows `look`: the first value at once, every later one rolled to. */
-	show({ value, duration, size, color }: CounterLook): void {
+	show({ value, written, duration, size, color }: CounterLook): void {
 		Object.assign(this.#row.style, { fontSize: `${size / DEFAULT_ROOT_PX}rem`, color });
-		const prefixes = digitPrefixes(value);
+		const places = new Set(written.pieces.flatMap((piece) => ("place" in piece ? [piece.place] : [])));
+		// Digits of another numbering system come in new cells, at once.
+		const otherDigits = written.digits !== this.#digits;
+		this.#digits = written.digits;
 		for (const [place, cell] of this.#cells) {
-			if (place > prefixes.length) {
+			if (otherDigits || !places.has(place)) {
 				cell.stop();
 				cell.element.remove();
 				this.#cells.delete(place);
 			}
 		}
-		// Places count from 1 at the right, so a new cell lies further left than every other.
-		for (const [index, prefix] of prefixes.entries()) {
-			let cell = this.#cells.get(index + 1);
+		for (const piece of written.pieces) {
+			if (!("place" in piece)) continue;
+			let cell = this.#cells.get(piece.place);
 			if (!cell) {
-				cell = new _SingleDigitFlipCounter(index + 1, prefix);
-				this.#cells.set(index + 1, cell);
-				this.#row.prepend(cell.element);
+				cell = new _SingleDigitFlipCounter(piece.place, piece.value, written.digits);
+				this.#cells.set(piece.place, cell);
 			}
-			cell.rollTo(prefix, duration);
+			cell.rollTo(piece.value, duration);
 		}
+		this.#arrange(written.pieces);
 		const changed = this.#value !== undefined && value !== this.#value;
 		this.#value = value;
 		if (!changed) return;
@@ -105,6 +121,23 @@ export class CounterRow {
 	/** Ends every roll where it would have ended: off the page, nothing runs. */
 	stop(): void {
 		for (const cell of this.#cells.values()) cell.stop();
+	}
+
+	/**
+	 * Puts the cells and symbols in the order they are drawn, the symbols made anew. The cells keep
+	 * their order, so none of them moves and its roll runs on undisturbed: only new cells and the
+	 * symbols go in.
+	 */
+	#arrange(pieces: Piece[]): void {
+		const elements = pieces.map((piece) =>
+			"place" in piece ? (this.#cells.get(piece.place)?.element ?? symbol({ symbol: "" })) : symbol(piece),
+		);
+		for (const child of Array.from(this.#row.children)) if (!elements.includes(child as HTMLElement)) child.remove();
+		let next = this.#row.firstElementChild;
+		for (const piece of elements) {
+			if (piece === next) next = piece.nextElementSibling;
+			else this.#row.insertBefore(piece, next);
+		}
 	}
 }
 
@@ -141,13 +174,17 @@ class _SingleDigitFlipCounter {
 	rolling: Animation[] = [];
 	#roll: Roll;
 	#rolled = false;
+	/** How its numbering system writes the digits 0 to 9. */
+	readonly #digits: readonly string[];
 
-	constructor(place: number, value: number) {
-		// The counter is read as one image named by its number, never as the rolling glyphs.
+	constructor(place: number, value: number, digits: readonly string[]) {
+		// The counter is read as one image named by its number, never as its glyphs.
 		this.element.setAttribute("aria-hidden", "true");
+		this.element.setAttribute("part", "cell");
 		this.element.dataset.place = String(place);
 		this.#roll = { from: value, to: value, duration: 0 };
-		_buildSingleDigit(restingDigit(value), 0, 1, this.#column);
+		this.#digits = digits;
+		_buildSingleDigit(digits, restingDigit(value), 0, 1, this.#column);
 	}
 
 	rollTo(value: number, duration: number): void {
@@ -161,9 +198,10 @@ class _SingleDigitFlipCounter {
 			this.#column.textContent = "";
 			this.#rolled = animated;
 			if (animated) {
-				for (const [slot, digit] of COLUMN_DIGITS.entries()) _buildSingleDigit(digit, -slot, 0, this.#column);
+				for (const [slot, digit] of COLUMN_DIGITS.entries())
+					_buildSingleDigit(this.#digits, digit, -slot, 0, this.#column);
 			} else {
-				_buildSingleDigit(restingDigit(value), 0, 1, this.#column);
+				_buildSingleDigit(this.#digits, restingDigit(value), 0, 1, this.#column);
 				return;
 			}
 		}
@@ -185,16 +223,35 @@ class _SingleDigitFlipCounter {
 	}
 }
 
-/** One digit glyph in `column`, its box's bottom edge `bottom` cell heights above the column's bottom. */
-function _buildSingleDigit(digit: number, bottom: number, opacity: number, column: HTMLElement): void {
-	const glyph = element("div", "flip-glyph", column);
-	glyph.textContent = String(digit);
+/**
+ * One glyph in `column` of `digit`, written as `digits` write it, its box's bottom edge `bottom`
+ * cell heights above the column's bottom.
+ */
+function _buildSingleDigit(
+	digits: readonly string[],
+	digit: number,
+	bottom: number,
+	opacity: number,
+	column: HTMLElement,
+): void {
+	const glyph = element("div", "flip-glyph", column, digits[digit]);
+	glyph.setAttribute("part", "digit");
 	Object.assign(glyph.style, { bottom: `${bottom}em`, opacity });
 }
 
-function element(tag: string, className: string, parent?: HTMLElement): HTMLElement {
+/** A symbol of the written number, which never rolls. */
+function symbol({ symbol: text, direction }: { symbol: string; direction?: "rtl" }): HTMLElement {
+	const created = element("span", "flip-symbol", undefined, text);
+	created.setAttribute("part", "symbol");
+	created.setAttribute("aria-hidden", "true");
+	if (direction) created.dir = direction;
+	return created;
+}
+
+function element(tag: string, className: string, parent?: HTMLElement, text?: string): HTMLElement {
 	const created = document.createElement(tag);
 	created.className = className;
+	if (text !== undefined) created.textContent = text;
 	parent?.append(created);
 	return created;
 }

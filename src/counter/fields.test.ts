@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { described, MAX_DURATION, readNumber } from "./fields";
+import { described, formatterOf, MAX_DURATION, readFormat, readLocales, readNumber } from "./fields";
 
 describe("the number fields' grammar", () => {
 	it.each([
@@ -9,6 +9,9 @@ describe("the number fields' grammar", () => {
 		["value", " +12 ", 12],
 		["value", "-0", -0],
 		["value", Number.MAX_SAFE_INTEGER, Number.MAX_SAFE_INTEGER],
+		// A fraction, which a format shows.
+		["value", 1.5, 1.5],
+		["value", "-12.50", -12.5],
 		["duration", 0, 0],
 		["duration", "1000", 1000],
 		["duration", "2.5", 2.5],
@@ -25,7 +28,7 @@ describe("the number fields' grammar", () => {
 		["value", "0x10", TypeError, 'the string "0x10"'],
 		["value", "0b101", TypeError, 'the string "0b101"'],
 		["value", "1e3", TypeError, 'the string "1e3"'],
-		["value", "12.5", TypeError, 'the string "12.5"'],
+		["value", "1,234", TypeError, 'the string "1,234"'],
 		["value", "", TypeError, 'the string ""'],
 		["value", 12n, TypeError, "the bigint 12n"],
 		["value", null, TypeError, "null"],
@@ -33,7 +36,7 @@ describe("the number fields' grammar", () => {
 		["duration", "4s", TypeError, 'the string "4s"'],
 		["size", true, TypeError, "the boolean true"],
 		// A number out of the field's range.
-		["value", 1.5, RangeError, "the number 1.5"],
+		["value", Number.MAX_SAFE_INTEGER + 2, RangeError, "the number 9007199254740992"],
 		["value", Number.NaN, RangeError, "the number NaN"],
 		["value", "99999999999999999999", RangeError, 'the string "99999999999999999999"'],
 		["duration", -1, RangeError, "the number -1"],
@@ -54,5 +57,72 @@ describe("the number fields' grammar", () => {
 		[undefined, "undefined"],
 	])("describes %s as %s", (given, what) => {
 		expect(described(given)).toBe(what);
+	});
+});
+
+describe("the formatting fields", () => {
+	it.each([
+		[undefined, undefined],
+		["", undefined],
+		[[], undefined],
+		["de-de", ["de-DE"]],
+		[" ar-eg , en ", ["ar-EG", "en"]],
+		[
+			["fr-FR", "en-US"],
+			["fr-FR", "en-US"],
+		],
+	])("reads locales %j as %j", (given, tags) => {
+		expect(readLocales(given, "flip-counter")).toEqual(tags);
+	});
+
+	it("reads format options from an object or JSON text, a copy of them", () => {
+		const options = { style: "percent" } as const;
+		expect(readFormat(options, "flip-counter")).toEqual(options);
+		expect(readFormat(options, "flip-counter")).not.toBe(options);
+		expect(readFormat('{"maximumFractionDigits": 2}', "flip-counter")).toEqual({ maximumFractionDigits: 2 });
+		expect(readFormat(null, "flip-counter")).toBeUndefined();
+	});
+
+	it.each([
+		[
+			() => readLocales("en_US", "flip-counter"),
+			RangeError,
+			'locales must be a BCP 47 language tag, or a list of them; got the string "en_US": ',
+		],
+		[() => readLocales(["en", 5], "flip-counter"), TypeError, 'got the list ["en",5]'],
+		[() => readLocales(5, "flip-counter"), TypeError, "got the number 5"],
+		[
+			() => readFormat("{style: percent}", "flip-counter"),
+			TypeError,
+			'format must be Intl.NumberFormat options, as an object or JSON text; got the string "{style: percent}": ',
+		],
+		[() => readFormat("[1]", "flip-counter"), TypeError, 'got the string "[1]"'],
+		[() => readFormat(7, "flip-counter"), TypeError, "got the number 7"],
+		[
+			() => formatterOf({ format: { style: "currency", currency: "EURO" } }, "flip-counter", "format"),
+			RangeError,
+			'flip-counter: format is refused by Intl.NumberFormat; got {"style":"currency","currency":"EURO"}: ',
+		],
+		[
+			() => formatterOf({ format: { style: "currency" } }, "flip-counter", "format"),
+			TypeError,
+			'got {"style":"currency"}: ',
+		],
+		[
+			() => formatterOf({ locales: ["en"], format: { maximumFractionDigits: 101 } }, "AnimatedFlipCounter", "format"),
+			RangeError,
+			"AnimatedFlipCounter: format is refused",
+		],
+	])(
+		"refuses %s with a %O that names the element, the field and what was given, then Intl's reason",
+		(attempt, type, message) => {
+			expect(attempt).toThrow(type);
+			expect(attempt).toThrow(message);
+		},
+	);
+
+	it("makes a formatter only where locales or a format are given", () => {
+		expect(formatterOf({}, "flip-counter", "locales")).toBeUndefined();
+		expect(formatterOf({ locales: ["de-DE"] }, "flip-counter", "locales")?.format(1234.5)).toBe("1.234,5");
 	});
 });

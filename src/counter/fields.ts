@@ -1,9 +1,17 @@
 /**
  * The grammar of the counter's number fields, the same for a property and an attribute: a number,
  * or a string of one written as a plain decimal (an optional sign, digits with an optional
- * fraction, spaces around). "0x10", "1e3", "12px" and "" are not numbers here.
+ * fraction, spaces around). "0x10", "1e3", "12px", "1,234" and "" are not numbers here.
  */
 export type NumberField = "value" | "duration" | "size";
+
+/** How a counter writes its number: through Intl.NumberFormat where given either, with text around it. */
+export type NumberStyle = {
+	locales?: readonly string[] | undefined;
+	format?: Intl.NumberFormatOptions | undefined;
+	prefix?: string | undefined;
+	suffix?: string | undefined;
+};
 
 /**
  * The longest roll, in ms, a little under 25 days: the largest delay browsers keep exactly for a
@@ -11,19 +19,19 @@ export type NumberField = "value" | "duration" | "size";
  */
 export const MAX_DURATION = 2_147_483_647;
 
-const INTEGER = /^\s*[+-]?\d+\s*$/;
 const DECIMAL = /^\s*[+-]?(\d+\.?\d*|\.\d+)\s*$/;
 
-/** Each field's grammar, its range and how its errors say it. */
-const FIELDS: Record<NumberField, { grammar: RegExp; inRange: (number: number) => boolean; wanted: string }> = {
-	value: { grammar: INTEGER, inRange: Number.isSafeInteger, wanted: "a safe integer" },
+/** Each field's range and how its errors say it. */
+const FIELDS: Record<NumberField, { inRange: (number: number) => boolean; wanted: string }> = {
+	value: {
+		inRange: (value) => Math.abs(value) <= Number.MAX_SAFE_INTEGER,
+		wanted: `a number from ${Number.MIN_SAFE_INTEGER} to ${Number.MAX_SAFE_INTEGER}`,
+	},
 	duration: {
-		grammar: DECIMAL,
 		inRange: (duration) => duration >= 0 && duration <= MAX_DURATION,
 		wanted: `a number of milliseconds from 0 to ${MAX_DURATION}`,
 	},
 	size: {
-		grammar: DECIMAL,
 		inRange: (size) => size > 0 && Number.isFinite(size),
 		wanted: "a positive number of pixels",
 	},
@@ -35,12 +43,74 @@ const FIELDS: Record<NumberField, { grammar: RegExp; inRange: (number: number) =
  * what was given and of what type.
  */
 export function readNumber(field: NumberField, given: unknown, owner: string): number {
-	const { grammar, inRange, wanted } = FIELDS[field];
+	const { inRange, wanted } = FIELDS[field];
 	const number =
-		typeof given === "number" ? given : typeof given === "string" && grammar.test(given) ? Number(given) : null;
+		typeof given === "number" ? given : typeof given === "string" && DECIMAL.test(given) ? Number(given) : null;
 	if (number !== null && inRange(number)) return number;
 	const message = `${owner}: ${field} must be ${wanted}, or a string of one; got ${described(given)}`;
 	throw number === null ? new TypeError(message) : new RangeError(message);
+}
+
+/** A number as a plain decimal, which the grammar reads back the same: never in exponent form. */
+export function decimal(number: number): string {
+	const text = String(number);
+	return text.includes("e") ? number.toFixed(100) : text;
+}
+
+/**
+ * The locales to write a number in: a BCP 47 language tag, a list of them, or a string of them
+ * separated by commas, as canonical tags; none for nothing given or an empty list. A bad tag is
+ * refused as Intl refuses it, told as `owner`'s.
+ */
+export function readLocales(given: unknown, owner: string): string[] | undefined {
+	if (given === undefined || given === null) return undefined;
+	const wanted = `${owner}: locales must be a BCP 47 language tag, or a list of them; got ${listed(given)}`;
+	const tags = typeof given === "string" ? given.split(",").map((tag) => tag.trim()) : given;
+	if (!Array.isArray(tags) || !tags.every((tag) => typeof tag === "string")) throw new TypeError(wanted);
+	const present = tags.filter((tag) => tag !== "");
+	if (present.length === 0) return undefined;
+	return refusedAs(wanted, () => Intl.getCanonicalLocales(present));
+}
+
+/** Options for Intl.NumberFormat: an object, or JSON text of one; none for nothing given. */
+export function readFormat(given: unknown, owner: string): Intl.NumberFormatOptions | undefined {
+	if (given === undefined || given === null) return undefined;
+	const wanted = `${owner}: format must be Intl.NumberFormat options, as an object or JSON text; got ${described(given)}`;
+	const options: unknown = typeof given === "string" ? refusedAs(wanted, () => JSON.parse(given)) : given;
+	if (typeof options !== "object" || options === null || Array.isArray(options)) throw new TypeError(wanted);
+	return { ...options };
+}
+
+/**
+ * The formatter of `locales` and `format`, or none where neither is given. Intl's refusal of a
+ * locale, a currency or any option is thrown as `owner`'s, naming `field`, which was just given.
+ */
+export function formatterOf(
+	{ locales, format }: NumberStyle,
+	owner: string,
+	field: "locales" | "format",
+): Intl.NumberFormat | undefined {
+	if (!locales && !format) return undefined;
+	const given = field === "locales" ? listed(locales) : JSON.stringify(format);
+	return refusedAs(
+		`${owner}: ${field} is refused by Intl.NumberFormat; got ${given}`,
+		() => new Intl.NumberFormat(locales, format),
+	);
+}
+
+/** What was given, with a list spelt out. */
+function listed(given: unknown): string {
+	return Array.isArray(given) ? `the list ${JSON.stringify(given)}` : described(given);
+}
+
+/** What `make` makes, or its error told as `message`, of the same type: Intl's own reason last. */
+function refusedAs<T>(message: string, make: () => T): T {
+	try {
+		return make();
+	} catch (error) {
+		const reason = error instanceof Error ? error.message : String(error);
+		throw new (error instanceof RangeError ? RangeError : TypeError)(`${message}: ${reason}`);
+	}
 }
 
 /** What a field was given, with its type: `the string "12.5"`, `the bigint 12n`, `an object`. */

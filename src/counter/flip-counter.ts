@@ -1,11 +1,24 @@
 import { adoptCounterSheet, CounterRow, HOST_CSS, sheetOf } from "./counterRow.js";
-import { described, MAX_DURATION, type NumberField, readNumber } from "./fields.js";
+import {
+	decimal,
+	described,
+	formatterOf,
+	MAX_DURATION,
+	type NumberField,
+	type NumberStyle,
+	readFormat,
+	readLocales,
+	readNumber,
+} from "./fields.js";
+import { type WrittenNumber, writtenNumber } from "./numberText.js";
 
 const NAME = "flip-counter";
 const DEFAULTS: Record<NumberField, number> = { value: 0, duration: 4000, size: 85 };
 const DEFAULT_COLOR = "currentColor";
-const PROPERTIES = ["value", "duration", "size", "color", "label"] as const;
+const PROPERTIES = ["value", "duration", "size", "color", "label", "locales", "format", "prefix", "suffix"] as const;
 type Property = (typeof PROPERTIES)[number];
+/** The fields that take any text. */
+const TEXTS = ["label", "prefix", "suffix"] as const;
 
 /**
  * What a template or JSX may set on `<flip-counter>`, as an attribute or a property: the element's
@@ -17,6 +30,10 @@ export type FlipCounterAttributes = {
 	size?: number | string;
 	color?: string;
 	label?: string;
+	locales?: string | readonly string[];
+	format?: Intl.NumberFormatOptions | string;
+	prefix?: string;
+	suffix?: string;
 };
 
 /** On a server there is no DOM: the class stands on an empty base there and is never defined. */
@@ -24,23 +41,35 @@ const Base = (globalThis.HTMLElement ?? class {}) as typeof HTMLElement;
 let hostSheet: CSSStyleSheet | undefined;
 
 /**
- * A whole number as a row of digit cells that roll like a mechanical counter. It first shows the
- * value it is created with, then rolls linearly to each new `value` over `duration` ms, from the
- * value it shows at that instant. Its cells, their roll and its digits follow the reader's text
- * size. It reads as one image named by its label, or by its number.
+ * A number as a row of digit cells that roll like a mechanical counter. It first shows the value
+ * it is created with, then rolls linearly to each new `value` over `duration` ms, from the value
+ * it shows at that instant. Its cells, their roll and its digits follow the reader's text size.
+ * It reads as one image named by its label, or by its number as written.
+ *
+ * With neither `locales` nor `format` it shows the whole magnitude in plain digits. With either,
+ * it shows `new Intl.NumberFormat(locales, format).format(value)`: every digit a cell that rolls,
+ * everything else a symbol that does not, in the order the locale writes it on any page.
  *
  * A number field takes a number or a string of a plain decimal number. Set as a property, a bad
- * one throws a TypeError (not a number) or a RangeError (out of range); set as an attribute, it
- * is reported once on the console and the last good value stays. A colour the browser cannot parse
- * is refused the same way. Properties set before the element is defined are taken over when it is.
+ * field throws a TypeError (not of its kind) or a RangeError (out of range, or refused by Intl);
+ * set as an attribute, it is reported once on the console and the last good value stays. A colour
+ * the browser cannot parse is refused the same way. Properties set before the element is defined
+ * are taken over when it is.
  *
  * @tagname flip-counter
  * @summary A number in digit cells that roll like a mechanical counter.
- * @attr {string} value - A safe integer, as a plain decimal; its magnitude is shown, no sign. 0 unless set.
+ * @attr {string} value - A number from -9007199254740991 to 9007199254740991, as a plain decimal. 0 unless set.
  * @attr {string} duration - How long a roll takes, in ms, from 0 to 2147483647. 4000 unless set.
  * @attr {string} size - The cell's height and the digits' size, in px at the default text size. 85 unless set.
  * @attr {string} color - The digits' colour, any CSS colour. The surrounding colour unless set.
- * @attr {string} label - What assistive technology reads. The number unless set.
+ * @attr {string} label - What assistive technology reads. The number as written unless set.
+ * @attr {string} locales - The BCP 47 language tags to write the number in, separated by commas.
+ * @attr {string} format - Intl.NumberFormat options, as JSON text.
+ * @attr {string} prefix - Plain text before the number.
+ * @attr {string} suffix - Plain text after the number.
+ * @csspart cell - A digit's cell, which clips its rolling glyphs.
+ * @csspart digit - A digit's glyph.
+ * @csspart symbol - A symbol that never rolls: a separator, a sign, a currency, a unit, the prefix or the suffix.
  * @fires {Event} rollend - A new value has come to rest: its roll has ended, or nothing rolled.
  */
 export class FlipCounterElement extends Base {
@@ -48,7 +77,9 @@ export class FlipCounterElement extends Base {
 
 	#numbers = { ...DEFAULTS };
 	#color = DEFAULT_COLOR;
-	#label: string | null = null;
+	#texts: Record<(typeof TEXTS)[number], string | null> = { label: null, prefix: null, suffix: null };
+	#style: NumberStyle = {};
+	#formatter: Intl.NumberFormat | undefined;
 	/**
 	 * Between its connected and disconnected callbacks. An element upgraded on the page hears each
 	 * of its attributes before it is told it is connected: it draws only once it has them all.
@@ -77,7 +108,7 @@ export class FlipCounterElement extends Base {
 		this.#takeOverEarlyProperties();
 	}
 
-	/** A safe integer, or a string of one; only its magnitude is shown. 0 unless set. */
+	/** A number from -2^53 + 1 to 2^53 - 1, or a string of one. 0 unless set. */
 	get value(): number {
 		return this.#numbers.value;
 	}
@@ -109,18 +140,57 @@ export class FlipCounterElement extends Base {
 		this.setAttribute("color", readColor(color));
 	}
 
-	/** What assistive technology reads for the counter. Its magnitude unless set. */
+	/** What assistive technology reads for the counter. The number as written unless set. */
 	get label(): string {
-		return this.#label ?? String(Math.abs(this.#numbers.value));
+		return this.#texts.label ?? this.#written().text;
 	}
 	set label(label: string | null) {
-		if (label === null) this.removeAttribute("label");
-		else this.setAttribute("label", label);
+		this.#setText("label", label);
+	}
+
+	/** The locales to write the number in, as canonical BCP 47 tags; none unless set. */
+	get locales(): string[] | undefined {
+		return this.#style.locales && [...this.#style.locales];
+	}
+	set locales(locales: string | readonly string[] | null | undefined) {
+		const tags = readLocales(locales, NAME);
+		formatterOf({ ...this.#style, locales: tags }, NAME, "locales");
+		if (tags) this.setAttribute("locales", tags.join(","));
+		else this.removeAttribute("locales");
+	}
+
+	/** The Intl.NumberFormat options to write the number with; none unless set. */
+	get format(): Intl.NumberFormatOptions | undefined {
+		return this.#style.format && { ...this.#style.format };
+	}
+	set format(format: Intl.NumberFormatOptions | string | null | undefined) {
+		const options = readFormat(format, NAME);
+		formatterOf({ ...this.#style, format: options }, NAME, "format");
+		if (options) this.setAttribute("format", JSON.stringify(options));
+		else this.removeAttribute("format");
+	}
+
+	/**
+	 * Plain text before the number. It stands in for Element's namespace prefix, which an HTML
+	 * element never has.
+	 */
+	override get prefix(): string {
+		return this.#texts.prefix ?? "";
+	}
+	override set prefix(prefix: string | null) {
+		this.#setText("prefix", prefix);
+	}
+
+	/** Plain text after the number. */
+	get suffix(): string {
+		return this.#texts.suffix ?? "";
+	}
+	set suffix(suffix: string | null) {
+		this.#setText("suffix", suffix);
 	}
 
 	attributeChangedCallback(name: Property, _old: string | null, text: string | null): void {
-		if (name === "label") this.#label = text;
-		else if (!this.#take(name, text)) return;
+		if (!this.#take(name, text)) return;
 		this.#name();
 		if (this.#connected) this.#render();
 	}
@@ -140,23 +210,42 @@ export class FlipCounterElement extends Base {
 
 	/** A property throws for a bad number; a good one goes through its attribute. */
 	#setNumber(name: NumberField, given: unknown): void {
-		this.setAttribute(name, String(readNumber(name, given, NAME)));
+		this.setAttribute(name, decimal(readNumber(name, given, NAME)));
+	}
+
+	#setText(name: (typeof TEXTS)[number], text: string | null): void {
+		if (text === null) this.removeAttribute(name);
+		else this.setAttribute(name, text);
 	}
 
 	/**
 	 * Takes an attribute as set, or its default when removed or blank. A bad one is reported and
 	 * the last good one stays: whether it was taken.
 	 */
-	#take(name: Exclude<Property, "label">, text: string | null): boolean {
+	#take(name: Property, text: string | null): boolean {
+		const unset = text === null || text.trim() === "";
 		try {
-			const unset = text === null || text.trim() === "";
-			if (name === "color") this.#color = unset ? DEFAULT_COLOR : readColor(text);
-			else this.#numbers[name] = unset ? DEFAULTS[name] : readNumber(name, text, NAME);
+			if (name === "label" || name === "prefix" || name === "suffix") this.#texts[name] = text;
+			else if (name === "color") this.#color = unset ? DEFAULT_COLOR : readColor(text);
+			else if (name === "locales" || name === "format") {
+				const style = {
+					...this.#style,
+					[name]: unset ? undefined : name === "locales" ? readLocales(text, NAME) : readFormat(text, NAME),
+				};
+				this.#formatter = formatterOf(style, NAME, name);
+				this.#style = style;
+			} else this.#numbers[name] = unset ? DEFAULTS[name] : readNumber(name, text, NAME);
 			return true;
 		} catch (error) {
-			console.error(`${(error as Error).message}, in its ${name} attribute; keeping ${this[name]}`);
+			console.error(`${(error as Error).message}, in its ${name} attribute; keeping ${this.#kept(name)}`);
 			return false;
 		}
+	}
+
+	/** What a field holds, as a refusal says it keeps it. */
+	#kept(name: Property): string {
+		const held = this[name];
+		return held === undefined ? "none" : typeof held === "object" ? JSON.stringify(held) : String(held);
 	}
 
 	/**
@@ -173,13 +262,17 @@ export class FlipCounterElement extends Base {
 				Reflect.set(this, name, given);
 				this.attributeChangedCallback(name, null, this.getAttribute(name));
 			} catch (error) {
-				console.error(`${(error as Error).message}, set before it was defined; keeping ${this[name]}`);
+				console.error(`${(error as Error).message}, set before it was defined; keeping ${this.#kept(name)}`);
 			}
 		}
 	}
 
+	#written(): WrittenNumber {
+		return writtenNumber(this.#numbers.value, this.#formatter, this.prefix, this.suffix);
+	}
+
 	#render(): void {
-		this.#row.show({ ...this.#numbers, color: this.#color });
+		this.#row.show({ ...this.#numbers, written: this.#written(), color: this.#color });
 	}
 
 	#name(): void {

@@ -14,14 +14,36 @@ describe("on a server, with no DOM", () => {
 		const { renderFlipCounter } = await import("./server");
 		const html = renderFlipCounter(-305, { duration: "1000", label: '305 "points"' });
 		const cell = (place: number, digit: number) =>
-			`<div class="flip-cell" part="flip-cell" aria-hidden="true" data-place="${place}">` +
-			`<div class="flip-column" part="flip-column"><div class="flip-glyph" part="flip-glyph">${digit}</div></div></div>`;
+			`<div class="flip-cell" part="cell flip-cell" aria-hidden="true" data-place="${place}">` +
+			`<div class="flip-column" part="flip-column"><div class="flip-glyph" part="digit flip-glyph">${digit}</div></div></div>`;
 		expect(html).toBe(
 			'<flip-counter value="-305" duration="1000" label="305 &#34;points&#34;"><template shadowrootmode="open">' +
 				'<div class="flip-counter" part="flip-counter" role="img" aria-label="305 &#34;points&#34;">' +
 				`${cell(3, 3)}${cell(2, 0)}${cell(1, 5)}</div></template></flip-counter>`,
 		);
 		expect(html).not.toMatch(/\sstyle=|<style/);
+	});
+
+	it("writes a formatted number as its locale does, its digits in cells and the rest in symbols", async () => {
+		const { renderFlipCounter } = await import("./server");
+		const html = renderFlipCounter(-1234.5, {
+			locales: "ar-EG",
+			format: { style: "currency", currency: "EGP" },
+			suffix: "!",
+		});
+		const written = new Intl.NumberFormat("ar-EG", { style: "currency", currency: "EGP" }).format(-1234.5);
+		expect(html).toMatch(
+			/^<flip-counter value="-1234.5" locales="ar-EG" format="\{&#34;style&#34;:&#34;currency&#34;,&#34;currency&#34;:&#34;EGP&#34;\}" suffix="!">/,
+		);
+		expect(html).toContain(`aria-label="${written}!"`);
+		// Its glyphs and symbols hold what Intl writes, in the order it is drawn; the text that reads
+		// right to left says so.
+		expect(html).toContain('dir="rtl"');
+		const held = Array.from(
+			html.matchAll(/part="(?:digit flip-glyph|symbol flip-symbol)"[^>]*>([^<]*)</g),
+			(match) => match[1],
+		);
+		expect(Array.from(held.join("")).sort()).toEqual(Array.from(`${written}!`).sort());
 	});
 
 	it("escapes what it is given and refuses what the element would", async () => {

@@ -1,7 +1,7 @@
 import { restingDigit } from "./cellGeometry.js";
 import { HOST_RULES, PART_RULES } from "./counterRow.js";
-import { digitPrefixes } from "./digits.js";
-import { readNumber } from "./fields.js";
+import { decimal, formatterOf, readFormat, readLocales, readNumber } from "./fields.js";
+import { writtenNumber } from "./numberText.js";
 
 export type FlipCounterMarkupOptions = {
 	duration?: number | string;
@@ -14,14 +14,23 @@ export type FlipCounterMarkupOptions = {
 	/** Any CSS colour; until the element is defined the digits take the surrounding colour. */
 	color?: string;
 	label?: string;
+	/** The BCP 47 language tags to write the number in, through Intl.NumberFormat. */
+	locales?: string | readonly string[];
+	/** The Intl.NumberFormat options to write the number with. */
+	format?: Intl.NumberFormatOptions;
+	/** Plain text before the number. */
+	prefix?: string;
+	/** Plain text after the number. */
+	suffix?: string;
 };
 
 const NAME = "flip-counter";
 
 /**
  * The rules of `flip-counter.css`, for the head of a page that holds server markup: a style sheet
- * there is in place before the page is first drawn. They lay out the element, and the parts of
- * its markup through `::part()` until it is defined; the element itself names no parts.
+ * there is in place before the page is first drawn. They lay out the element, and the parts of its
+ * markup through `::part()` until it is defined; those parts are named for this markup alone, and
+ * the element's own rules take over from them.
  */
 export const FLIP_COUNTER_CSS =
 	`flip-counter{${HOST_RULES}}flip-counter[hidden]{display:none}` +
@@ -32,39 +41,46 @@ export const FLIP_COUNTER_CSS =
 /**
  * The markup of `<flip-counter>` showing `value` at rest, with a declarative shadow root: a page
  * rendered on a server shows the number before any script runs, and the element, once defined,
- * takes over that markup without a shift or a roll. It holds no inline style and no script, so it
- * needs no 'unsafe-inline' in the page's policy; the page links `flip-counter.css` in its head.
- * Options as the element's attributes.
+ * takes over that markup without a shift or a roll. Its cells, digits and symbols name the parts
+ * the element's do, so the page's `::part()` rules style both alike. It holds no inline style and
+ * no script, so it needs no 'unsafe-inline' in the page's policy; the page links
+ * `flip-counter.css` in its head. Options as the element's attributes.
  */
 export function renderFlipCounter(value: number | string, options: FlipCounterMarkupOptions = {}): string {
-	const { duration, size, color, label } = options;
+	const { duration, size, color, label, prefix, suffix } = options;
 	const number = readNumber("value", value, NAME);
+	const locales = readLocales(options.locales, NAME);
+	const format = readFormat(options.format, NAME);
+	const formatter = formatterOf({ locales, format }, NAME, format ? "format" : "locales");
 	const attributes: Array<[string, string | number | undefined]> = [
-		["value", number],
+		["value", decimal(number)],
 		["duration", duration === undefined ? undefined : readNumber("duration", duration, NAME)],
 		["size", size === undefined ? undefined : readNumber("size", size, NAME)],
 		["color", color],
 		["label", label],
+		["locales", locales?.join(",")],
+		["format", format && JSON.stringify(format)],
+		["prefix", prefix],
+		["suffix", suffix],
 	];
 	const host = attributes
 		.filter(([, given]) => given !== undefined)
 		.map(([name, given]) => ` ${name}="${escapeHtml(String(given))}"`)
 		.join("");
-	const cells = digitPrefixes(number)
-		.map(
-			(prefix, index) =>
-				`<div class="flip-cell" part="flip-cell" aria-hidden="true" data-place="${index + 1}">` +
-				`<div class="flip-column" part="flip-column">` +
-				`<div class="flip-glyph" part="flip-glyph">${restingDigit(prefix)}</div></div></div>`,
-		)
-		.reverse()
-		.join("");
+	const written = writtenNumber(number, formatter, prefix, suffix);
+	const pieces = written.pieces.map((piece) =>
+		"place" in piece
+			? `<div class="flip-cell" part="cell flip-cell" aria-hidden="true" data-place="${piece.place}">` +
+				`<div class="flip-column" part="flip-column"><div class="flip-glyph" part="digit flip-glyph">` +
+				`${escapeHtml(written.digits[restingDigit(piece.value)] ?? "")}</div></div></div>`
+			: `<span class="flip-symbol" part="symbol flip-symbol" aria-hidden="true"${piece.direction ? ` dir="${piece.direction}"` : ""}>` +
+				`${escapeHtml(piece.symbol)}</span>`,
+	);
 	// Until the element is defined it has no role of its own: its row is the image.
-	const name = escapeHtml(label ?? String(Math.abs(number)));
 	return (
 		`<flip-counter${host}><template shadowrootmode="open">` +
-		`<div class="flip-counter" part="flip-counter" role="img" aria-label="${name}">${cells}</div>` +
-		"</template></flip-counter>"
+		`<div class="flip-counter" part="flip-counter" role="img" aria-label="${escapeHtml(label ?? written.text)}">` +
+		`${pieces.join("")}</div></template></flip-counter>`
 	);
 }
 

@@ -1,12 +1,12 @@
-// The <flip-counter> element on a page of its own, changed as the bare Preact page is: it shows 0,
-// and once its first frame has been drawn, 100.
+// The <flip-counter> element on a page of its own, changed as the bare Preact page is: it shows its
+// first value, and once its first frame has been drawn, the one its `data-to` names (100 unless set).
 import "../../../src/counter/flip-counter";
 
 requestAnimationFrame(() =>
 	setTimeout(() =>
 		requestAnimationFrame(() => {
 			const counter = document.querySelector("flip-counter");
-			if (counter) counter.value = 100;
+			if (counter) counter.value = Number(counter.dataset.to ?? 100);
 		}),
 	),
 );

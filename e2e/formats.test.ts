@@ -1,0 +1,385 @@
+import { copyFile, mkdtemp, rm, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { fileURLToPath, pathToFileURL } from "node:url";
+import { LIB } from "../build/library.mjs";
+import { expectDrawnFor } from "./harness/cells";
+import type { EnginePage } from "./harness/engines.mjs";
+import { ELEMENT_PAGE_POLICY, elementSite, expect, type SitePage, takeProblems, test } from "./harness/fixtures";
+
+/** A number and how a counter is asked to write it; `direction` is how its locale writes. */
+type Case = {
+	value: number;
+	locales?: string;
+	format?: Intl.NumberFormatOptions;
+	prefix?: string;
+	suffix?: string;
+	direction: "ltr" | "rtl";
+};
+
+const CASES: Case[] = [
+	{ value: -123, direction: "ltr" },
+	{ value: 1234567, locales: "en-US", direction: "ltr" },
+	{ value: 1234567, locales: "de-DE", direction: "ltr" },
+	{ value: 1234567, locales: "fr-FR", direction: "ltr" },
+	{ value: 1234567, locales: "hi-IN", direction: "ltr" },
+	{ value: 1234567, locales: "ar-EG", direction: "rtl" },
+	{ value: 1234.5, locales: "en-US", format: { style: "currency", currency: "EUR" }, direction: "ltr" },
+	{ value: -1234.5, locales: "ar-EG", format: { style: "currency", currency: "EGP" }, direction: "rtl" },
+	{ value: -1234.5, locales: "he-IL", format: { style: "currency", currency: "ILS" }, direction: "rtl" },
+	// Latin digits in a right-to-left locale, held together by the marks Intl puts around them.
+	{ value: -0.256, locales: "ar-MA", format: { style: "percent" }, direction: "rtl" },
+	{ value: 88.5, locales: "fa-IR", format: { style: "unit", unit: "kilometer-per-hour" }, direction: "rtl" },
+	{ value: 5, locales: "en-US", format: { signDisplay: "always" }, prefix: "Score ", suffix: " pts", direction: "ltr" },
+	{ value: 1234, locales: "en-US", format: { notation: "compact" }, direction: "ltr" },
+	{ value: 12.345, locales: "en-US", format: { maximumFractionDigits: 2 }, direction: "ltr" },
+];
+
+/** Opens the element's page, its stage empty. */
+async function openStage(
+	openSite: (start: { zone: string; root: URL; ready: string; policy: string }) => Promise<SitePage>,
+) {
+	const page = await openSite({ zone: "UTC", root: elementSite(), ready: "#stage", policy: ELEMENT_PAGE_POLICY });
+	await expect.poll(() => page.evaluate(() => customElements.get("flip-counter") !== undefined, null)).toBe(true);
+	return page;
+}
+
+/** Puts a `<flip-counter>` with `attributes` on the stage as `id`. */
+function addCounter(page: EnginePage, id: string, attributes: Record<string, string>): Promise<void> {
+	return page.evaluate(
+		({ id, attributes }) => {
+			const counter = document.createElement("flip-counter");
+			counter.id = id;
+			for (const [name, text] of Object.entries(attributes)) counter.setAttribute(name, text);
+			document.querySelector("#stage")?.append(counter);
+		},
+		{ id, attributes },
+	);
+}
+
+test("writes every number as that engine's Intl does, in the order its locale writes, on a page of either direction", async ({
+	openSite,
+}) => {
+	const page = await openStage(openSite);
+	const results = await page.evaluate(async (cases) => {
+		await import(`${location.origin}/component.js`);
+		const stage = document.querySelector("#stage");
+		if (!stage) throw new Error("no stage");
+		const held = (child: Element) => {
+			const paragraph = document.createElement("p");
+			paragraph.append(child);
+			return paragraph;
+		};
+		for (const pageDirection of ["ltr", "rtl"]) {
+			const side = document.createElement("div");
+			side.dir = pageDirection;
+			stage.append(side);
+			for (const [index, { value, locales, format, prefix, suffix, direction }] of cases.entries()) {
+				const counter = document.createElement("flip-counter");
+				counter.id = `element-${pageDirection}-${index}`;
+				counter.setAttribute("value", String(value));
+				if (locales) counter.setAttribute("locales", locales);
+				if (format) counter.setAttribute("format", JSON.stringify(format));
+				if (prefix) counter.setAttribute("prefix", prefix);
+				if (suffix) counter.setAttribute("suffix", suffix);
+				const component = document.createElement("div");
+				component.id = `component-${pageDirection}-${index}`;
+				window.renderCounter(component, {
+					value,
+					duration: 0,
+					size: 40,
+					color: 0xff000000,
+					...(locales ? { locales } : {}),
+					...(format ? { format } : {}),
+					...(prefix ? { prefix } : {}),
+					...(suffix ? { suffix } : {}),
+				});
+				// The same text as the engine's Intl writes it, in the direction of its locale.
+				const text = document.createElement("span");
+				text.id = `text-${pageDirection}-${index}`;
+				text.dir = direction;
+				const number = locales || format ? new Intl.NumberFormat(locales, format).format(value) : `${Math.abs(value)}`;
+				// A character to an inline box of its own, which every engine measures where it is drawn.
+				for (const character of `${prefix ?? ""}${number}${suffix ?? ""}`) {
+					const box = document.createElement("span");
+					box.textContent = character;
+					text.append(box);
+				}
+				side.append(held(counter), held(component), held(text));
+			}
+		}
+		return cases.map((_, index) =>
+			["ltr", "rtl"].map((side) => {
+				const root = document.querySelector(`#element-${side}-${index}`)?.shadowRoot;
+				const digits = window.pageProbe.cells(`#element-${side}-${index}`).map((cell) => cell.digit);
+				const pieces = Array.from(root?.querySelectorAll(".flip-cell, .flip-symbol") ?? [], (piece) =>
+					piece.classList.contains("flip-cell") ? digits.shift() : piece.textContent,
+				);
+				return {
+					side,
+					text: document.querySelector(`#text-${side}-${index}`)?.textContent,
+					written: pieces.join(""),
+					read: window.pageProbe.reading(`#text-${side}-${index}`),
+					element: window.pageProbe.reading(`#element-${side}-${index}`),
+					component: window.pageProbe.reading(`#component-${side}-${index}`),
+				};
+			}),
+		);
+	}, CASES);
+	for (const [index, sides] of results.entries()) {
+		for (const { side, text, written, read, element, component } of sides) {
+			const what = `${JSON.stringify(CASES[index])} on a ${side} page`;
+			// Its cells and symbols hold what Intl writes, and read, left to right, as that text does.
+			expect(Array.from(written).sort(), what).toEqual(Array.from(text ?? "").sort());
+			expect(element, what).toBe(read);
+			expect(component, what).toBe(read);
+		}
+	}
+});
+
+test("is named by the number as written, or by its label", async ({ openSite }) => {
+	const page = await openStage(openSite);
+	await addCounter(page, "euros", {
+		value: "1234.5",
+		locales: "en-US",
+		format: '{"style":"currency","currency":"EUR"}',
+	});
+	await expect.poll(() => page.exposes("#euros", "image", "€1,234.50")).toBe(true);
+	await page.evaluate(() => {
+		const counter = document.querySelector("flip-counter");
+		if (counter) counter.label = "the balance";
+	}, null);
+	await expect.poll(() => page.exposes("#euros", "image", "the balance")).toBe(true);
+});
+
+test("rolls a decimal through every hundredth: half-way from 0.00 to 1.00 it reads 0.50", async ({ openSite }) => {
+	const page = await openStage(openSite);
+	await addCounter(page, "decimal", { value: "0", locales: "en-US", format: '{"minimumFractionDigits":2}' });
+	await page.evaluate(() => {
+		const counter = document.querySelector("flip-counter");
+		if (counter) counter.value = 1;
+	}, null);
+	const cells = await page.evaluate(() => window.pageProbe.holdAnimationsAt(2000, "#decimal"), null);
+	expect(cells.map((cell) => cell.place)).toEqual(["1", "-1", "-2"]);
+	const [units, tenths, hundredths] = cells;
+	if (!units || !tenths || !hundredths) throw new Error("missing cells");
+	expectDrawnFor(units, 0.5, "the units, half-way from 0 to 1");
+	expectDrawnFor(tenths, 5, "the tenths, on their fifth step of ten");
+	expectDrawnFor(hundredths, 50, "the hundredths, on their fiftieth step of a hundred");
+	// The units cell, mid-step, rests on no digit.
+	expect(await page.evaluate(() => window.pageProbe.reading("#decimal"), null)).toBe("?.50");
+});
+
+test("keeps the cells that stay as a group comes in on the left, and puts a sign up or down at once", async ({
+	openSite,
+}) => {
+	const page = await openStage(openSite);
+	await addCounter(page, "grouped", { value: "999", locales: "en-US", format: '{"signDisplay":"exceptZero"}' });
+	/** Sets the value: how many cells it then has, and how many of them it had before. */
+	const change = (value: number) =>
+		page.evaluate((next) => {
+			const counter = document.querySelector("flip-counter");
+			const cells = () => Array.from(counter?.shadowRoot?.querySelectorAll(".flip-cell") ?? []);
+			const before = cells();
+			if (counter) counter.value = next;
+			return { kept: cells().filter((cell) => before.includes(cell)).length, cells: cells().length };
+		}, value);
+	expect(await page.evaluate(() => window.pageProbe.reading("#grouped"), null)).toBe("+999");
+	expect(await change(1000)).toEqual({ kept: 3, cells: 4 });
+	// Mid-roll, the new "1," stands still on the left while the three cells roll on.
+	const mid = await page.evaluate(() => window.pageProbe.holdAnimationsAt(2000, "#grouped"), null);
+	expect(mid.map((cell) => cell.digit)).toEqual(["1", "?", "?", "?"]);
+	const reading = await page.evaluate(() => window.pageProbe.reading("#grouped"), null);
+	expect(reading.slice(0, 3)).toBe("+1,");
+	await page.evaluate(() => {
+		for (const animation of document.querySelector("flip-counter")?.shadowRoot?.getAnimations() ?? [])
+			animation.finish();
+	}, null);
+	expect(await page.evaluate(() => window.pageProbe.reading("#grouped"), null)).toBe("+1,000");
+	expect(await change(-1000)).toEqual({ kept: 4, cells: 4 });
+	expect(await page.evaluate(() => window.pageProbe.reading("#grouped"), null)).toBe("-1,000");
+	expect(
+		await page.evaluate(() => document.querySelector("flip-counter")?.shadowRoot?.getAnimations().length, null),
+	).toBe(0);
+});
+
+test("refuses bad locales and formats: a property throws, an attribute is reported and the last good one stays", async ({
+	openSite,
+}) => {
+	const page = await openStage(openSite);
+	await addCounter(page, "refusing", { value: "1234.5", locales: "de-DE" });
+	const outcomes = await page.evaluate(() => {
+		const counter = document.querySelector("flip-counter");
+		if (!counter) throw new Error("no counter");
+		const attempts: Array<[string, () => void]> = [
+			["locales en_US", () => Reflect.set(counter, "locales", "en_US")],
+			["locales 5", () => Reflect.set(counter, "locales", 5)],
+			["format EURO", () => Reflect.set(counter, "format", { style: "currency", currency: "EURO" })],
+			["format no currency", () => Reflect.set(counter, "format", { style: "currency" })],
+			["format text", () => Reflect.set(counter, "format", "{style: percent}")],
+		];
+		return attempts.map(([what, attempt]) => {
+			try {
+				attempt();
+				return { what, error: "none", message: "" };
+			} catch (error) {
+				return error instanceof Error
+					? { what, error: error.name, message: error.message }
+					: { what, error: "?", message: "" };
+			}
+		});
+	}, null);
+	// Each says what was given, then, where Intl refused it, the engine's own reason.
+	const refusals = [
+		["RangeError", 'flip-counter: locales must be a BCP 47 language tag, or a list of them; got the string "en_US": '],
+		["TypeError", "flip-counter: locales must be a BCP 47 language tag, or a list of them; got the number 5"],
+		[
+			"RangeError",
+			'flip-counter: format is refused by Intl.NumberFormat; got {"style":"currency","currency":"EURO"}: ',
+		],
+		["TypeError", 'flip-counter: format is refused by Intl.NumberFormat; got {"style":"currency"}: '],
+		[
+			"TypeError",
+			'flip-counter: format must be Intl.NumberFormat options, as an object or JSON text; got the string "{style: percent}": ',
+		],
+	] as const;
+	expect(outcomes.map(({ error }) => error)).toEqual(refusals.map(([error]) => error));
+	for (const [index, [, message]] of refusals.entries()) {
+		expect(outcomes[index]?.message.startsWith(message), outcomes[index]?.message).toBe(true);
+	}
+	await page.evaluate(() => {
+		const counter = document.querySelector("flip-counter");
+		counter?.setAttribute("format", '{"style":');
+		counter?.setAttribute("locales", "xx_YY");
+	}, null);
+	const reported = (await takeProblems(page)).filter((problem) => problem.startsWith("console error: "));
+	// Each with the engine's own reason between what was given and what is kept.
+	const expected = [
+		[
+			'console error: flip-counter: format must be Intl.NumberFormat options, as an object or JSON text; got the string "{\\"style\\":": ',
+			", in its format attribute; keeping none",
+		],
+		[
+			'console error: flip-counter: locales must be a BCP 47 language tag, or a list of them; got the string "xx_YY": ',
+			', in its locales attribute; keeping ["de-DE"]',
+		],
+	] as const;
+	expect(reported).toHaveLength(expected.length);
+	for (const [index, [start, end]] of expected.entries()) {
+		expect(reported[index]?.startsWith(start), reported[index]).toBe(true);
+		expect(reported[index]?.endsWith(end), reported[index]).toBe(true);
+	}
+	expect(await page.evaluate(() => window.pageProbe.reading("#refusing"), null)).toBe("1.234,5");
+});
+
+test.describe("rendered on a server", () => {
+	let folder: string;
+	/** Each counter the server rendered, in a paragraph of its own, and the text it stands for. */
+	const RENDERED = [
+		{ id: "euros", value: 1234.5, options: { locales: "en-US", format: { style: "currency", currency: "EUR" } } },
+		{ id: "pounds", value: -1234.5, options: { locales: "ar-EG", format: { style: "currency", currency: "EGP" } } },
+		{ id: "plain", value: 123, options: {} },
+	] as const;
+	/** The parts a page styles from outside: the same before the element is defined and after. */
+	const PARTS_CSS =
+		"flip-counter::part(cell){background:rgb(10, 20, 30);margin:0 2px}" +
+		"flip-counter::part(digit){color:rgb(0, 0, 200)}flip-counter::part(symbol){color:rgb(200, 0, 0);padding:0 3px}";
+
+	test.beforeAll(async () => {
+		const { renderFlipCounter } = (await import(
+			new URL("server.js", LIB).href
+		)) as typeof import("../src/counter/server");
+		folder = await mkdtemp(join(tmpdir(), "formatted-server-"));
+		for (const file of ["flip-counter.js", "flip-counter.css"]) {
+			await copyFile(fileURLToPath(new URL(file, LIB)), join(folder, file));
+		}
+		await copyFile(fileURLToPath(new URL("../public/favicon.png", import.meta.url)), join(folder, "favicon.png"));
+		await writeFile(join(folder, "parts.css"), PARTS_CSS);
+		const counters = RENDERED.map(({ id, value, options }) =>
+			["ltr", "rtl"]
+				.map((side) => `<p id="${id}-${side}" dir="${side}">${renderFlipCounter(value, options)}</p>`)
+				.join(""),
+		);
+		await writeFile(
+			join(folder, "index.html"),
+			`<!doctype html><html lang="en"><head><meta charset="utf-8">` +
+				`<meta http-equiv="Content-Security-Policy" content="${ELEMENT_PAGE_POLICY}">` +
+				`<title>server-rendered</title><link rel="icon" href="/favicon.png">` +
+				`<link rel="stylesheet" href="/flip-counter.css"><link rel="stylesheet" href="/parts.css"></head>` +
+				`<body><main id="stage">${counters.join("")}</main></body></html>`,
+		);
+	});
+
+	test.afterAll(async () => {
+		await rm(folder, { recursive: true, force: true });
+	});
+
+	test("reads as its locale writes, styled through its parts, and looks the same once the element is defined", async ({
+		openSite,
+	}) => {
+		const page = await openSite({ zone: "UTC", root: pathToFileURL(`${folder}/`), ready: "#stage" });
+		const look = () =>
+			page.evaluate(
+				(ids) => {
+					const style = (element: Element | null | undefined, property: string) =>
+						element ? getComputedStyle(element).getPropertyValue(property) : "";
+					return ids.flatMap((id) =>
+						["ltr", "rtl"].map((side) => {
+							const host = `#${id}-${side} flip-counter`;
+							const root = document.querySelector(host)?.shadowRoot;
+							const { width, height } = document.querySelector(host)?.getBoundingClientRect() ?? {};
+							return {
+								host,
+								width,
+								height,
+								reading: window.pageProbe.reading(host),
+								cell: style(root?.querySelector('[part~="cell"]'), "background-color"),
+								digit: style(root?.querySelector('[part~="digit"]'), "color"),
+								symbol: style(root?.querySelector('[part~="symbol"]'), "color"),
+							};
+						}),
+					);
+				},
+				RENDERED.map(({ id }) => id),
+			);
+		const before = await look();
+		expect(await page.evaluate(() => customElements.get("flip-counter") === undefined, null)).toBe(true);
+		for (const counter of before) {
+			expect(counter.cell, counter.host).toBe("rgb(10, 20, 30)");
+			expect(counter.digit, counter.host).toBe("rgb(0, 0, 200)");
+			if (!counter.host.startsWith("#plain")) expect(counter.symbol, counter.host).toBe("rgb(200, 0, 0)");
+		}
+		// As the text the server wrote reads in its locale's direction, in this engine.
+		const texts = await page.evaluate(
+			(given) =>
+				given.map(({ value, options, direction }) => {
+					const text = document.createElement("span");
+					text.dir = direction;
+					const { locales, format } = options as { locales?: string; format?: Intl.NumberFormatOptions };
+					for (const character of locales ? new Intl.NumberFormat(locales, format).format(value) : `${value}`) {
+						const box = document.createElement("span");
+						box.textContent = character;
+						text.append(box);
+					}
+					document.body.append(text);
+					const id = `reference-${Math.random().toString(36).slice(2)}`;
+					text.id = id;
+					return window.pageProbe.reading(`#${id}`);
+				}),
+			RENDERED.map(({ value, options }) => ({
+				value,
+				options,
+				direction: "locales" in options && options.locales === "ar-EG" ? "rtl" : "ltr",
+			})),
+		);
+		for (const [index, text] of texts.entries()) {
+			for (const side of [0, 1]) expect(before[2 * index + side]?.reading).toBe(text);
+		}
+		await page.evaluate(() => import(`${location.origin}/flip-counter.js`).then(() => undefined), null);
+		expect(await page.evaluate(() => customElements.get("flip-counter") !== undefined, null)).toBe(true);
+		expect(await look()).toEqual(before);
+		expect(
+			await page.evaluate(() => document.querySelector("flip-counter")?.shadowRoot?.getAnimations().length, null),
+		).toBe(0);
+	});
+});

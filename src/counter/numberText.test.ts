@@ -1,0 +1,124 @@
+import { describe, expect, it } from "vitest";
+import { type Piece, plainNumber, type WrittenNumber, writtenNumber } from "./numberText";
+
+/** What the pieces draw, left to right: each cell's resting digit, each symbol's text. */
+function drawn({ pieces, digits }: WrittenNumber): string {
+	return pieces.map((piece) => ("symbol" in piece ? piece.symbol : digits[piece.value % 10])).join("");
+}
+
+const cells = (pieces: Piece[]) => pieces.flatMap((piece) => ("place" in piece ? [[piece.place, piece.value]] : []));
+
+describe("a number with no format", () => {
+	it.each([
+		{ value: 0, text: "0", cells: [[1, 0]] },
+		{
+			value: -305,
+			text: "305",
+			cells: [
+				[3, 3],
+				[2, 30],
+				[1, 305],
+			],
+		},
+		// A fraction, which only a format shows, is rounded as Intl rounds: half away from zero.
+		{
+			value: 12.5,
+			text: "13",
+			cells: [
+				[2, 1],
+				[1, 13],
+			],
+		},
+		{ value: -0.4, text: "0", cells: [[1, 0]] },
+	])("$value reads $text", ({ value, text, cells: expected }) => {
+		const written = plainNumber(value);
+		expect(written.text).toBe(text);
+		expect(cells(written.pieces)).toEqual(expected);
+		expect(drawn(written)).toBe(text);
+	});
+
+	it("puts its prefix and suffix around the digits, right-to-left text where it is drawn", () => {
+		const latin = writtenNumber(7, undefined, "Only ", " to go");
+		expect(latin.text).toBe("Only 7 to go");
+		expect(drawn(latin)).toBe("Only 7 to go");
+		// On a line that reads left to right, Hebrew after the number comes after it and reads right to
+		// left; the space between them takes the line's direction.
+		const hebrew = writtenNumber(7, undefined, "", " ימים");
+		expect(hebrew.pieces.slice(1)).toEqual([{ symbol: " " }, { symbol: "ימים", direction: "rtl" }]);
+	});
+});
+
+describe("a formatted number", () => {
+	// Left-to-right locales draw their pieces in the order Intl writes them.
+	it.each([
+		{ value: 1234567, locales: "en-US", format: {} },
+		{ value: 1234567, locales: "de-DE", format: {} },
+		{ value: 1234567, locales: "fr-FR", format: {} },
+		{ value: 1234567, locales: "hi-IN", format: {} },
+		{ value: 1234.5, locales: "en-US", format: { style: "currency", currency: "EUR" } },
+		{ value: -1234.5, locales: "en-US", format: { style: "currency", currency: "USD", currencySign: "accounting" } },
+		{ value: 0.256, locales: "en-US", format: { style: "percent" } },
+		{ value: 88.5, locales: "de-DE", format: { style: "unit", unit: "kilometer-per-hour" } },
+		{ value: 5, locales: "en-US", format: { signDisplay: "always" } },
+		{ value: 1234, locales: "en-US", format: { notation: "compact" } },
+		{ value: 1234, locales: "en-US", format: { notation: "scientific" } },
+		{ value: 12.345, locales: "en-US", format: { maximumFractionDigits: 2 } },
+	] as const)("$value in $locales, $format", ({ value, locales, format }) => {
+		const formatter = new Intl.NumberFormat(locales, format);
+		const written = writtenNumber(value, formatter, "[", "]");
+		const text = `[${formatter.format(value)}]`;
+		expect(written.text).toBe(text);
+		expect(drawn(written)).toBe(text);
+		// Places run down from the number's integer digits to the units, then on to the fractions.
+		const places = cells(written.pieces).map(([place]) => place ?? 0);
+		const integers = places.filter((place) => place > 0).length;
+		expect(places).toEqual([
+			...Array.from({ length: integers }, (_, index) => integers - index),
+			...Array.from({ length: places.length - integers }, (_, index) => -1 - index),
+		]);
+	});
+
+	it("gives each cell the number's prefix that ends at it, in units of its place", () => {
+		const written = writtenNumber(1234.5, new Intl.NumberFormat("en-US", { style: "currency", currency: "EUR" }));
+		expect(written.pieces).toEqual([
+			{ symbol: "€" },
+			{ place: 4, value: 1 },
+			{ symbol: "," },
+			{ place: 3, value: 12 },
+			{ place: 2, value: 123 },
+			{ place: 1, value: 1234 },
+			{ symbol: "." },
+			{ place: -1, value: 12345 },
+			{ place: -2, value: 123450 },
+		]);
+	});
+
+	it.each([
+		// Arabic-Indic digits, the sign on their right, as Arabic writes it.
+		{ locales: "ar-EG", format: { style: "currency", currency: "EGP" }, number: "١٬٢٣٤٫٥٠", signAfter: true },
+		// Latin digits in a right-to-left locale, the sign held to their left by Intl's marks.
+		{ locales: "ar-MA", format: { style: "percent" }, number: "123.450", signAfter: false },
+		{ locales: "he-IL", format: { style: "currency", currency: "ILS" }, number: "1,234.50", signAfter: false },
+	] as const)(
+		"in $locales, draws the number left to right amid text that may read right to left",
+		({ locales, format, number, signAfter }) => {
+			const written = writtenNumber(-1234.5, new Intl.NumberFormat(locales, format));
+			const shown = drawn(written);
+			expect(shown).toContain(number);
+			expect(shown.indexOf("-") > shown.indexOf(number)).toBe(signAfter);
+		},
+	);
+
+	it("reads the locale's own digits", () => {
+		const written = writtenNumber(1234567, new Intl.NumberFormat("ar-EG"));
+		expect(written.digits.join("")).toBe("٠١٢٣٤٥٦٧٨٩");
+		expect(cells(written.pieces).map(([, value]) => value)).toEqual([1, 12, 123, 1234, 12345, 123456, 1234567]);
+	});
+
+	it("keeps every digit right where a prefix is past the safe integers", () => {
+		const formatter = new Intl.NumberFormat("en-US", { minimumFractionDigits: 2 });
+		const written = writtenNumber(Number.MAX_SAFE_INTEGER, formatter);
+		expect(drawn(written)).toBe("9,007,199,254,740,991.00");
+		for (const [, value] of cells(written.pieces)) expect(Number.isSafeInteger(value)).toBe(true);
+	});
+});

@@ -1,0 +1,134 @@
+import { bidiLevels, visualOrder } from "./bidi.js";
+import { digitPrefixes } from "./digits.js";
+
+/**
+ * One piece of a number as a counter draws it: a digit cell, keyed by its place counted from the
+ * decimal point (1 for the units, 2 for the tens, -1 for the tenths), holding the number's prefix
+ * that ends at it in units of that place; or a symbol that never rolls, with the direction its
+ * own text reads in where that is right to left.
+ */
+export type Piece = { place: number; value: number } | { symbol: string; direction?: "rtl" };
+
+/** A number as a counter draws it. */
+export type WrittenNumber = {
+	/** The number as it is written, for assistive technology. */
+	text: string;
+	/** The digits 0 to 9 in its numbering system. */
+	digits: readonly string[];
+	/**
+	 * Its pieces left to right, as the text they stand for is drawn in the direction of its locale:
+	 * the number itself always reads left to right, and the text around it falls where it would.
+	 */
+	pieces: Piece[];
+};
+
+/** Text as it is written, before it is drawn: a run of symbols, or the number with its pieces. */
+type Written = { text: string; number?: Piece[] };
+
+const ASCII_DIGITS = ["0", "1", "2", "3", "4", "5", "6", "7", "8", "9"] as const;
+/** The scripts written right to left that a locale can be written in. */
+const RIGHT_TO_LEFT = /^(Adlm|Arab|Aran|Hebr|Mand|Mend|Nkoo|Rohg|Samr|Syrc|Thaa|Yezi)$/;
+const digitsBySystem = new Map<string, readonly string[]>([["latn", ASCII_DIGITS]]);
+
+/** A counter with no format and no text around it: the whole magnitude of `value` in ASCII digits. */
+export function plainNumber(value: number): WrittenNumber {
+	const magnitude = Math.round(Math.abs(value));
+	const pieces = digitPrefixes(magnitude)
+		.map((prefix, index) => ({ place: index + 1, value: prefix }))
+		.reverse();
+	return { text: `${magnitude}`, digits: ASCII_DIGITS, pieces };
+}
+
+/**
+ * `value` as `formatter` writes it, or with none as `plainNumber` does, between `prefix` and
+ * `suffix`: its integer and fraction digits are cells, everything else a symbol. A cell's prefix
+ * is exact while it is a safe integer; past that it keeps its last 14 digits, so the digit shown
+ * is still right.
+ */
+export function writtenNumber(
+	value: number,
+	formatter: Intl.NumberFormat | undefined,
+	prefix = "",
+	suffix = "",
+): WrittenNumber {
+	if (!formatter) {
+		const { text, digits, pieces } = plainNumber(value);
+		const written = [{ text: prefix }, { text, number: pieces }, { text: suffix }];
+		return { text: prefix + text + suffix, digits, pieces: drawn(written, false) };
+	}
+	const parts = formatter.formatToParts(value);
+	const { locale, numberingSystem } = formatter.resolvedOptions();
+	const digits = digitsOf(numberingSystem);
+	const isDigits = ({ type }: Intl.NumberFormatPart) => type === "integer" || type === "fraction";
+	const first = parts.findIndex(isDigits);
+	const end = parts.length - [...parts].reverse().findIndex(isDigits);
+	const inNumber = first < 0 ? [] : parts.slice(first, end);
+	const integers = inNumber
+		.filter(({ type }) => type === "integer")
+		.reduce((count, { value: text }) => count + Array.from(text).length, 0);
+	const number: Piece[] = [];
+	// The digits so far, whole and in their last 14.
+	let exact = 0;
+	let lastDigits = 0;
+	// Counted from the decimal point: 1 for the units, -1 for the tenths.
+	let place = integers;
+	for (const part of inNumber) {
+		if (!isDigits(part)) {
+			number.push({ symbol: part.value });
+			continue;
+		}
+		for (const character of part.value) {
+			const digit = Math.max(0, digits.indexOf(character));
+			exact = exact * 10 + digit;
+			lastDigits = (lastDigits % 1e13) * 10 + digit;
+			number.push({ place, value: Number.isSafeInteger(exact) ? exact : lastDigits });
+			place = place === 1 ? -1 : place - 1;
+		}
+	}
+	const text = (from: Intl.NumberFormatPart[]) => from.map((part) => part.value).join("");
+	const rightToLeft = RIGHT_TO_LEFT.test(new Intl.Locale(locale).maximize().script ?? "");
+	const written: Written[] =
+		first < 0
+			? [{ text: prefix + text(parts) + suffix }]
+			: [
+					{ text: prefix + text(parts.slice(0, first)) },
+					{ text: text(inNumber), number },
+					{ text: text(parts.slice(end)) + suffix },
+				];
+	return { text: prefix + text(parts) + suffix, digits, pieces: drawn(written, rightToLeft) };
+}
+
+/**
+ * The pieces of `written` left to right, as its text is drawn on a line in its direction: the
+ * number as one run, and the symbols around it in runs of one direction each.
+ */
+function drawn(written: Written[], rightToLeft: boolean): Piece[] {
+	const levels = bidiLevels(written.map(({ text }) => text).join(""), rightToLeft);
+	const runs: Array<{ level: number; text: string; number?: Piece[] }> = [];
+	let offset = 0;
+	for (const { text, number } of written) {
+		const characters = Array.from(text);
+		if (number) runs.push({ level: levels[offset] ?? 0, text, number });
+		for (const [index, character] of number ? [] : characters.entries()) {
+			const level = levels[offset + index] ?? 0;
+			const last = runs.at(-1);
+			if (last && !last.number && last.level === level) last.text += character;
+			else runs.push({ level, text: character });
+		}
+		offset += characters.length;
+	}
+	return visualOrder(runs, ({ level }) => level).flatMap(
+		({ level, text, number }) => number ?? [level % 2 === 1 ? { symbol: text, direction: "rtl" } : { symbol: text }],
+	);
+}
+
+/** The digits 0 to 9 of a numbering system, as Intl writes them. */
+function digitsOf(numberingSystem: string): readonly string[] {
+	let digits = digitsBySystem.get(numberingSystem);
+	if (!digits) {
+		const writer = new Intl.NumberFormat(`en-u-nu-${numberingSystem}`, { useGrouping: false });
+		digits = ASCII_DIGITS.map((digit) => writer.format(Number(digit)));
+		digitsBySystem.set(numberingSystem, digits);
+	}
+	return digits;
+}
