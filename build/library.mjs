@@ -72,7 +72,8 @@ export async function buildLib() {
 				target: "es2022",
 				minify: true,
 				lib: { entry: fileURLToPath(new URL(entry, SOURCE)), formats: ["es"], fileName: () => `${file}.js` },
-				rollupOptions: { external: [/^preact(\/|$)/] },
+				// Whitespace too, which a library build keeps unless told.
+				rollupOptions: { external: [/^preact(\/|$)/], output: { minify: true } },
 			},
 		});
 	}
