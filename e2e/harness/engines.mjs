@@ -25,8 +25,9 @@ import { freePort } from "./freePort.mjs";
  *   pixels wide; Chromium and WebKitGTK take it from their own zoom setting, Firefox from its
  *   scale of CSS pixels, which is what its zoom changes too. `initScript` runs in every document before
  *   the document's own scripts, in the engines whose driver can do so (Chromium, Firefox): WebKit's
- *   WebDriver cannot, so its pages must carry the script themselves. `colorScheme` is the system's,
- *   and `javaScript: false` turns the page's scripts off (both Chromium only). With `trust`, the page may come over https with a certificate of the tests'
+ *   WebDriver cannot, so its pages must carry the script themselves. `colorScheme` is the system's
+ *   (Chromium only), and `javaScript: false` turns the page's own scripts off, while the driver's
+ *   still run (`evaluateScript`). With `trust`, the page may come over https with a certificate of the tests'
  *   own: Chromium trusts its authority from the NSS database in `chromiumHome`, Firefox and WebKit
  *   accept it as WebDriver lets them. `running` is a Chromium already started, in which a fresh
  *   context stands for a fresh profile where the options ask for no setting of the profile's own
@@ -38,6 +39,8 @@ import { freePort } from "./freePort.mjs";
  * @property {(url: string) => Promise<void>} goto
  * @property {<A, R>(fn: (arg: A) => R, arg: A) => Promise<Awaited<R>>} evaluate Runs `fn` in the
  *   page; it travels as source text, so it may use nothing from outside itself.
+ * @property {(source: string) => Promise<void>} evaluateScript Runs a script's source in the page,
+ *   as the driver does, whatever the page's policy or its own scripts' setting.
  * @property {() => Promise<Buffer>} screenshot A PNG of the viewport.
  * @property {(selector: string, role: string, name: string) => Promise<boolean>} exposes Whether
  *   the engine's own accessibility tree exposes the first element `selector` finds with the
@@ -141,6 +144,9 @@ async function openChromium({
 			await page.goto(url);
 		},
 		evaluate: typedEvaluate((fn, arg) => page.evaluate(fn, arg)),
+		evaluateScript: async (source) => {
+			await page.evaluate(source);
+		},
 		screenshot: () => page.screenshot(),
 		exposes: (selector, role, name) => chromiumExposes(page, selector, role, name),
 		close: async () => {
@@ -158,6 +164,7 @@ async function openFirefox({
 	fontSize,
 	zoom = 1,
 	initScript,
+	javaScript = true,
 	trust,
 }) {
 	const { executablePath } = await requireEngine("firefox");
@@ -176,6 +183,7 @@ async function openFirefox({
 			"ui.prefersReducedMotion": reducedMotion ? 1 : 0,
 			"font.size.variable.x-western": fontSize ?? DEFAULT_FONT_SIZE,
 			"layout.css.devPixelsPerPx": String(zoom),
+			"javascript.enabled": javaScript,
 		},
 	});
 	const [page = await browser.newPage()] = await browser.pages();
@@ -193,6 +201,9 @@ async function openFirefox({
 			await page.goto(url);
 		},
 		evaluate: typedEvaluate((fn, arg) => page.evaluate(fn, arg)),
+		evaluateScript: async (source) => {
+			await page.evaluate(source);
+		},
 		screenshot: async () => Buffer.from(await page.screenshot()),
 		exposes: async (selector, role, name) => {
 			// WebDriver BiDi finds nodes by their computed role and name.
@@ -207,7 +218,15 @@ async function openFirefox({
 }
 
 /** @param {EngineOptions} options @returns {Promise<EnginePage>} */
-async function openWebKit({ timezone, reducedMotion = false, viewport = DEFAULT_VIEWPORT, fontSize, zoom = 1, trust }) {
+async function openWebKit({
+	timezone,
+	reducedMotion = false,
+	viewport = DEFAULT_VIEWPORT,
+	fontSize,
+	zoom = 1,
+	javaScript = true,
+	trust,
+}) {
 	const { driverPath, xvfbPath, browser } = await requireEngine("webkit");
 	// The tests' own browser: it sets what MiniBrowser has no option for, and reports the console.
 	const [binary = "", ...script] = browser;
@@ -216,6 +235,7 @@ async function openWebKit({ timezone, reducedMotion = false, viewport = DEFAULT_
 		"--automation",
 		`--default-font-size=${fontSize ?? DEFAULT_FONT_SIZE}`,
 		`--zoom-level=${zoom}`,
+		...(javaScript ? [] : ["--no-page-scripts"]),
 	];
 	/** @type {Array<() => Promise<void>>} */
 	const cleanups = [];
@@ -233,9 +253,19 @@ async function openWebKit({ timezone, reducedMotion = false, viewport = DEFAULT_
 		);
 		const display = xvfbPath ? await startXvfb(xvfbPath, cleanups) : process.env.DISPLAY;
 		const port = await freePort();
-		// The driver passes its environment on to the browser: the zone, the display, the GTK settings.
+		// The driver passes its environment on to the browser: the zone, the display, the GTK settings,
+		// and the profile's own folders for what sites store (service workers, caches), which would
+		// otherwise outlive the page and answer for a later site on the same port.
 		const driverProcess = spawn(driverPath, [`--port=${port}`], {
-			env: { ...process.env, TZ: timezone, DISPLAY: display, XDG_CONFIG_HOME: profile, LANG: "en_US.UTF-8" },
+			env: {
+				...process.env,
+				TZ: timezone,
+				DISPLAY: display,
+				XDG_CONFIG_HOME: profile,
+				XDG_DATA_HOME: join(profile, "data"),
+				XDG_CACHE_HOME: join(profile, "cache"),
+				LANG: "en_US.UTF-8",
+			},
 			stdio: ["ignore", "ignore", "pipe"],
 		});
 		/** @type {string[]} */
@@ -273,6 +303,9 @@ async function openWebKit({ timezone, reducedMotion = false, viewport = DEFAULT_
 			consoleErrors,
 			goto: (url) => driver.get(url),
 			evaluate: typedEvaluate((fn, arg) => driver.executeScript(`return (${fn.toString()})(arguments[0]);`, arg)),
+			evaluateScript: async (source) => {
+				await driver.executeScript(source);
+			},
 			screenshot: async () => Buffer.from(await driver.takeScreenshot(), "base64"),
 			exposes: async (selector, role, name) => {
 				const element = await driver.findElement(By.css(selector));

@@ -28,7 +28,7 @@ export type PageStart = {
 	reducedMotion?: boolean;
 	/** The system's colour scheme (Chromium only). */
 	colorScheme?: "light" | "dark";
-	/** The page runs no script of its own (Chromium only); the probe is put in once it has loaded. */
+	/** The page runs no script of its own; the probe is put in once it has loaded. */
 	javaScript?: boolean;
 	/** The browser's default font size setting in px, the reader's text size: 16 unless set. */
 	fontSize?: number;
@@ -132,7 +132,7 @@ export const test = base.extend<Fixtures, WorkerFixtures>({
 			const opens = Object.assign(page, { site });
 			opened.push(opens);
 			await page.goto(new URL(path, site.url).href);
-			if (!javaScript) await chromium(page).evaluate(probeScript(probeOptions));
+			if (!javaScript) await page.evaluateScript(probeScript(probeOptions));
 			await expect.poll(() => page.evaluate((selector) => document.querySelector(selector) !== null, ready)).toBe(true);
 			return opens;
 		});

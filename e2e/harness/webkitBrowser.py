@@ -2,7 +2,7 @@
 reader changes and MiniBrowser has no option for, and writes every console message of its pages
 to its standard error, as `CONSOLE LEVEL text` lines, which WebKit's WebDriver does not report:
 
-    python3 webkitBrowser.py --automation --default-font-size=32 --zoom-level=4
+    python3 webkitBrowser.py --automation --default-font-size=32 --zoom-level=4 --no-page-scripts
 """
 
 import sys
@@ -30,6 +30,8 @@ def new_view(_session):
     settings = view.get_settings()
     settings.set_default_font_size(FONT_SIZE)
     settings.set_enable_write_console_messages_to_stdout(True)
+    # A page's own scripts off, as a reader may turn them; the driver's still run.
+    settings.set_enable_javascript_markup("--no-page-scripts" not in sys.argv)
     # The page zoom, as a reader sets it: text and boxes alike, the page laid out in fewer CSS px.
     view.set_zoom_level(ZOOM_LEVEL)
     window = Gtk.Window()
