@@ -2,7 +2,14 @@ import { defineConfig } from "@playwright/test";
 import type { Engine } from "./e2e/harness/browsers.mjs";
 
 /** The tests that run in every engine; the rest of the suite is Chromium's. */
-const EVERY_ENGINE = ["engines.test.ts", "element.test.ts", "headers.test.ts", "reflow.test.ts", "formats.test.ts"];
+const EVERY_ENGINE = [
+	"engines.test.ts",
+	"element.test.ts",
+	"headers.test.ts",
+	"reflow.test.ts",
+	"formats.test.ts",
+	"hydration.test.ts",
+];
 
 // Each test starts its engine itself, through the harness (e2e/harness/fixtures.ts).
 export default defineConfig<{ engine: Engine }>({

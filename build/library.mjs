@@ -7,7 +7,7 @@
 //   types/                the declarations, with <flip-counter>'s types for React, Preact, Vue and Svelte
 //   custom-elements.json  the element described for editors and tools
 // with its package.json, README.md, LICENSE and the filmstrip the README shows.
-// `npm pack dist-lib` packs it.
+// `npm pack ./dist-lib` packs it.
 import { execFileSync } from "node:child_process";
 import { readFileSync } from "node:fs";
 import { copyFile, mkdir, readFile, rm, writeFile } from "node:fs/promises";
@@ -23,12 +23,22 @@ const SOURCE = new URL("src/counter/", ROOT);
 export const LIB = new URL("dist-lib/", ROOT);
 const require = createRequire(import.meta.url);
 
-/** Each module of the package is built on its own, so that none imports a chunk of another. */
+/**
+ * Each module of the package is built on its own, so that none imports a chunk of another; a
+ * framework's component holds the element and its markup too. The Svelte component is Svelte
+ * source, which the app's own Svelte compiles, beside the module that holds what it needs besides.
+ */
 const MODULES = [
 	{ entry: "flip-counter.ts", file: "flip-counter" },
 	{ entry: "index.ts", file: "preact" },
 	{ entry: "server.ts", file: "server" },
+	{ entry: "react.ts", file: "react" },
+	{ entry: "vue.ts", file: "vue" },
+	{ entry: "svelte/markup.ts", file: "svelte/markup" },
 ];
+const SVELTE_SOURCES = ["svelte/FlipCounter.svelte", "svelte/index.js"];
+/** The frameworks the package's modules import, each a peer the app that uses it brings. */
+const FRAMEWORKS = /^(preact|react|vue|svelte)(\/|$)/;
 const ELEMENT_SOURCE = "src/counter/flip-counter.ts";
 
 /**
@@ -73,7 +83,7 @@ export async function buildLib() {
 				minify: true,
 				lib: { entry: fileURLToPath(new URL(entry, SOURCE)), formats: ["es"], fileName: () => `${file}.js` },
 				// Whitespace too, which a library build keeps unless told.
-				rollupOptions: { external: [/^preact(\/|$)/], output: { minify: true } },
+				rollupOptions: { external: [FRAMEWORKS], output: { minify: true } },
 			},
 		});
 	}
@@ -85,12 +95,17 @@ export async function buildLib() {
 	await writeFile(new URL("custom-elements.json", LIB), `${JSON.stringify(await elementManifest(), null, "\t")}\n`);
 	const version = JSON.parse(await readFile(new URL("package.json", ROOT), "utf8")).version;
 	await writeFile(new URL("package.json", LIB), `${JSON.stringify(packageJson(version), null, "\t")}\n`);
+	for (const file of SVELTE_SOURCES) await copyFile(new URL(file, SOURCE), new URL(file, LIB));
 	await copyFile(new URL("README.md", SOURCE), new URL("README.md", LIB));
 	await copyFile(new URL("LICENSE", ROOT), new URL("LICENSE", LIB));
 	await mkdir(new URL("docs/", LIB), { recursive: true });
 	await copyFile(new URL("docs/filmstrip.png", SOURCE), new URL("docs/filmstrip.png", LIB));
 	const sizes = [];
-	for (const file of [...MODULES.map((module) => `${module.file}.js`), "flip-counter.css"]) {
+	for (const file of [
+		...MODULES.map((module) => `${module.file}.js`),
+		"flip-counter.css",
+		"svelte/FlipCounter.svelte",
+	]) {
 		const code = await readFile(new URL(file, LIB));
 		sizes.push({ file, bytes: code.length, gzip: gzipSync(code, { level: 9 }).length });
 	}
@@ -137,7 +152,7 @@ function packageJson(version) {
 		name: "morvath-flip-counter",
 		version,
 		description:
-			"A number as digit cells that roll like a mechanical counter, written as Intl.NumberFormat writes it in any locale and direction: a custom element, a Preact component and server-rendered markup.",
+			"A number as digit cells that roll like a mechanical counter, written as Intl.NumberFormat writes it in any locale and direction: a custom element, components for Preact, React, Vue and Svelte, and server-rendered markup.",
 		keywords: [
 			"counter",
 			"flip counter",
@@ -149,6 +164,10 @@ function packageJson(version) {
 			"custom element",
 			"web component",
 			"preact",
+			"react",
+			"vue",
+			"svelte",
+			"ssr",
 		],
 		license: "MIT",
 		type: "module",
@@ -157,9 +176,9 @@ function packageJson(version) {
 			".": { types: "./types/flip-counter.d.ts", default: "./flip-counter.js" },
 			"./preact": { types: "./types/index.d.ts", default: "./preact.js" },
 			"./server": { types: "./types/server.d.ts", default: "./server.js" },
-			"./react": { types: "./types/jsx/react.d.ts" },
-			"./vue": { types: "./types/jsx/vue.d.ts" },
-			"./svelte": { types: "./types/jsx/svelte.d.ts" },
+			"./react": { types: "./types/react.d.ts", default: "./react.js" },
+			"./vue": { types: "./types/vue.d.ts", default: "./vue.js" },
+			"./svelte": { types: "./types/svelte.d.ts", svelte: "./svelte/index.js", default: "./svelte/index.js" },
 			"./*.css": "./*.css",
 			"./custom-elements.json": "./custom-elements.json",
 			"./package.json": "./package.json",
@@ -169,19 +188,29 @@ function packageJson(version) {
 			"*": {
 				preact: ["./types/index.d.ts"],
 				server: ["./types/server.d.ts"],
-				react: ["./types/jsx/react.d.ts"],
-				vue: ["./types/jsx/vue.d.ts"],
-				svelte: ["./types/jsx/svelte.d.ts"],
+				react: ["./types/react.d.ts"],
+				vue: ["./types/vue.d.ts"],
+				svelte: ["./types/svelte.d.ts"],
 			},
 		},
 		customElements: "custom-elements.json",
-		sideEffects: ["./flip-counter.js"],
-		peerDependencies: { preact: ">=10.19" },
-		peerDependenciesMeta: { preact: { optional: true } },
+		// Each of them defines the element when imported in a browser.
+		sideEffects: ["./flip-counter.js", "./preact.js", "./react.js", "./vue.js", "./svelte/*"],
+		// Each needed only by its own entry.
+		peerDependencies: { preact: ">=10.19", react: ">=18", svelte: ">=5", vue: ">=3.3" },
+		peerDependenciesMeta: {
+			preact: { optional: true },
+			react: { optional: true },
+			svelte: { optional: true },
+			vue: { optional: true },
+		},
 		files: [
 			"flip-counter.js",
 			"preact.js",
 			"server.js",
+			"react.js",
+			"vue.js",
+			"svelte/",
 			"flip-counter.css",
 			"custom-elements.json",
 			"types/",

@@ -20,7 +20,7 @@ const FIXTURES = new URL("./frameworks/", import.meta.url);
 const WITH_TYPESCRIPT_5 = fileURLToPath(new URL("withTypeScript5.cjs", FIXTURES));
 
 /** A checker's command, and the files it must pass and fail: each with the project's `env.d.ts`. */
-type Check = { command: string[]; files: { good: string; typos: string } };
+type Check = { command: string[]; files: { good: string[]; typos: string } };
 type Framework = {
 	name: string;
 	links: string[];
@@ -38,12 +38,12 @@ const RESOLUTIONS = [
 	["--module", "nodenext", "--moduleResolution", "nodenext"],
 ];
 
-/** TypeScript itself, under each module resolution a project may use. */
-function tscChecks(jsxImportSource: string): Check[] {
+/** TypeScript itself, under each module resolution a project may use; `hydrated` where the app has one. */
+function tscChecks(jsxImportSource: string, hydrated: boolean): Check[] {
 	const tsc = [process.execPath, typeScriptCompiler(), "-p", "tsconfig.json"];
 	return RESOLUTIONS.map((resolution) => ({
 		command: [...tsc, "--jsxImportSource", jsxImportSource, ...resolution],
-		files: { good: "src/App.tsx", typos: "src/Typos.tsx" },
+		files: { good: ["src/App.tsx", ...(hydrated ? ["src/Hydrated.tsx"] : [])], typos: "src/Typos.tsx" },
 	}));
 }
 
@@ -54,7 +54,7 @@ function checkerOf(checker: "vue-tsc" | "svelte-check", extension: string): Chec
 	return [
 		{
 			command: [process.execPath, WITH_TYPESCRIPT_5, checker, ...config],
-			files: { good: `src/App.${extension}`, typos: `src/Typos.${extension}` },
+			files: { good: [`src/App.${extension}`, `src/Hydrated.${extension}`], typos: `src/Typos.${extension}` },
 		},
 	];
 }
@@ -64,13 +64,15 @@ const FRAMEWORKS: Framework[] = [
 		name: "react",
 		links: ["react", "react-dom", "@types/react", "@types/react-dom"],
 		plugins: () => [],
-		checks: () => tscChecks("react"),
+		checks: () => tscChecks("react", true),
+		// The component's own props, each by name.
+		alsoRefused: /['"]duraton['"]/,
 	},
 	// The app itself and the package test show Preact's component in a browser.
 	{
 		name: "preact",
 		links: ["preact"],
-		checks: () => tscChecks("preact"),
+		checks: () => tscChecks("preact", false),
 		// The component's own props, typed rather than `any`.
 		alsoRefused: /Type 'string' is not assignable to type 'number'/,
 	},
@@ -79,12 +81,14 @@ const FRAMEWORKS: Framework[] = [
 		links: ["vue"],
 		plugins: () => [vue({ template: { compilerOptions: { isCustomElement: (tag) => tag === "flip-counter" } } })],
 		checks: () => checkerOf("vue-tsc", "vue"),
+		alsoRefused: /['"]duraton['"]/,
 	},
 	{
 		name: "svelte",
 		links: ["svelte"],
 		plugins: () => [svelte()],
 		checks: () => checkerOf("svelte-check", "svelte"),
+		alsoRefused: /['"]duraton['"]/,
 	},
 ];
 
@@ -99,9 +103,12 @@ for (const framework of FRAMEWORKS) {
 		});
 		test.afterAll(() => project?.remove());
 
-		test("type-checks a good use of <flip-counter> against the package's types, and refuses a typo and an object", async () => {
+		test("type-checks a good use of <flip-counter> and the component against the package's types, and refuses a typo and an object", async () => {
 			for (const { command, files } of framework.checks()) {
-				for (const [kind, file] of Object.entries(files)) {
+				for (const [kind, file] of [
+					...files.good.map((good) => ["good", good] as const),
+					["typos", files.typos] as const,
+				]) {
 					const output = await typeCheck(project.dir, command, file);
 					if (kind === "good") expect(output, `${command.join(" ")} on ${file}`).toBe(null);
 					else {

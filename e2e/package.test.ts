@@ -1,4 +1,5 @@
 import { execFileSync } from "node:child_process";
+import { readFileSync } from "node:fs";
 import { copyFile, mkdir, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
@@ -7,7 +8,7 @@ import { typeScriptCompiler } from "../build/library.mjs";
 import { contentSecurityPolicy } from "../build/security.mjs";
 import { chromiumExposes } from "./harness/engines.mjs";
 import { chromium, expect, test } from "./harness/fixtures";
-import { packedProject, writeTsconfig } from "./harness/packedProject";
+import { packedProject, packedTarball, writeTsconfig } from "./harness/packedProject";
 
 /** A developer's own code need not keep the app's Trusted Types; the rest of the policy holds. */
 const OTHER_CODE_POLICY = contentSecurityPolicy([]);
@@ -72,3 +73,21 @@ test("the packed tarball installs in a fresh project, type-checks, bundles and s
 		await remove();
 	}
 });
+
+test("the packed tarball passes publint's strict checks and its types resolve under every resolution", async () => {
+	const tarball = await packedTarball();
+	const run = (name: string, args: string[]) =>
+		execFileSync(process.execPath, [commandOf(name), ...args], { encoding: "utf8", stdio: "pipe" });
+	expect(run("publint", ["--strict", tarball])).toContain("All good!");
+	// An ES module package, which CommonJS reaches by dynamic import: every other problem fails.
+	expect(() => run("@arethetypeswrong/cli", ["--profile", "esm-only", tarball])).not.toThrow();
+});
+
+/** The command line a package of the project's names in its `bin`. */
+function commandOf(name: string): string {
+	const folder = fileURLToPath(new URL(`../node_modules/${name}/`, import.meta.url));
+	const { bin } = JSON.parse(readFileSync(join(folder, "package.json"), "utf8")) as {
+		bin: string | Record<string, string>;
+	};
+	return join(folder, typeof bin === "string" ? bin : (Object.values(bin)[0] ?? ""));
+}

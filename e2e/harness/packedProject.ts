@@ -17,8 +17,7 @@ export type PackedProject = { dir: string; remove: () => Promise<void> };
  * project's own `node_modules`, so that nothing comes from the registry.
  */
 export async function packedProject(links: string[]): Promise<PackedProject> {
-	packed ??= pack();
-	const tarball = await packed;
+	const tarball = await packedTarball();
 	const dir = await mkdtemp(join(tmpdir(), "counter-user-"));
 	await writeFile(join(dir, "package.json"), JSON.stringify({ name: "counter-user", private: true, type: "module" }));
 	execFileSync("npm", ["install", "--offline", "--no-audit", "--no-fund", tarball], { cwd: dir, stdio: "pipe" });
@@ -30,7 +29,12 @@ export async function packedProject(links: string[]): Promise<PackedProject> {
 	return { dir, remove: () => rm(dir, { recursive: true, force: true }) };
 }
 
-/** `npm pack` of the built package, once per worker, into `test-results/package/`. */
+/** The built package packed by `npm pack`, once per worker, into `test-results/package/`. */
+export function packedTarball(): Promise<string> {
+	packed ??= pack();
+	return packed;
+}
+
 async function pack(): Promise<string> {
 	const destination = fileURLToPath(new URL(`../../test-results/package/${process.pid}/`, import.meta.url));
 	await mkdir(destination, { recursive: true });

@@ -2,6 +2,8 @@
 import { describe, expect, it } from "vitest";
 
 describe("on a server, with no DOM", () => {
+	// React's, Vue's and Svelte's components are imported on a server by the hydration tests, from the
+	// packed package, as an app's server does.
 	it("imports the element's module and the component's, and defines nothing", async () => {
 		const element = await import("./flip-counter");
 		const component = await import("./index");

@@ -4,24 +4,24 @@ import { decimal, formatterOf, readFormat, readLocales, readNumber } from "./fie
 import { writtenNumber } from "./numberText.js";
 
 export type FlipCounterMarkupOptions = {
-	duration?: number | string;
+	duration?: number | string | undefined;
 	/**
 	 * The cell's height in px at the default text size, 85 unless set. The markup carries no style
 	 * of its own, so for another size the page's CSS gives it too:
 	 * `flip-counter[size="40"] { --flip-counter-size: 40; }`.
 	 */
-	size?: number | string;
+	size?: number | string | undefined;
 	/** Any CSS colour; until the element is defined the digits take the surrounding colour. */
-	color?: string;
-	label?: string;
+	color?: string | undefined;
+	label?: string | undefined;
 	/** The BCP 47 language tags to write the number in, through Intl.NumberFormat. */
-	locales?: string | readonly string[];
+	locales?: string | readonly string[] | undefined;
 	/** The Intl.NumberFormat options to write the number with. */
-	format?: Intl.NumberFormatOptions;
+	format?: Intl.NumberFormatOptions | undefined;
 	/** Plain text before the number. */
-	prefix?: string;
+	prefix?: string | undefined;
 	/** Plain text after the number. */
-	suffix?: string;
+	suffix?: string | undefined;
 };
 
 const NAME = "flip-counter";
@@ -47,11 +47,23 @@ export const FLIP_COUNTER_CSS =
  * `flip-counter.css` in its head. Options as the element's attributes.
  */
 export function renderFlipCounter(value: number | string, options: FlipCounterMarkupOptions = {}): string {
+	const host = Object.entries(flipCounterAttributes(value, options))
+		.map(([name, given]) => ` ${name}="${escapeHtml(given)}"`)
+		.join("");
+	return `<flip-counter${host}><template shadowrootmode="open">${flipCounterShadow(value, options)}</template></flip-counter>`;
+}
+
+/**
+ * The attributes of `<flip-counter>` for `value` and `options`, as the element reads them back,
+ * in a fixed order; a bad one throws as the element's property would. A framework that renders
+ * the element itself sets these on it, on the server and in the browser alike.
+ */
+export function flipCounterAttributes(
+	value: number | string,
+	options: FlipCounterMarkupOptions = {},
+): Record<string, string> {
 	const { duration, size, color, label, prefix, suffix } = options;
-	const number = readNumber("value", value, NAME);
-	const locales = readLocales(options.locales, NAME);
-	const format = readFormat(options.format, NAME);
-	const formatter = formatterOf({ locales, format }, NAME, format ? "format" : "locales");
+	const { number, locales, format } = checked(value, options);
 	const attributes: Array<[string, string | number | undefined]> = [
 		["value", decimal(number)],
 		["duration", duration === undefined ? undefined : readNumber("duration", duration, NAME)],
@@ -63,10 +75,18 @@ export function renderFlipCounter(value: number | string, options: FlipCounterMa
 		["prefix", prefix],
 		["suffix", suffix],
 	];
-	const host = attributes
-		.filter(([, given]) => given !== undefined)
-		.map(([name, given]) => ` ${name}="${escapeHtml(String(given))}"`)
-		.join("");
+	return Object.fromEntries(
+		attributes.flatMap(([name, given]) => (given === undefined ? [] : [[name, String(given)]])),
+	);
+}
+
+/**
+ * What the declarative shadow root of `<flip-counter>` holds for `value` at rest: the element's
+ * first frame, for a server to put in `<template shadowrootmode="open">` inside the element.
+ */
+export function flipCounterShadow(value: number | string, options: FlipCounterMarkupOptions = {}): string {
+	const { label, prefix, suffix } = options;
+	const { number, formatter } = checked(value, options);
 	const written = writtenNumber(number, formatter, prefix, suffix);
 	const pieces = written.pieces.map((piece) =>
 		"place" in piece
@@ -78,10 +98,17 @@ export function renderFlipCounter(value: number | string, options: FlipCounterMa
 	);
 	// Until the element is defined it has no role of its own: its row is the image.
 	return (
-		`<flip-counter${host}><template shadowrootmode="open">` +
 		`<div class="flip-counter" part="flip-counter" role="img" aria-label="${escapeHtml(label ?? written.text)}">` +
-		`${pieces.join("")}</div></template></flip-counter>`
+		`${pieces.join("")}</div>`
 	);
+}
+
+/** The value and the formatting options as the element takes them, or the error it would throw. */
+function checked(value: number | string, options: FlipCounterMarkupOptions) {
+	const locales = readLocales(options.locales, NAME);
+	const format = readFormat(options.format, NAME);
+	const formatter = formatterOf({ locales, format }, NAME, format ? "format" : "locales");
+	return { number: readNumber("value", value, NAME), locales, format, formatter };
 }
 
 function escapeHtml(text: string): string {

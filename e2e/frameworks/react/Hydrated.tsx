@@ -1,0 +1,22 @@
+import { FlipCounter } from "morvath-flip-counter/react";
+import { useEffect, useState } from "react";
+
+// Rendered on the server and hydrated: `window.setCount(n)` sets the count, `window.rollEnds`
+// counts the rests told, `window.hydrated` says the app has taken the page over.
+export function Hydrated() {
+	const [count, setCount] = useState(1234.5);
+	useEffect(() => {
+		Object.assign(window, { setCount, rollEnds: 0, hydrated: true });
+	}, []);
+	return (
+		<main>
+			<FlipCounter
+				value={count}
+				duration={1000}
+				locales="en-US"
+				format={{ style: "currency", currency: "EUR" }}
+				onRollEnd={() => Object.assign(window, { rollEnds: Number(Reflect.get(window, "rollEnds")) + 1 })}
+			/>
+		</main>
+	);
+}

@@ -1,0 +1,182 @@
+import { copyFile, cp, mkdir, writeFile } from "node:fs/promises";
+import { join } from "node:path";
+import { fileURLToPath, pathToFileURL } from "node:url";
+import { svelte } from "@sveltejs/vite-plugin-svelte";
+import vue from "@vitejs/plugin-vue";
+import { build, type PluginOption } from "vite";
+import { contentSecurityPolicy } from "../build/security.mjs";
+import { chromiumExposes, type EnginePage, WEBKIT_UNKNOWN_DIRECTIVE } from "./harness/engines.mjs";
+import { cellsOf, chromium, expect, type PageStart, type SitePage, test } from "./harness/fixtures";
+import { type PackedProject, packedProject } from "./harness/packedProject";
+
+/** A framework's own code need not keep the app's Trusted Types; the rest of the policy holds. */
+const OTHER_CODE_POLICY = contentSecurityPolicy([]);
+const FIXTURES = new URL("./frameworks/", import.meta.url);
+const WRITTEN = "€1,234.50";
+const CHANGED = "€9,876.00";
+/** The app's one counter. */
+const COUNTER = "main flip-counter";
+
+/** How to build a framework's app that is rendered on a server and hydrated in the browser. */
+const FRAMEWORKS: Array<{ name: string; links: string[]; plugins: () => PluginOption[]; extension: string }> = [
+	{ name: "react", links: ["react", "react-dom"], plugins: () => [], extension: "tsx" },
+	{ name: "vue", links: ["vue"], plugins: () => [vue()], extension: "ts" },
+	{ name: "svelte", links: ["svelte"], plugins: () => [svelte()], extension: "ts" },
+];
+
+test.describe.configure({ mode: "parallel", timeout: 120_000 });
+
+for (const framework of FRAMEWORKS) {
+	test.describe(framework.name, () => {
+		let project: PackedProject;
+		let site: URL;
+		test.beforeAll(async () => {
+			project = await packedProject(framework.links);
+			await cp(fileURLToPath(new URL(`${framework.name}/`, FIXTURES)), join(project.dir, "src"), { recursive: true });
+			site = await buildHydratedApp(project.dir, framework.plugins, framework.extension);
+		});
+		test.afterAll(() => project?.remove());
+
+		const open = (openSite: (start: PageStart) => Promise<SitePage>, javaScript: boolean) =>
+			openSite({ zone: "UTC", root: site, policy: OTHER_CODE_POLICY, ready: "flip-counter", javaScript });
+
+		test("with no script, the server's counter shows the number at its size", async ({ openSite, engine }) => {
+			const page = await open(openSite, false);
+			expect(await reading(page)).toBe(WRITTEN);
+			const cells = await cellsOf(page, COUNTER);
+			expect(cells.map((cell) => cell.height)).toEqual(cells.map(() => 85));
+			// Until the element is defined, the row in its shadow root is the image.
+			if (engine === "chromium") {
+				expect(await chromiumExposes(chromium(page), "main flip-counter >>> .flip-counter", "image", WRITTEN)).toBe(
+					true,
+				);
+			}
+		});
+
+		test("hydrated in the framework's development build, takes the server's counter over as it is, then rolls", async ({
+			openSite,
+			engine,
+		}) => {
+			const before = await boxes(await open(openSite, false));
+			const page = await open(openSite, true);
+			await expect.poll(() => page.evaluate(() => Reflect.get(window, "hydrated") === true, null)).toBe(true);
+			// The framework said nothing: no hydration warning, no error.
+			expect(warnings(page)).toEqual([]);
+			expect(await boxes(page)).toEqual(before);
+			const takeover = await page.evaluate(async () => {
+				const shifts = await new Promise<number>((resolve) => {
+					if (!PerformanceObserver.supportedEntryTypes.includes("layout-shift")) resolve(0);
+					new PerformanceObserver((list) =>
+						resolve(list.getEntries().reduce((sum, entry) => sum + Number(Reflect.get(entry, "value")), 0)),
+					).observe({ type: "layout-shift", buffered: true });
+					setTimeout(() => resolve(0), 500);
+				});
+				const counter = document.querySelector("main flip-counter");
+				return {
+					defined: customElements.get("flip-counter") !== undefined,
+					shifts,
+					animations: counter?.shadowRoot?.getAnimations().length,
+				};
+			}, null);
+			expect(takeover).toEqual({ defined: true, shifts: 0, animations: 0 });
+			expect(await reading(page)).toBe(WRITTEN);
+			if (engine !== "chromium") return;
+
+			await page.evaluate(() => Reflect.get(window, "setCount")(9876), null);
+			await expect
+				.poll(() =>
+					page.evaluate(() => document.querySelector("main flip-counter")?.shadowRoot?.getAnimations().length, null),
+				)
+				.toBeGreaterThan(0);
+			await expect.poll(() => page.evaluate(() => Reflect.get(window, "rollEnds"), null), { timeout: 5000 }).toBe(1);
+			expect(await reading(page)).toBe(CHANGED);
+			await expect.poll(() => page.exposes(COUNTER, "image", CHANGED)).toBe(true);
+			await new Promise((resolve) => setTimeout(resolve, 300));
+			expect(await page.evaluate(() => Reflect.get(window, "rollEnds"), null)).toBe(1);
+			expect(warnings(page)).toEqual([]);
+		});
+	});
+}
+
+/**
+ * Builds the app in `dir`: its client in the framework's development build, and its page rendered
+ * on the server by `src/server.*`, with the package's style sheet in its head. Returns the folder
+ * to serve.
+ */
+async function buildHydratedApp(dir: string, plugins: () => PluginOption[], extension: string): Promise<URL> {
+	const client = join(dir, "dist");
+	await build({
+		root: dir,
+		configFile: false,
+		logLevel: "warn",
+		mode: "development",
+		plugins: plugins(),
+		define: { "process.env.NODE_ENV": JSON.stringify("development") },
+		build: {
+			outDir: client,
+			minify: false,
+			target: "es2022",
+			rollupOptions: { input: join(dir, "src", `client.${extension}`), output: { entryFileNames: "client.js" } },
+		},
+	});
+	const serverOut = join(dir, "dist-server");
+	await build({
+		root: dir,
+		configFile: false,
+		logLevel: "warn",
+		mode: "development",
+		plugins: plugins(),
+		build: { outDir: serverOut, ssr: join(dir, "src", `server.${extension}`), minify: false, target: "node20" },
+	});
+	const { render, renderStream } = (await import(pathToFileURL(join(serverOut, "server.js")).href)) as {
+		render: () => string | Promise<string>;
+		renderStream?: () => Promise<string>;
+	};
+	const html = await render();
+	// Streamed, the page is the same.
+	if (renderStream) expect(await renderStream()).toBe(html);
+	await copyFile(
+		join(dir, "node_modules", "morvath-flip-counter", "flip-counter.css"),
+		join(client, "flip-counter.css"),
+	);
+	await mkdir(client, { recursive: true });
+	await copyFile(fileURLToPath(new URL("../public/favicon.png", import.meta.url)), join(client, "favicon.png"));
+	await writeFile(
+		join(client, "index.html"),
+		`<!doctype html><html lang="en"><head><meta charset="utf-8"><title>hydrated</title>` +
+			`<link rel="icon" href="/favicon.png"><link rel="stylesheet" href="/flip-counter.css"></head>` +
+			`<body><div id="app">${html}</div><script type="module" src="/client.js"></script></body></html>`,
+	);
+	return pathToFileURL(`${client}/`);
+}
+
+/**
+ * The warnings and errors the page's console has had, but WebKit's word on the one directive of
+ * the policy it does not know.
+ */
+function warnings(page: EnginePage): string[] {
+	return page.consoleMessages.filter(
+		(message) =>
+			/^(warn|warning|error): /.test(message) && !WEBKIT_UNKNOWN_DIRECTIVE.test(message.replace(/^\w+: /, "")),
+	);
+}
+
+/** What the counter shows, left to right as drawn. */
+function reading(page: EnginePage): Promise<string> {
+	return page.evaluate((counter) => window.pageProbe.reading(counter), COUNTER);
+}
+
+/** Where the counter and its cells lie. */
+function boxes(page: EnginePage) {
+	return page.evaluate(() => {
+		const counter = document.querySelector("main flip-counter");
+		const box = (element: Element | null | undefined) => {
+			const { left, top, width, height } = element?.getBoundingClientRect() ?? {};
+			return { left, top, width, height };
+		};
+		return {
+			counter: box(counter),
+			cells: Array.from(counter?.shadowRoot?.querySelectorAll(".flip-cell") ?? [], box),
+		};
+	}, null);
+}

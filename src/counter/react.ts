@@ -1,0 +1,58 @@
+// The counter's entry for React 18 and 19: `FlipCounter`, and `<flip-counter>` in React's JSX.
+import { createElement, type HTMLAttributes, type ReactElement, useEffect, useRef } from "react";
+import "./flip-counter.js";
+import type { FlipCounterElement } from "./flip-counter.js";
+import "./jsx/react.js";
+import { type FlipCounterMarkupOptions, flipCounterAttributes, flipCounterShadow } from "./server.js";
+
+export type FlipCounterProps = FlipCounterMarkupOptions &
+	Omit<HTMLAttributes<FlipCounterElement>, keyof FlipCounterMarkupOptions | "children" | "dangerouslySetInnerHTML"> & {
+		/** A number from -2^53 + 1 to 2^53 - 1, or a string of one. 0 unless given. */
+		value?: number | string;
+		/** Called once a new value has come to rest: when its roll ends, or at once when nothing rolls. */
+		onRollEnd?: (event: Event) => void;
+	};
+
+/**
+ * `<flip-counter>` as a React component: its props are the element's fields. On a server it
+ * renders the element's first frame inside it, as a declarative shadow root, so a page shows the
+ * number before any script runs; hydrated, the element takes that markup over without a shift,
+ * and rolls on every later change. Rendered in the browser alone, it is the element.
+ */
+export function FlipCounter({
+	value = 0,
+	duration,
+	size,
+	color,
+	label,
+	locales,
+	format,
+	prefix,
+	suffix,
+	onRollEnd,
+	...rest
+}: FlipCounterProps): ReactElement {
+	const element = useRef<FlipCounterElement>(null);
+	const rollEnd = useRef(onRollEnd);
+	rollEnd.current = onRollEnd;
+	useEffect(() => {
+		const counter = element.current;
+		const told = (event: Event) => rollEnd.current?.(event);
+		counter?.addEventListener("rollend", told);
+		return () => counter?.removeEventListener("rollend", told);
+	}, []);
+	const options = { duration, size, color, label, locales, format, prefix, suffix };
+	// The same attributes on the server and in the browser, so hydration finds what it renders.
+	const attributes = flipCounterAttributes(value, options);
+	// The browser's parser turns the server's template into the shadow root, so hydration finds no
+	// child, as the browser renders none.
+	const shadow =
+		typeof document === "undefined"
+			? createElement("template", {
+					shadowrootmode: "open",
+					// biome-ignore lint/security/noDangerouslySetInnerHtml: the package's own markup, every text in it escaped.
+					dangerouslySetInnerHTML: { __html: flipCounterShadow(value, options) },
+				})
+			: null;
+	return createElement("flip-counter", { ...rest, ...attributes, ref: element }, shadow);
+}
