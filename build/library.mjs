@@ -2,6 +2,8 @@
 // Builds the flip counter as a package of its own into dist-lib/: node build/library.mjs
 //   flip-counter.js       the <flip-counter> element, defined when imported in a browser; imports nothing
 //   preact.js             the Preact component AnimatedFlipCounter; preact is a peer dependency
+//   react.js, vue.js      React's and Vue's FlipCounter, rendered on a server too; each framework a peer
+//   svelte/               Svelte's FlipCounter, as Svelte source, and the module it imports
 //   server.js             renderFlipCounter, the element's first frame as markup for a server
 //   flip-counter.css      the rules that markup is laid out by
 //   types/                the declarations, with <flip-counter>'s types for React, Preact, Vue and Svelte
