@@ -73,21 +73,7 @@ const DEFAULTS = {
 export async function buildLib() {
 	await rm(LIB, { recursive: true, force: true });
 	for (const { entry, file } of MODULES) {
-		await build({
-			configFile: false,
-			logLevel: "warn",
-			publicDir: false,
-			oxc: { jsx: { runtime: "automatic", importSource: "preact" } },
-			build: {
-				outDir: fileURLToPath(LIB),
-				emptyOutDir: false,
-				target: "es2022",
-				minify: true,
-				lib: { entry: fileURLToPath(new URL(entry, SOURCE)), formats: ["es"], fileName: () => `${file}.js` },
-				// Whitespace too, which a library build keeps unless told.
-				rollupOptions: { external: [FRAMEWORKS], output: { minify: true } },
-			},
-		});
+		await buildModule(fileURLToPath(new URL(entry, SOURCE)), fileURLToPath(LIB), `${file}.js`, [FRAMEWORKS]);
 	}
 	execFileSync(process.execPath, [typeScriptCompiler(), "-p", fileURLToPath(new URL("tsconfig.lib.json", ROOT))], {
 		stdio: "inherit",
@@ -112,6 +98,29 @@ export async function buildLib() {
 		sizes.push({ file, bytes: code.length, gzip: gzipSync(code, { level: 9 }).length });
 	}
 	return sizes;
+}
+
+/**
+ * Builds the module `entry` and what it imports into one minified ES module, `file` in `outDir`,
+ * leaving out what `external` names; its JSX is Preact's.
+ * @param {string} entry @param {string} outDir @param {string} file @param {RegExp[]} [external]
+ */
+export async function buildModule(entry, outDir, file, external = []) {
+	await build({
+		configFile: false,
+		logLevel: "warn",
+		publicDir: false,
+		oxc: { jsx: { runtime: "automatic", importSource: "preact" } },
+		build: {
+			outDir,
+			emptyOutDir: false,
+			target: "es2022",
+			minify: true,
+			lib: { entry, formats: ["es"], fileName: () => file },
+			// Whitespace too, which a library build keeps unless told.
+			rollupOptions: { external, output: { minify: true } },
+		},
+	});
 }
 
 /** The TypeScript compiler's command line, as its package names it. */

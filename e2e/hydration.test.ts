@@ -105,11 +105,10 @@ for (const framework of FRAMEWORKS) {
  */
 async function buildHydratedApp(dir: string, plugins: () => PluginOption[], extension: string): Promise<URL> {
 	const client = join(dir, "dist");
+	const serverOut = join(dir, "dist-server");
+	const development = { root: dir, configFile: false, logLevel: "warn", mode: "development" } as const;
 	await build({
-		root: dir,
-		configFile: false,
-		logLevel: "warn",
-		mode: "development",
+		...development,
 		plugins: plugins(),
 		define: { "process.env.NODE_ENV": JSON.stringify("development") },
 		build: {
@@ -119,12 +118,8 @@ async function buildHydratedApp(dir: string, plugins: () => PluginOption[], exte
 			rollupOptions: { input: join(dir, "src", `client.${extension}`), output: { entryFileNames: "client.js" } },
 		},
 	});
-	const serverOut = join(dir, "dist-server");
 	await build({
-		root: dir,
-		configFile: false,
-		logLevel: "warn",
-		mode: "development",
+		...development,
 		plugins: plugins(),
 		build: { outDir: serverOut, ssr: join(dir, "src", `server.${extension}`), minify: false, target: "node20" },
 	});

@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import { build } from "vite";
-import { buildLib, LIB } from "../../build/library.mjs";
+import { buildLib, buildModule, LIB } from "../../build/library.mjs";
 import { ELEMENT_PAGE_POLICY } from "./fixtures";
 
 const COMPONENT_PAGE = new URL("./componentPage.ts", import.meta.url);
@@ -17,19 +17,8 @@ export default async function globalSetup() {
 	await buildLib();
 	const elementSite = await mkdtemp(join(tmpdir(), "element-site-"));
 	await copyFile(new URL("flip-counter.js", LIB), join(elementSite, "flip-counter.js"));
-	// The component, for the tests that render it themselves (`window.renderCounter`).
-	await build({
-		configFile: false,
-		logLevel: "warn",
-		publicDir: false,
-		oxc: { jsx: { runtime: "automatic", importSource: "preact" } },
-		build: {
-			outDir: elementSite,
-			emptyOutDir: false,
-			target: "es2022",
-			lib: { entry: fileURLToPath(COMPONENT_PAGE), formats: ["es"], fileName: () => "component.js" },
-		},
-	});
+	// The component with Preact, for the tests that render it themselves (`window.renderCounter`).
+	await buildModule(fileURLToPath(COMPONENT_PAGE), elementSite, "component.js");
 	await copyFile(new URL("../../public/favicon.png", import.meta.url), join(elementSite, "favicon.png"));
 	// The element's module loads with the page, or (late.html) only when a test imports it.
 	for (const [page, script] of [
