@@ -62,14 +62,15 @@ export function AnimatedFlipCounter({
 	readNumber("duration", duration, NAME);
 	readNumber("size", size, NAME);
 	if (!WRITES_TEXT && (locales || format || prefix || suffix)) throw new TypeError(`${NAME}: plain numbers only`);
-	// Options are often written inline, a new object at each render: they are told apart by content.
-	const style = WRITES_TEXT ? JSON.stringify([locales ?? null, format ?? null]) : "";
-	const formatter = useMemo(() => {
-		if (!WRITES_TEXT) return undefined;
-		const [tags, options]: unknown[] = JSON.parse(style);
-		const field = options ? "format" : "locales";
-		return formatterOf({ locales: readLocales(tags, NAME), format: readFormat(options, NAME) }, NAME, field);
-	}, [style]);
+	// Options are often written inline, a new object at each render: the formatter made for the same
+	// ones before is found again.
+	const formatter = WRITES_TEXT
+		? formatterOf(
+				{ locales: readLocales(locales, NAME), format: readFormat(format, NAME) },
+				NAME,
+				format ? "format" : "locales",
+			)
+		: undefined;
 	const written = useMemo(
 		() => (WRITES_TEXT ? writtenNumber(value, formatter, prefix, suffix) : plainNumber(value)),
 		[value, formatter, prefix, suffix],

@@ -19,6 +19,10 @@ export type NumberStyle = {
  */
 export const MAX_DURATION = 2_147_483_647;
 
+/** How many formatters are kept, by the locales and options they were made with. */
+const KEPT_FORMATTERS = 16;
+const formatters = new Map<string, Intl.NumberFormat>();
+
 const DECIMAL = /^\s*[+-]?(\d+\.?\d*|\.\d+)\s*$/;
 
 /** Each field's range and how its errors say it. */
@@ -84,6 +88,9 @@ export function readFormat(given: unknown, owner: string): Intl.NumberFormatOpti
 /**
  * The formatter of `locales` and `format`, or none where neither is given. Intl's refusal of a
  * locale, a currency or any option is thrown as `owner`'s, naming `field`, which was just given.
+ * Formatters are kept for the last few styles asked for: a framework that renders a counter
+ * again with the same options, a server that writes its attributes and its first frame, find one
+ * made already.
  */
 export function formatterOf(
 	{ locales, format }: NumberStyle,
@@ -91,11 +98,18 @@ export function formatterOf(
 	field: "locales" | "format",
 ): Intl.NumberFormat | undefined {
 	if (!locales && !format) return undefined;
+	const key = JSON.stringify([locales ?? null, format ?? null]);
+	const kept = formatters.get(key);
+	if (kept) return kept;
 	const given = field === "locales" ? listed(locales) : JSON.stringify(format);
-	return refusedAs(
+	const made = refusedAs(
 		`${owner}: ${field} is refused by Intl.NumberFormat; got ${given}`,
 		() => new Intl.NumberFormat(locales, format),
 	);
+	formatters.set(key, made);
+	// The oldest goes first.
+	for (const old of formatters.keys()) if (formatters.size > KEPT_FORMATTERS) formatters.delete(old);
+	return made;
 }
 
 /** What was given, with a list spelt out. */

@@ -190,16 +190,13 @@ export class FlipCounterElement extends Base {
 	}
 
 	attributeChangedCallback(name: Property, _old: string | null, text: string | null): void {
-		if (!this.#take(name, text)) return;
-		this.#name();
-		if (this.#connected) this.#render();
+		if (this.#take(name, text)) this.#update();
 	}
 
 	connectedCallback(): void {
 		this.#connected = true;
 		if (!this.#internals && !this.hasAttribute("role")) this.setAttribute("role", "img");
-		this.#name();
-		this.#render();
+		this.#update();
 	}
 
 	/** Off the page nothing runs: every roll ends where it would have. */
@@ -271,13 +268,13 @@ export class FlipCounterElement extends Base {
 		return writtenNumber(this.#numbers.value, this.#formatter, this.prefix, this.suffix);
 	}
 
-	#render(): void {
-		this.#row.show({ ...this.#numbers, written: this.#written(), color: this.#color });
-	}
-
-	#name(): void {
-		if (this.#internals) this.#internals.ariaLabel = this.label;
-		else this.setAttribute("aria-label", this.label);
+	/** Names the counter by what it shows, and shows it while it is on the page: written once. */
+	#update(): void {
+		const written = this.#written();
+		const label = this.#texts.label ?? written.text;
+		if (this.#internals) this.#internals.ariaLabel = label;
+		else this.setAttribute("aria-label", label);
+		if (this.#connected) this.#row.show({ ...this.#numbers, written, color: this.#color });
 	}
 }
 

@@ -52,7 +52,9 @@ export function writtenNumber(
 	suffix = "",
 ): WrittenNumber {
 	if (!formatter) {
-		const { text, digits, pieces } = plainNumber(value);
+		const plain = plainNumber(value);
+		if (!prefix && !suffix) return plain;
+		const { text, digits, pieces } = plain;
 		const written = [{ text: prefix }, { text, number: pieces }, { text: suffix }];
 		return { text: prefix + text + suffix, digits, pieces: drawn(written, false) };
 	}
