@@ -131,6 +131,12 @@ test("shows a negative value as its magnitude, and reads as an image named by it
 	// An author's own role and name win over the element's.
 	await change({ attributes: { "aria-label": "eight", role: "status" } });
 	await expectRead("status", "eight");
+	// And they keep winning when the number changes.
+	await change({ value: 9 });
+	await expectRead("status", "eight");
+	expect(await page.evaluate(() => document.querySelector("flip-counter")?.getAttribute("aria-label"), null)).toBe(
+		"eight",
+	);
 });
 
 test("takes a number or a string of one on both paths, and refuses anything else", async ({ openSite }) => {
@@ -265,11 +271,34 @@ test("rests with nothing scheduled, and leaves nothing running once it is taken 
 		const rolling = counter?.shadowRoot?.getAnimations() ?? [];
 		const before = rolling.length;
 		counter?.remove();
+		Reflect.set(window, "removedCounter", counter);
 		return { before, after: rolling.filter((animation) => animation.playState !== "idle").length };
 	}, null);
 	expect(removed.before).toBeGreaterThan(0);
 	expect(removed.after).toBe(0);
 	expect(await page.evaluate(() => window.pageProbe.pending(), null)).toEqual([]);
+
+	// Off the page, a new value starts no roll and tells no rest.
+	const offPage = await page.evaluate(async () => {
+		const counter = Reflect.get(window, "removedCounter") as HTMLElementTagNameMap["flip-counter"];
+		let animated = 0;
+		let rests = 0;
+		const animate = Element.prototype.animate;
+		Element.prototype.animate = function (...args) {
+			animated++;
+			return animate.apply(this, args);
+		};
+		counter.addEventListener("rollend", () => rests++);
+		try {
+			counter.duration = 300;
+			counter.value = 90;
+			await new Promise((resolve) => setTimeout(resolve, 600));
+		} finally {
+			Element.prototype.animate = animate;
+		}
+		return { animated, rests };
+	}, null);
+	expect(offPage).toEqual({ animated: 0, rests: 0 });
 });
 
 test("tells once a new value has come to rest: after its roll, or at once when nothing rolls", async ({ openSite }) => {
@@ -283,7 +312,8 @@ test("tells once a new value has come to rest: after its roll, or at once when n
 			if (!state.rests) {
 				const rests: Array<{ animations: number; cells: Cell[] }> = [];
 				state.rests = rests;
-				counter.addEventListener("rollend", () =>
+				// Heard where a page listens for it, on an ancestor.
+				counter.parentElement?.addEventListener("rollend", () =>
 					rests.push({
 						animations: counter.shadowRoot?.getAnimations().length ?? -1,
 						cells: window.pageProbe.cells("flip-counter"),
@@ -317,6 +347,11 @@ test("tells once a new value has come to rest: after its roll, or at once when n
 	const all = await rests();
 	expect(all).toHaveLength(4);
 	expect(digitsAtRest(all[3]?.cells ?? [])).toBe("60");
+	// Changed mid-roll to a value with the same digits: the roll goes on, and only its rest is told.
+	expect(await set([{ value: 70 }, { value: -70 }])).toHaveLength(4);
+	await expect.poll(async () => (await rests()).length).toBe(5);
+	await new Promise((resolve) => setTimeout(resolve, 500));
+	expect(await rests()).toHaveLength(5);
 });
 
 test("takes the surrounding colour unless given one, and restyles at rest when its size or colour changes", async ({

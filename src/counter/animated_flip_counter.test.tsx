@@ -91,6 +91,17 @@ describe("AnimatedFlipCounter", () => {
 		expect(restingDigit(units)).toBe("9");
 	});
 
+	it("stops the rolls of the cells it drops mid-roll: 100 → 150 → 9", () => {
+		const { container, rerender } = render(counter(100));
+		rerender(counter(150));
+		const [, tens] = cells(container) as [HTMLElement, HTMLElement];
+		const dropped = animationsOf(tens);
+		expect(dropped.length).toBeGreaterThan(0);
+		rerender(counter(9));
+		expect(cells(container)).toHaveLength(1);
+		expect(dropped.map((animation) => animation.playState)).toEqual(dropped.map(() => "idle"));
+	});
+
 	it("restarts a changed roll from the value shown at that instant, for the full duration", () => {
 		const { container, rerender } = render(counter(0));
 		rerender(counter(100));
@@ -146,14 +157,37 @@ describe("AnimatedFlipCounter", () => {
 		rerender(shown(30, 0));
 		await settle();
 		expect(rested).toHaveBeenCalledTimes(3);
+		// The same digits again mid-roll: the roll goes on, and only the last value's rest is told.
+		rerender(shown(37));
+		rerender(shown(-37));
+		for (const animation of cells(container).flatMap(animationsOf)) animation.finish();
+		await settle();
+		expect(rested).toHaveBeenCalledTimes(4);
 	});
 
-	it("jumps without a roll when the duration is zero", () => {
+	it("tells the callback it is given last, never one it was given before", async () => {
+		const [first, second] = [vi.fn(), vi.fn()];
+		const shown = (value: number, onRollEnd: () => void) => (
+			<AnimatedFlipCounter value={value} duration={4000} size={85} color={WHITE} onRollEnd={onRollEnd} />
+		);
+		const { container, rerender } = render(shown(0, first));
+		rerender(shown(12, first));
+		rerender(shown(12, second));
+		for (const animation of cells(container).flatMap(animationsOf)) animation.finish();
+		await new Promise((resolve) => setTimeout(resolve));
+		expect([first.mock.calls.length, second.mock.calls.length]).toEqual([0, 1]);
+	});
+
+	it("jumps without a roll when the duration is zero, and rolls its next change in full", () => {
 		const { container, rerender } = render(counter(0, 0));
 		rerender(counter(7, 0));
 		const [units] = cells(container) as [HTMLElement];
 		expect(animationsOf(units)).toHaveLength(0);
 		expect(restingDigit(units)).toBe("7");
+		rerender(counter(9));
+		expect(columnTiming(units)).toMatchObject({ iterations: 0.2, iterationStart: 0.7 });
+		for (const animation of animationsOf(units)) animation.finish();
+		expect(restingDigit(units)).toBe("9");
 	});
 
 	it("reads as one image named by its magnitude, with the glyphs hidden", () => {
@@ -172,6 +206,14 @@ describe("AnimatedFlipCounter", () => {
 		rerender(counter(100));
 		expect(cells(container).flatMap(animationsOf)).toHaveLength(0);
 		expect(cells(container).map(restingDigit).join("")).toBe("100");
+		// Once motion is allowed again, the next roll starts from the value shown: 105, not 0.
+		rerender(counter(105));
+		vi.mocked(window.matchMedia).mockReturnValue({ matches: false } as MediaQueryList);
+		rerender(counter(108));
+		expect(columnTiming(cells(container).at(-1) as HTMLElement)).toMatchObject({
+			iterations: 0.3,
+			iterationStart: 0.5,
+		});
 	});
 
 	it.each([

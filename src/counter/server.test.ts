@@ -48,6 +48,24 @@ describe("on a server, with no DOM", () => {
 		expect(Array.from(held.join("")).sort()).toEqual(Array.from(`${written}!`).sort());
 	});
 
+	it.each([
+		[-305, {}, { value: "-305", name: "305" }],
+		[7, { label: "Q &amp; A <b>\"x\"</b> 'y'" }, { value: "7", name: "Q &amp; A <b>\"x\"</b> 'y'" }],
+		[1, { locales: "en", prefix: "R&D " }, { value: "1", name: "R&D 1" }],
+	])("renders %s with %o that a parser reads back as given", async (value, options, read) => {
+		const { renderFlipCounter } = await import("./server");
+		const { Window } = await import("happy-dom");
+		const { document } = new Window();
+		document.body.innerHTML = renderFlipCounter(value, options);
+		const host = document.querySelector("flip-counter");
+		const shadow = host?.shadowRoot ?? host?.querySelector("template")?.content;
+		expect({
+			value: host?.getAttribute("value"),
+			label: host?.getAttribute("label") ?? undefined,
+			name: shadow?.querySelector('[role="img"]')?.getAttribute("aria-label"),
+		}).toEqual({ ...read, label: "label" in options ? options.label : undefined });
+	});
+
 	it("escapes what it is given and refuses what the element would", async () => {
 		const { renderFlipCounter } = await import("./server");
 		const html = renderFlipCounter("7", { label: '"><script>x</script>', color: "<b>" });
