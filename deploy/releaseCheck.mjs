@@ -48,7 +48,7 @@ export async function releaseProblems(folder) {
  * @param {string} script
  * @returns {PrecacheEntry[]}
  */
-function precacheList(script) {
+export function precacheList(script) {
 	const entries = [...script.matchAll(/\{url:"([^"]+)",revision:(?:"[^"]*"|null)(?:,integrity:"([^"]+)")?\}/g)].map(
 		([, url = "", integrity]) => (integrity ? { url, integrity } : { url }),
 	);

@@ -1,4 +1,7 @@
+import { readFile } from "node:fs/promises";
+import { join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { precacheList } from "../deploy/releaseCheck.mjs";
 import { openEngine, WEBKIT_UNKNOWN_DIRECTIVE } from "./harness/engines.mjs";
 import { expect, test } from "./harness/fixtures";
 import { startNginx } from "./harness/nginx.mjs";
@@ -21,6 +24,25 @@ test("under nginx, with the site's whole header set, answers with nothing at all
 			const unknownDirective = (message: string) =>
 				engine === "webkit" && WEBKIT_UNKNOWN_DIRECTIVE.test(message.replace(/^\w+: /, ""));
 			expect(page.consoleMessages.filter((message) => !unknownDirective(message))).toEqual([]);
+
+			// The offline copy fetches each file with its integrity: every engine takes the form the build
+			// writes, and refuses a file that is not the one it names.
+			const entries = precacheList(await readFile(join(DIST, "sw.js"), "utf8"));
+			const fetched = await page.evaluate(
+				(listed) =>
+					Promise.all(
+						listed.flatMap(({ url, integrity = "" }) =>
+							[integrity, integrity.replace(/.(?==*$)/, (last) => (last === "A" ? "B" : "A"))].map((checked) =>
+								fetch(url, { integrity: checked, cache: "no-store" }).then(
+									(response) => `${url}: ${response.status}`,
+									() => `${url}: refused`,
+								),
+							),
+						),
+					),
+				entries,
+			);
+			expect(fetched).toEqual(entries.flatMap(({ url }) => [`${url}: 200`, `${url}: refused`]));
 		} finally {
 			await page.close();
 		}

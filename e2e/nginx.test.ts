@@ -9,7 +9,6 @@ import { fileURLToPath } from "node:url";
 import { promisify } from "node:util";
 import { gunzipSync } from "node:zlib";
 import { build, type Plugin } from "vite";
-import { SECURITY_HEADERS } from "../build/security.mjs";
 import { requireChromium } from "./harness/browsers.mjs";
 import { CHROMIUM_ARGS, openEngine } from "./harness/engines.mjs";
 import {
@@ -25,6 +24,7 @@ import {
 import { freePort } from "./harness/freePort.mjs";
 import { type Nginx, SITE_NAME, startNginx } from "./harness/nginx.mjs";
 import { probeScript } from "./harness/probe.mjs";
+import { SITE_HEADERS } from "./harness/siteHeaders";
 
 const DIST = fileURLToPath(new URL("../dist/", import.meta.url));
 const RELEASE_CHECK = fileURLToPath(new URL("../deploy/releaseCheck.mjs", import.meta.url));
@@ -54,6 +54,8 @@ test("sends the whole header set once on every response, and keeps only what nev
 		{ path: "/sw.js", status: 200, type: "application/javascript", cache: "no-cache", gzip: true },
 		{ path: "/manifest.webmanifest", status: 200, type: "application/manifest+json", cache: "no-cache", gzip: true },
 		{ path: script, status: 200, type: "application/javascript", cache: IMMUTABLE, gzip: true },
+		// Asked again with the validator it came with: still never to be asked for again.
+		{ path: script, revalidate: true, status: 304, cache: IMMUTABLE },
 		{ path: "/icon-192.png", status: 200, type: "image/png", cache: "no-cache", gzip: false },
 		// An error is never kept: the file may be there after the next deploy.
 		{ path: "/assets/index-missing.js", status: 404, type: "text/html", cache: "no-cache" },
@@ -63,14 +65,16 @@ test("sends the whole header set once on every response, and keeps only what nev
 		// A range, which would be a 416 past the file's end, is answered with the whole file.
 		{ path: "/favicon.png", range: "bytes=999999-", status: 200, type: "image/png", cache: "no-cache" },
 	];
-	for (const { path, range, status, type, cache, gzip, location } of cases) {
-		const response = await fetchRaw(nginx, path, { "Accept-Encoding": "gzip", ...(range ? { Range: range } : {}) });
-		const what = `${path}${range ? ` (${range})` : ""}`;
+	for (const { path, range, revalidate, status, type, cache, gzip, location } of cases) {
+		const headers: Record<string, string> = { "Accept-Encoding": "gzip", ...(range ? { Range: range } : {}) };
+		if (revalidate) headers["If-None-Match"] = (await fetchRaw(nginx, path, headers)).headers.etag ?? "";
+		const response = await fetchRaw(nginx, path, headers);
+		const what = `${path}${range ? ` (${range})` : ""}${revalidate ? " (revalidated)" : ""}`;
 		expect(response.status, what).toBe(status);
-		for (const [name, value] of Object.entries({ ...SECURITY_HEADERS, "Cache-Control": cache })) {
+		for (const [name, value] of Object.entries({ ...SITE_HEADERS, "Cache-Control": cache })) {
 			expect(response.all(name), `${name} on ${what}`).toEqual([value]);
 		}
-		expect(response.headers["content-type"], what).toContain(type);
+		if (type) expect(response.headers["content-type"], what).toContain(type);
 		if (gzip !== undefined) expect(response.headers["content-encoding"] === "gzip", what).toBe(gzip);
 		if (location) expect(response.headers.location, what).toBe(location);
 	}

@@ -1,5 +1,5 @@
-import { CONTENT_SECURITY_POLICY, SECURITY_HEADERS } from "../build/security.mjs";
 import { chromium, expect, takeProblems, test, untilAtRest, untilCounted } from "./harness/fixtures";
+import { SITE_HEADERS, SITE_POLICY } from "./harness/siteHeaders";
 
 const BERLIN_100_DAYS = { zone: "Europe/Berlin", start: "2021-09-22T10:00:00+02:00" };
 
@@ -8,11 +8,8 @@ test("serves the page with its policy and headers, and the app runs with no viol
 	const page = chromium(app);
 	const response = await page.reload();
 	const headers = response?.headers() ?? {};
-	for (const [name, value] of Object.entries(SECURITY_HEADERS)) expect(headers[name.toLowerCase()]).toBe(value);
-	await expect(page.locator('meta[http-equiv="Content-Security-Policy"]')).toHaveAttribute(
-		"content",
-		CONTENT_SECURITY_POLICY,
-	);
+	for (const [name, value] of Object.entries(SITE_HEADERS)) expect(headers[name.toLowerCase()], name).toBe(value);
+	await expect(page.locator('meta[http-equiv="Content-Security-Policy"]')).toHaveAttribute("content", SITE_POLICY);
 	await untilCounted(app, "100");
 	await untilAtRest(app);
 	// A violation would be one of the page's problems, which fail the test.
