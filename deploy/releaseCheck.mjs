@@ -1,7 +1,9 @@
 // @ts-check
-// Checks a built release before it goes live: npm run release:check DIR
+// Checks a built release before it goes live: npm run release:check DIR [PATH]
 // Refuses (exit 1, each problem on a line) a folder in which a file that index.html, the manifest
-// or the service worker's precache list names is missing or is not what the build wrote.
+// or the service worker's precache list names is missing or is not what the build wrote, or that
+// names a file outside the path it was built for (`vite build --base`). Given the PATH the folder
+// will be served at, it also refuses a release built for another.
 import { readFile } from "node:fs/promises";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -9,12 +11,17 @@ import { integrityOf } from "../build/precacheIntegrity.mjs";
 
 /** @typedef {{ url: string, integrity?: string }} PrecacheEntry */
 
+/** Where the site's own URLs are resolved: a page at its folder's root, on an origin of its own. */
+const ORIGIN = "https://release.invalid";
+
 /**
- * What is wrong with the release in `folder`: nothing when it may go live.
+ * What is wrong with the release in `folder`, to be served at `servedAt` if given: nothing when it
+ * may go live.
  * @param {string} folder
+ * @param {string} [servedAt] a path, `/` or `/sub/path/`
  * @returns {Promise<string[]>}
  */
-export async function releaseProblems(folder) {
+export async function releaseProblems(folder, servedAt) {
 	const problems = [];
 	const read = (/** @type {string} */ file) => readFile(join(folder, file)).catch(() => null);
 	const worker = await read("sw.js");
@@ -31,13 +38,21 @@ export async function releaseProblems(folder) {
 	if (!page) return [...problems, "index.html is missing"];
 	if (!listed.has("index.html")) problems.push("index.html is not in the precache list");
 	const named = namedByPage(page.toString("utf8"));
-	const manifestUrl = named.find((url) => url.endsWith(".webmanifest"));
-	const manifest = manifestUrl ? await read(manifestUrl) : null;
-	if (manifest) named.push(...namedByManifest(manifest.toString("utf8")));
-	for (const url of new Set(named)) {
-		if (!listed.has(url) && !(await read(url)))
-			problems.push(`${url} is missing, and the page or its manifest names it`);
-		else if (!listed.has(url)) problems.push(`${url} is not in the precache list, so nothing checks it`);
+	// The build puts the manifest in the site's folder, and names it under the path it built for.
+	const manifestUrl = named.find((url) => url.pathname.endsWith(".webmanifest"));
+	if (!manifestUrl) return [...problems, "index.html names no manifest"];
+	const base = manifestUrl.pathname.replace(/[^/]*$/, "");
+	if (servedAt !== undefined && base !== servedAt)
+		problems.push(`the release was built for ${base}, not ${servedAt}: build it with --base=${servedAt}`);
+	const manifest = await read(manifestUrl.pathname.slice(base.length));
+	if (manifest) named.push(...namedByManifest(manifest.toString("utf8"), manifestUrl));
+	for (const url of new Set(named.map(String))) {
+		const { pathname } = new URL(url);
+		const file = pathname.slice(base.length);
+		if (!pathname.startsWith(base)) problems.push(`${pathname} is outside ${base}, the path the release was built for`);
+		else if (!listed.has(file) && !(await read(file)))
+			problems.push(`${file} is missing, and the page or its manifest names it`);
+		else if (!listed.has(file)) problems.push(`${file} is not in the precache list, so nothing checks it`);
 	}
 	return problems;
 }
@@ -57,35 +72,48 @@ export function precacheList(script) {
 }
 
 /**
- * The site's files the page names: its script, style sheets, icons and manifest, as paths
- * relative to the site's root.
+ * The site's own files the page names: its script, style sheets, icons and manifest.
  * @param {string} html
+ * @returns {URL[]}
  */
 function namedByPage(html) {
-	const urls = [...html.matchAll(/<(?:script|link)\b[^>]*?\b(?:src|href)="([^"]+)"/g)].map((match) => match[1] ?? "");
-	return urls.filter((url) => !/^[a-z]+:/i.test(url)).map((url) => url.replace(/^\//, ""));
+	const page = new URL("/index.html", ORIGIN);
+	const urls = [...html.matchAll(/<(?:script|link)\b[^>]*?\b(?:src|href)="([^"]+)"/g)].map(
+		(match) => new URL(match[1] ?? "", page),
+	);
+	return urls.filter((url) => url.origin === ORIGIN);
 }
 
 /**
- * The site's files the manifest names: its icons.
+ * The site's files the manifest names, resolved as a browser does, against the manifest's URL:
+ * its icons; and where the app starts and what it covers, which are the release's folder.
  * @param {string} json
+ * @param {URL} manifestUrl
+ * @returns {URL[]}
  */
-function namedByManifest(json) {
-	/** @type {{ icons?: Array<{ src: string }> }} */
+function namedByManifest(json, manifestUrl) {
+	/** @type {{ icons?: Array<{ src: string }>, start_url?: string, scope?: string }} */
 	const manifest = JSON.parse(json);
-	return (manifest.icons ?? []).map((icon) => icon.src.replace(/^\//, ""));
+	const folder = new URL(".", manifestUrl);
+	const at = (/** @type {string} */ url) => new URL(url, manifestUrl);
+	const bounds = [manifest.start_url, manifest.scope].map((url) => at(url ?? "."));
+	// The start and the scope are the folder itself, whose page is index.html.
+	const outside = bounds.filter((url) => url.href !== folder.href);
+	return [...outside, ...(manifest.icons ?? []).map((icon) => at(icon.src))];
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
-	const folder = process.argv[2];
-	if (!folder) {
-		console.error("Usage: npm run release:check DIR");
+	const [folder, servedAt] = process.argv.slice(2);
+	if (!folder || (servedAt !== undefined && !/^\/(.*\/)?$/.test(servedAt))) {
+		console.error("Usage: npm run release:check DIR [PATH], PATH the path it is served at: / or /sub/path/");
 		process.exit(2);
 	}
-	const problems = await releaseProblems(folder);
+	const problems = await releaseProblems(folder, servedAt);
 	if (problems.length > 0) {
 		console.error(`${folder} must not go live:\n${problems.map((problem) => `  ${problem}`).join("\n")}`);
 		process.exit(1);
 	}
-	console.log(`${folder}: every file the page, its manifest and the precache list name is the one the build wrote.`);
+	console.log(
+		`${folder}: every file the page, its manifest and the precache list name is the one the build wrote, under ${servedAt ?? "the path it was built for"}.`,
+	);
 }

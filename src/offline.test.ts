@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { installOfflineCopy, watchForNewVersion } from "./offline";
 
 /** A service worker container whose every call fails, as it does offline or in a private window. */
@@ -21,7 +21,12 @@ function showPage(state: DocumentVisibilityState): void {
 const settle = () => new Promise((resolve) => setTimeout(resolve));
 
 describe("the offline copy", () => {
+	// As the app's build has it; the development server's page is covered below.
+	beforeEach(() => {
+		vi.stubEnv("DEV", false);
+	});
 	afterEach(() => {
+		vi.unstubAllEnvs();
 		Reflect.deleteProperty(navigator, "serviceWorker");
 		Reflect.deleteProperty(document, "visibilityState");
 	});
@@ -47,6 +52,15 @@ describe("the offline copy", () => {
 		await settle();
 		expect(worker.register).toHaveBeenCalledWith("/sw.js");
 		expect(worker.update).toHaveBeenCalled();
+	});
+
+	it("registers nothing from the development server, which builds no worker", async () => {
+		vi.stubEnv("DEV", true);
+		const worker = failingServiceWorker();
+		installOfflineCopy();
+		watchForNewVersion();
+		await settle();
+		expect([worker.register.mock.calls.length, worker.getRegistration.mock.calls.length]).toEqual([0, 0]);
 	});
 
 	it("does nothing where the browser has no service workers", () => {

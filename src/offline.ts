@@ -1,6 +1,7 @@
 /** The page's Trusted Types policy, the one the site's Content-Security-Policy names. */
 const TRUSTED_TYPES_POLICY = "morvath-2021";
-const WORKER_SCRIPT = "/sw.js";
+/** Beside the page, under the path the site was built for (`--base`), which is also its scope. */
+const WORKER_SCRIPT = `${import.meta.env.BASE_URL}sw.js`;
 
 type TrustedTypePolicyFactory = {
 	createPolicy(
@@ -17,8 +18,7 @@ let scriptUrls: { createScriptURL(url: string): string } | undefined;
  * and the next one tries again. The app works the same without it.
  */
 export function installOfflineCopy(): void {
-	// Browsers offer service workers only on secure origins.
-	if (!("serviceWorker" in navigator)) return;
+	if (!offersOfflineCopy()) return;
 	// Its scope is the folder it is in: the whole site.
 	navigator.serviceWorker.register(workerScriptUrl()).catch(() => {});
 }
@@ -30,7 +30,7 @@ export function installOfflineCopy(): void {
  * installs in the background and is what the next load shows; the open page stays as it is.
  */
 export function watchForNewVersion(): void {
-	if (!("serviceWorker" in navigator)) return;
+	if (!offersOfflineCopy()) return;
 	const update = () => {
 		navigator.serviceWorker
 			.getRegistration()
@@ -42,6 +42,14 @@ export function watchForNewVersion(): void {
 	document.addEventListener("visibilitychange", () => {
 		if (document.visibilityState === "visible") update();
 	});
+}
+
+/**
+ * Browsers offer service workers only on secure origins. The development server builds no
+ * worker: a copy kept there would serve stale sources over the live ones.
+ */
+function offersOfflineCopy(): boolean {
+	return "serviceWorker" in navigator && !import.meta.env.DEV;
 }
 
 /**

@@ -1,11 +1,12 @@
 // @ts-check
 // Sets up what the browser suite and the tools run on: node e2e/harness/install.mjs
-// Finds each engine, nginx, and the tools the run's certificates are made and trusted with. As
+// Finds each engine, each host (nginx, Caddy), and the tools the run's certificates are made and
+// trusted with. As
 // root, apt-get installs every missing Debian package in one go; Chromium may also come from
 // Playwright's own download. Prints what it found, or fails with how to install the rest.
 import { execFileSync, spawnSync } from "node:child_process";
 import { ENGINES, findEngine, howToInstall, PACKAGES, SETTINGS } from "./browsers.mjs";
-import { findNginx, HOW_TO_INSTALL_NGINX } from "./nginx.mjs";
+import { HOSTS } from "./hosts.mjs";
 
 /** @typedef {{ name: string, find: () => Promise<string | null>, packages: string[], howTo: string, settings: string[] }} Need */
 
@@ -24,13 +25,13 @@ const NEEDS = [
 		howTo: howToInstall(engine),
 		settings: SETTINGS[engine],
 	})),
-	{
-		name: "nginx",
-		find: async () => findNginx(),
-		packages: ["nginx"],
-		howTo: HOW_TO_INSTALL_NGINX,
-		settings: ["NGINX_PATH"],
-	},
+	...HOSTS.map((host) => ({
+		name: host.name,
+		find: async () => host.find(),
+		packages: [host.name],
+		howTo: host.howToInstall,
+		settings: [`${host.name.toUpperCase()}_PATH`],
+	})),
 	// What the run's certificate is made with, and Chromium's trust in it handed over with.
 	...[
 		{ command: "openssl", debian: "openssl" },

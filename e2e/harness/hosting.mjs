@@ -1,0 +1,207 @@
+// @ts-check
+// Runs the site under one of the hosts in deploy/ (nginx.conf, Caddyfile), as a host would, for the
+// browser tests and the load benchmark: on free local ports, over https with a certificate of a
+// certificate authority made for the run, every file it writes in a temporary folder.
+import { spawn, spawnSync } from "node:child_process";
+import { mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
+import { request as httpsRequest } from "node:https";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { freePort } from "./freePort.mjs";
+
+/**
+ * The name the tests give the site: every engine finds it on this machine, and sends it in the
+ * TLS handshake, where the host tells the site from every other name.
+ */
+export const SITE_NAME = "localhost";
+
+/**
+ * @typedef {{ http: number, https: number, root: string, certificate: string, key: string }} HostLines
+ *   What a host sets in its config: its ports, its folder, its certificate and key.
+ */
+
+/**
+ * @typedef {object} HostKind One of the servers the site has a config for.
+ * @property {string} name
+ * @property {string} config The config's path in the repository, for messages.
+ * @property {() => string | null} find The server's executable, from its setting or on PATH.
+ * @property {string} howToInstall
+ * @property {(folder: string, lines: HostLines, workers: number | "auto") => Promise<string[]>} prepare
+ *   Writes the config into `folder` and gives the arguments that run the server on it in the
+ *   foreground.
+ */
+
+/**
+ * @typedef {object} Host A server serving a site under its config from deploy/.
+ * @property {string} name nginx or caddy.
+ * @property {string} url The site, `https://localhost:PORT/`.
+ * @property {string} httpUrl The same over plain http.
+ * @property {number} httpsPort
+ * @property {number} httpPort
+ * @property {string} authority The certificate authority's certificate, PEM.
+ * @property {string} authorityFile Where that certificate is.
+ * @property {string} chromiumHome A HOME whose NSS database trusts that authority, for Chromium.
+ * @property {() => Promise<void>} close
+ */
+
+/**
+ * Starts `kind` serving `root`. One worker process unless `workers` says otherwise ("auto": one per
+ * core, as a host would run it), where the server has worker processes.
+ * @param {HostKind} kind
+ * @param {string} root an absolute path
+ * @param {{ workers?: number | "auto" }} [options]
+ * @returns {Promise<Host>}
+ */
+export async function startHost(kind, root, { workers = 1 } = {}) {
+	const executable = kind.find();
+	if (!executable) throw new Error(kind.howToInstall);
+	const folder = await mkdtemp(join(tmpdir(), `${kind.name}-`));
+	/** @type {import("node:child_process").ChildProcess | undefined} */
+	let child;
+	const close = async () => {
+		if (child && child.exitCode === null && child.signalCode === null) {
+			const exited = new Promise((resolve) => child?.once("exit", resolve));
+			child.kill("SIGTERM");
+			await exited;
+		}
+		await rm(folder, { recursive: true, force: true });
+	};
+	try {
+		const tls = await makeCertificate(folder);
+		const [http, https] = [await freePort(), await freePort()];
+		const args = await kind.prepare(folder, { http, https, root, ...tls }, workers);
+		// A server that keeps state in its user's folders keeps it in the run's.
+		const home = join(folder, "home");
+		child = spawn(executable, args, {
+			stdio: ["ignore", "ignore", "pipe"],
+			env: { ...process.env, HOME: home, XDG_CONFIG_HOME: join(home, "config"), XDG_DATA_HOME: join(home, "data") },
+		});
+		let errors = "";
+		child.stderr?.on("data", (chunk) => {
+			errors += chunk;
+		});
+		const started = {
+			name: kind.name,
+			url: `https://${SITE_NAME}:${https}/`,
+			httpUrl: `http://${SITE_NAME}:${http}/`,
+			httpsPort: https,
+			httpPort: http,
+			authority: tls.authority,
+			authorityFile: join(folder, "ca.crt"),
+			chromiumHome: tls.chromiumHome,
+			close,
+		};
+		const deadline = Date.now() + 10_000;
+		for (;;) {
+			if (child.exitCode !== null) throw new Error(`${kind.name} stopped at once: ${errors}`);
+			if (await answers(https, tls.authority)) return started;
+			if (Date.now() > deadline) throw new Error(`${kind.name} did not answer at ${started.url}: ${errors}`);
+			await new Promise((resolve) => setTimeout(resolve, 50));
+		}
+	} catch (error) {
+		await close();
+		throw error;
+	}
+}
+
+/**
+ * `config` with every line marked `# host:` set as `replacements` say, each of which must match:
+ * a host line left as it was, or one the config no longer has, is an error.
+ * @param {string} config
+ * @param {string} name the config's path, for messages
+ * @param {Array<[RegExp, string]>} replacements
+ */
+export function withHostLines(config, name, replacements) {
+	let hosted = config;
+	for (const [pattern, line] of replacements) {
+		if (!pattern.test(hosted)) throw new Error(`${name} has no line matching ${pattern}`);
+		hosted = hosted.replace(pattern, line);
+	}
+	const unset = hosted
+		.split("\n")
+		.filter((line) => line.includes("# host:") && /\b(80|443|2019|example|\/etc\/ssl|\/srv)\b/.test(line));
+	if (unset.length > 0) throw new Error(`${name} has host lines the tests do not set:\n${unset.join("\n")}`);
+	return hosted;
+}
+
+/**
+ * A certificate authority made for one run, and the site's certificate signed by it; and a HOME
+ * for Chromium whose NSS database trusts that authority as a user would have it trust their own.
+ * @param {string} folder
+ */
+async function makeCertificate(folder) {
+	const file = (/** @type {string} */ name) => join(folder, name);
+	const run = (/** @type {string} */ command, /** @type {string[]} */ args) => {
+		const result = spawnSync(command, args, { stdio: ["ignore", "ignore", "pipe"], encoding: "utf8" });
+		if (result.status !== 0) throw new Error(`${command} ${args.join(" ")} failed: ${result.stderr}`);
+	};
+	const ec = ["-newkey", "ec", "-pkeyopt", "ec_paramgen_curve:P-256", "-nodes"];
+	run("openssl", [
+		"req",
+		"-x509",
+		...ec,
+		"-keyout",
+		file("ca.key"),
+		"-out",
+		file("ca.crt"),
+		"-days",
+		"2",
+		"-subj",
+		"/CN=Morvath 2021 test authority",
+		"-addext",
+		"basicConstraints=critical,CA:TRUE",
+		"-addext",
+		"keyUsage=critical,keyCertSign,cRLSign",
+	]);
+	run("openssl", ["req", ...ec, "-keyout", file("site.key"), "-out", file("site.csr"), "-subj", `/CN=${SITE_NAME}`]);
+	await writeFile(
+		file("site.ext"),
+		`subjectAltName=DNS:${SITE_NAME}\nextendedKeyUsage=serverAuth\nbasicConstraints=critical,CA:FALSE\nkeyUsage=critical,digitalSignature\n`,
+	);
+	run("openssl", [
+		"x509",
+		"-req",
+		"-in",
+		file("site.csr"),
+		"-CA",
+		file("ca.crt"),
+		"-CAkey",
+		file("ca.key"),
+		"-CAcreateserial",
+		"-out",
+		file("site.crt"),
+		"-days",
+		"2",
+		"-extfile",
+		file("site.ext"),
+	]);
+	const chromiumHome = file("chromium-home");
+	const database = `sql:${join(chromiumHome, ".pki", "nssdb")}`;
+	await mkdir(join(chromiumHome, ".pki", "nssdb"), { recursive: true });
+	run("certutil", ["-d", database, "-N", "--empty-password"]);
+	run("certutil", ["-d", database, "-A", "-t", "C,,", "-n", "morvath-2021-test", "-i", file("ca.crt")]);
+	return {
+		certificate: file("site.crt"),
+		key: file("site.key"),
+		authority: await readFile(file("ca.crt"), "utf8"),
+		chromiumHome,
+	};
+}
+
+/**
+ * Whether the site answers over https yet.
+ * @param {number} port @param {string} authority
+ */
+function answers(port, authority) {
+	return new Promise((resolve) => {
+		const request = httpsRequest(
+			{ host: "127.0.0.1", port, servername: SITE_NAME, headers: { Host: SITE_NAME }, ca: authority, path: "/" },
+			(response) => {
+				response.resume();
+				resolve(true);
+			},
+		);
+		request.on("error", () => resolve(false));
+		request.end();
+	});
+}
