@@ -12,10 +12,11 @@
 // `npm pack ./dist-lib` packs it.
 import { execFileSync } from "node:child_process";
 import { readFileSync } from "node:fs";
-import { copyFile, mkdir, readFile, rm, writeFile } from "node:fs/promises";
+import { copyFile, mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { createRequire } from "node:module";
+import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
-import { fileURLToPath } from "node:url";
+import { fileURLToPath, pathToFileURL } from "node:url";
 import { gzipSync } from "node:zlib";
 import * as analyzer from "@custom-elements-manifest/analyzer/index.js";
 import { build } from "vite";
@@ -26,20 +27,35 @@ export const LIB = new URL("dist-lib/", ROOT);
 const require = createRequire(import.meta.url);
 
 /**
- * Each module of the package is built on its own, so that none imports a chunk of another; a
- * framework's component holds the element and its markup too. The Svelte component is Svelte
- * source, which the app's own Svelte compiles, beside the module that holds what it needs besides.
+ * The package's entries, from which the build writes its modules, `exports`, `typesVersions`,
+ * `sideEffects`, `files` and the declarations. Each module is built on its own from `source`, so
+ * that none imports a chunk of another; a framework's component holds the element and its markup
+ * too. Svelte's entry is Svelte source, which the app's own Svelte compiles, beside the module
+ * that holds what it needs besides (`built`), under the `svelte` condition as Svelte's tools ask.
+ * `source` is also where the entry's declarations come from; `defines`, whether importing it in a
+ * browser defines the element.
+ * @type {Array<{ subpath: string, source: string, file: string, defines: boolean, built?: string[], copied?: string[], condition?: string }>}
  */
-const MODULES = [
-	{ entry: "flip-counter.ts", file: "flip-counter" },
-	{ entry: "index.ts", file: "preact" },
-	{ entry: "server.ts", file: "server" },
-	{ entry: "react.ts", file: "react" },
-	{ entry: "vue.ts", file: "vue" },
-	{ entry: "svelte/markup.ts", file: "svelte/markup" },
+export const ENTRIES = [
+	{ subpath: ".", source: "flip-counter.ts", file: "flip-counter.js", defines: true },
+	{ subpath: "./preact", source: "preact.ts", file: "preact.js", defines: true },
+	{ subpath: "./server", source: "server.ts", file: "server.js", defines: false },
+	{ subpath: "./react", source: "react.ts", file: "react.js", defines: true },
+	{ subpath: "./vue", source: "vue.ts", file: "vue.js", defines: true },
+	{
+		subpath: "./svelte",
+		source: "svelte.ts",
+		file: "svelte/index.js",
+		defines: true,
+		built: ["svelte/markup.ts"],
+		copied: ["svelte/FlipCounter.svelte", "svelte/index.js"],
+		condition: "svelte",
+	},
 ];
-const SVELTE_SOURCES = ["svelte/FlipCounter.svelte", "svelte/index.js"];
-/** The frameworks the package's modules import, each a peer the app that uses it brings. */
+/** `<flip-counter>`'s types for each framework's templates, which the entries' declarations use. */
+const TEMPLATE_TYPES = ["jsx/react.ts", "jsx/vue.ts", "jsx/svelte.ts"];
+const BUILT = ENTRIES.flatMap(({ source, built = [source] }) => built);
+const COPIED = ENTRIES.flatMap(({ copied = [] }) => copied);
 const FRAMEWORKS = /^(preact|react|vue|svelte)(\/|$)/;
 const ELEMENT_SOURCE = "src/counter/flip-counter.ts";
 
@@ -47,7 +63,7 @@ const ELEMENT_SOURCE = "src/counter/flip-counter.ts";
  * The analyzer's own API, with the TypeScript it parses with; its declarations name the project's
  * TypeScript instead, which has no compiler API.
  * @typedef {{ name?: string, privacy?: string }} Member
- * @typedef {{ customElement?: boolean, superclass?: object, members: Member[], attributes: Array<{ name: keyof typeof DEFAULTS }> }} Declaration
+ * @typedef {{ customElement?: boolean, superclass?: object, members: Member[], attributes: Array<{ name: string }> }} Declaration
  * @typedef {{ modules: Array<{ declarations?: Declaration[] }> }} Manifest
  * @type {{
  *   create: (options: { modules: unknown[] }) => Manifest,
@@ -56,44 +72,25 @@ const ELEMENT_SOURCE = "src/counter/flip-counter.ts";
  */
 const { create, ts } = /** @type {never} */ (analyzer);
 
-/** The element's fields and their values when unset, as the manifest gives them. */
-const DEFAULTS = {
-	value: "0",
-	duration: "4000",
-	size: "85",
-	color: '"currentColor"',
-	label: "the number as written",
-	locales: "none: plain digits",
-	format: "none: plain digits",
-	prefix: '""',
-	suffix: '""',
-};
-
 /** @returns {Promise<Array<{ file: string, bytes: number, gzip: number }>>} */
 export async function buildLib() {
 	await rm(LIB, { recursive: true, force: true });
-	for (const { entry, file } of MODULES) {
-		await buildModule(fileURLToPath(new URL(entry, SOURCE)), fileURLToPath(LIB), `${file}.js`, [FRAMEWORKS]);
+	for (const source of BUILT) {
+		await buildModule(fileURLToPath(new URL(source, SOURCE)), fileURLToPath(LIB), jsOf(source), [FRAMEWORKS]);
 	}
-	execFileSync(process.execPath, [typeScriptCompiler(), "-p", fileURLToPath(new URL("tsconfig.lib.json", ROOT))], {
-		stdio: "inherit",
-	});
+	await buildDeclarations();
 	const { FLIP_COUNTER_CSS } = await import(`${new URL("server.js", LIB).href}?${Date.now()}`);
 	await writeFile(new URL("flip-counter.css", LIB), FLIP_COUNTER_CSS);
 	await writeFile(new URL("custom-elements.json", LIB), `${JSON.stringify(await elementManifest(), null, "\t")}\n`);
 	const version = JSON.parse(await readFile(new URL("package.json", ROOT), "utf8")).version;
 	await writeFile(new URL("package.json", LIB), `${JSON.stringify(packageJson(version), null, "\t")}\n`);
-	for (const file of SVELTE_SOURCES) await copyFile(new URL(file, SOURCE), new URL(file, LIB));
+	for (const file of COPIED) await copyFile(new URL(file, SOURCE), new URL(file, LIB));
 	await copyFile(new URL("README.md", SOURCE), new URL("README.md", LIB));
 	await copyFile(new URL("LICENSE", ROOT), new URL("LICENSE", LIB));
 	await mkdir(new URL("docs/", LIB), { recursive: true });
 	await copyFile(new URL("docs/filmstrip.png", SOURCE), new URL("docs/filmstrip.png", LIB));
 	const sizes = [];
-	for (const file of [
-		...MODULES.map((module) => `${module.file}.js`),
-		"flip-counter.css",
-		"svelte/FlipCounter.svelte",
-	]) {
+	for (const file of [...BUILT.map(jsOf), "flip-counter.css", ...COPIED.filter((file) => file.endsWith(".svelte"))]) {
 		const code = await readFile(new URL(file, LIB));
 		sizes.push({ file, bytes: code.length, gzip: gzipSync(code, { level: 9 }).length });
 	}
@@ -123,6 +120,34 @@ export async function buildModule(entry, outDir, file, external = []) {
 	});
 }
 
+/**
+ * The entries' declarations, and the templates' types, into `types/`: the package's compiler
+ * options (tsconfig.lib.json) over the entries' sources.
+ */
+async function buildDeclarations() {
+	const folder = await mkdtemp(join(tmpdir(), "flip-counter-types-"));
+	try {
+		const config = join(folder, "tsconfig.json");
+		const files = [...ENTRIES.map(({ source }) => source), ...TEMPLATE_TYPES].map((file) =>
+			fileURLToPath(new URL(file, SOURCE)),
+		);
+		await writeFile(config, JSON.stringify({ extends: fileURLToPath(new URL("tsconfig.lib.json", ROOT)), files }));
+		execFileSync(process.execPath, [typeScriptCompiler(), "-p", config], { stdio: "inherit" });
+	} finally {
+		await rm(folder, { recursive: true, force: true });
+	}
+}
+
+/** A source module's built file: `svelte/markup.ts` is `svelte/markup.js`. */
+function jsOf(/** @type {string} */ source) {
+	return source.replace(/\.ts$/, ".js");
+}
+
+/** An entry's declarations, as the type build writes them. */
+function typesOf(/** @type {{ source: string }} */ { source }) {
+	return `./types/${source.replace(/\.ts$/, ".d.ts")}`;
+}
+
 /** The TypeScript compiler's command line, as its package names it. */
 export function typeScriptCompiler() {
 	const typescript = require.resolve("typescript/package.json");
@@ -135,6 +160,7 @@ export function typeScriptCompiler() {
  * its event, at the path the package ships it under.
  */
 async function elementManifest() {
+	const defaults = await documentedDefaults();
 	const text = await readFile(new URL(ELEMENT_SOURCE, ROOT), "utf8");
 	const source = ts.createSourceFile(ELEMENT_SOURCE, text, ts.ScriptTarget.ES2022, true);
 	const manifest = create({ modules: [source] });
@@ -145,16 +171,39 @@ async function elementManifest() {
 			if (!declaration.customElement) continue;
 			declaration.superclass = { name: "HTMLElement" };
 			declaration.members = declaration.members.flatMap((member) =>
-				member.name && member.name in DEFAULTS && !member.privacy
-					? [{ ...member, default: DEFAULTS[/** @type {keyof typeof DEFAULTS} */ (member.name)] }]
+				member.name && member.name in defaults && !member.privacy
+					? [{ ...member, default: defaults[member.name] }]
 					: [],
 			);
 			for (const attribute of declaration.attributes) {
-				Object.assign(attribute, { fieldName: attribute.name, default: DEFAULTS[attribute.name] });
+				Object.assign(attribute, { fieldName: attribute.name, default: defaults[attribute.name] });
 			}
 		}
 	}
 	return described;
+}
+
+/** The entry at `subpath`. */
+function entry(/** @type {string} */ subpath) {
+	const found = ENTRIES.find((each) => each.subpath === subpath);
+	if (!found) throw new Error(`no entry ${subpath}`);
+	return found;
+}
+
+/**
+ * Each of the element's fields and its value when unset as the documentation writes it, from the
+ * counter's own table of them (`src/counter/fields.ts`), built to be read here.
+ * @returns {Promise<Record<string, string>>}
+ */
+async function documentedDefaults() {
+	const folder = await mkdtemp(join(tmpdir(), "flip-counter-fields-"));
+	try {
+		await buildModule(fileURLToPath(new URL("fields.ts", SOURCE)), folder, "fields.mjs");
+		const { ELEMENT_FIELDS, documentedDefault } = await import(pathToFileURL(join(folder, "fields.mjs")).href);
+		return Object.fromEntries(Object.keys(ELEMENT_FIELDS).map((name) => [name, documentedDefault(name)]));
+	} finally {
+		await rm(folder, { recursive: true, force: true });
+	}
 }
 
 /** @param {string} version */
@@ -182,31 +231,33 @@ function packageJson(version) {
 		],
 		license: "MIT",
 		type: "module",
-		types: "./types/flip-counter.d.ts",
+		types: typesOf(entry(".")),
 		exports: {
-			".": { types: "./types/flip-counter.d.ts", default: "./flip-counter.js" },
-			"./preact": { types: "./types/index.d.ts", default: "./preact.js" },
-			"./server": { types: "./types/server.d.ts", default: "./server.js" },
-			"./react": { types: "./types/react.d.ts", default: "./react.js" },
-			"./vue": { types: "./types/vue.d.ts", default: "./vue.js" },
-			"./svelte": { types: "./types/svelte.d.ts", svelte: "./svelte/index.js", default: "./svelte/index.js" },
+			...Object.fromEntries(
+				ENTRIES.map((each) => [
+					each.subpath,
+					{
+						types: typesOf(each),
+						...(each.condition ? { [each.condition]: `./${each.file}` } : {}),
+						default: `./${each.file}`,
+					},
+				]),
+			),
 			"./*.css": "./*.css",
 			"./custom-elements.json": "./custom-elements.json",
 			"./package.json": "./package.json",
 		},
 		// For resolvers that predate `exports`, such as TypeScript's `node10`.
 		typesVersions: {
-			"*": {
-				preact: ["./types/index.d.ts"],
-				server: ["./types/server.d.ts"],
-				react: ["./types/react.d.ts"],
-				vue: ["./types/vue.d.ts"],
-				svelte: ["./types/svelte.d.ts"],
-			},
+			"*": Object.fromEntries(
+				ENTRIES.filter(({ subpath }) => subpath !== ".").map((each) => [each.subpath.slice(2), [typesOf(each)]]),
+			),
 		},
 		customElements: "custom-elements.json",
 		// Each of them defines the element when imported in a browser.
-		sideEffects: ["./flip-counter.js", "./preact.js", "./react.js", "./vue.js", "./svelte/*"],
+		sideEffects: ENTRIES.filter(({ defines }) => defines).map(({ file, copied }) =>
+			copied ? `./${dirname(file)}/*` : `./${file}`,
+		),
 		// Each needed only by its own entry.
 		peerDependencies: { preact: ">=10.19", react: ">=18", svelte: ">=5", vue: ">=3.3" },
 		peerDependenciesMeta: {
@@ -216,12 +267,7 @@ function packageJson(version) {
 			vue: { optional: true },
 		},
 		files: [
-			"flip-counter.js",
-			"preact.js",
-			"server.js",
-			"react.js",
-			"vue.js",
-			"svelte/",
+			...new Set(ENTRIES.map(({ file }) => (file.includes("/") ? `${file.split("/")[0]}/` : file))),
 			"flip-counter.css",
 			"custom-elements.json",
 			"types/",

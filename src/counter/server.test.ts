@@ -6,7 +6,7 @@ describe("on a server, with no DOM", () => {
 	// packed package, as an app's server does.
 	it("imports the element's module and the component's, and defines nothing", async () => {
 		const element = await import("./flip-counter");
-		const component = await import("./index");
+		const component = await import("./preact");
 		expect(typeof element.FlipCounterElement).toBe("function");
 		expect(typeof component.AnimatedFlipCounter).toBe("function");
 		expect("customElements" in globalThis).toBe(false);
