@@ -47,9 +47,9 @@ const WRITES_TEXT = typeof __FLIP_COUNTER_PLAIN__ === "undefined";
  * the counter row's own: this component only hands it its props.
  */
 export function AnimatedFlipCounter({
-	value,
-	duration,
-	size,
+	value: givenValue,
+	duration: givenDuration,
+	size: givenSize,
 	color,
 	semanticsLabel,
 	onRollEnd,
@@ -58,9 +58,9 @@ export function AnimatedFlipCounter({
 	prefix = "",
 	suffix = "",
 }: AnimatedFlipCounterProps) {
-	readNumber("value", value, NAME);
-	readNumber("duration", duration, NAME);
-	readNumber("size", size, NAME);
+	const value = readNumber("value", givenValue, NAME);
+	const duration = readNumber("duration", givenDuration, NAME);
+	const size = readNumber("size", givenSize, NAME);
 	if (!WRITES_TEXT && (locales || format || prefix || suffix)) throw new TypeError(`${NAME}: plain numbers only`);
 	// Options are often written inline, a new object at each render: the formatter made for the same
 	// ones before is found again.

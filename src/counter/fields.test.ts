@@ -1,5 +1,15 @@
 import { describe, expect, it } from "vitest";
-import { described, formatterOf, MAX_DURATION, readFormat, readLocales, readNumber } from "./fields";
+import {
+	described,
+	documentedDefault,
+	ELEMENT_FIELDS,
+	formatterOf,
+	MAX_DURATION,
+	readFormat,
+	readLocales,
+	readNumber,
+} from "./fields";
+import readme from "./README.md?raw";
 
 describe("the number fields' grammar", () => {
 	it.each([
@@ -124,5 +134,19 @@ describe("the formatting fields", () => {
 	it("makes a formatter only where locales or a format are given", () => {
 		expect(formatterOf({}, "flip-counter", "locales")).toBeUndefined();
 		expect(formatterOf({ locales: ["de-DE"] }, "flip-counter", "locales")?.format(1234.5)).toBe("1.234,5");
+	});
+});
+
+describe("the element's fields", () => {
+	it("are the README's table, in its order, each with the default the table gives", () => {
+		const rows = Array.from(readme.matchAll(/^\| `(\w+)` +\| [^|]+\| ([^|]+?) +\|/gm), ([, name, shown]) => ({
+			name,
+			shown,
+		}));
+		const expected = (Object.keys(ELEMENT_FIELDS) as Array<keyof typeof ELEMENT_FIELDS>).map((name) => {
+			const shown = documentedDefault(name);
+			return { name, shown: shown.startsWith('"') ? `\`${shown}\`` : shown };
+		});
+		expect(rows).toEqual(expected);
 	});
 });

@@ -14,6 +14,25 @@ export type NumberStyle = {
 };
 
 /**
+ * `<flip-counter>`'s fields, as attributes and properties, in the order its attributes are written,
+ * each with its value when unset; `shown` says how the documentation gives one that is no value of
+ * its own. The element, its server markup, its manifest and its README's table follow this one.
+ */
+export const ELEMENT_FIELDS = {
+	value: { unset: 0 },
+	duration: { unset: 4000 },
+	size: { unset: 85 },
+	color: { unset: "currentColor" },
+	label: { unset: null, shown: "the number as written" },
+	locales: { unset: undefined, shown: "none" },
+	format: { unset: undefined, shown: "none" },
+	prefix: { unset: "" },
+	suffix: { unset: "" },
+} as const;
+
+export type ElementField = keyof typeof ELEMENT_FIELDS;
+
+/**
  * The longest roll, in ms, a little under 25 days: the largest delay browsers keep exactly for a
  * timer, and far beyond any roll one could watch. A longer one could not be drawn.
  */
@@ -25,8 +44,8 @@ const formatters = new Map<string, Intl.NumberFormat>();
 
 const DECIMAL = /^\s*[+-]?(\d+\.?\d*|\.\d+)\s*$/;
 
-/** Each field's range and how its errors say it. */
-const FIELDS: Record<NumberField, { inRange: (number: number) => boolean; wanted: string }> = {
+/** Each number field's range and how its errors say it. */
+const RANGES: Record<NumberField, { inRange: (number: number) => boolean; wanted: string }> = {
 	value: {
 		inRange: (value) => Math.abs(value) <= Number.MAX_SAFE_INTEGER,
 		wanted: `a number from ${Number.MIN_SAFE_INTEGER} to ${Number.MAX_SAFE_INTEGER}`,
@@ -47,7 +66,7 @@ const FIELDS: Record<NumberField, { inRange: (number: number) => boolean; wanted
  * what was given and of what type.
  */
 export function readNumber(field: NumberField, given: unknown, owner: string): number {
-	const { inRange, wanted } = FIELDS[field];
+	const { inRange, wanted } = RANGES[field];
 	const number =
 		typeof given === "number" ? given : typeof given === "string" && DECIMAL.test(given) ? Number(given) : null;
 	if (number !== null && inRange(number)) return number;
@@ -144,4 +163,10 @@ export function described(given: unknown): string {
 		default:
 			return `a ${typeof given}`;
 	}
+}
+
+/** A field's value when unset, as the documentation writes it: `0`, `"currentColor"`, "none". */
+export function documentedDefault(name: ElementField): string {
+	const field: { unset: unknown; shown?: string } = ELEMENT_FIELDS[name];
+	return field.shown ?? JSON.stringify(field.unset);
 }

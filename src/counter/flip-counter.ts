@@ -2,6 +2,8 @@ import { adoptCounterSheet, CounterRow, HOST_CSS, sheetOf } from "./counterRow.j
 import {
 	decimal,
 	described,
+	ELEMENT_FIELDS,
+	type ElementField,
 	formatterOf,
 	MAX_DURATION,
 	type NumberField,
@@ -13,10 +15,14 @@ import {
 import { type WrittenNumber, writtenNumber } from "./numberText.js";
 
 const NAME = "flip-counter";
-const DEFAULTS: Record<NumberField, number> = { value: 0, duration: 4000, size: 85 };
-const DEFAULT_COLOR = "currentColor";
-const PROPERTIES = ["value", "duration", "size", "color", "label", "locales", "format", "prefix", "suffix"] as const;
-type Property = (typeof PROPERTIES)[number];
+const DEFAULTS: Record<NumberField, number> = {
+	value: ELEMENT_FIELDS.value.unset,
+	duration: ELEMENT_FIELDS.duration.unset,
+	size: ELEMENT_FIELDS.size.unset,
+};
+const DEFAULT_COLOR: string = ELEMENT_FIELDS.color.unset;
+const PROPERTIES = Object.keys(ELEMENT_FIELDS) as ElementField[];
+type Property = ElementField;
 /** The fields that take any text. */
 const TEXTS = ["label", "prefix", "suffix"] as const;
 
@@ -50,6 +56,8 @@ let hostSheet: CSSStyleSheet | undefined;
  * it shows `new Intl.NumberFormat(locales, format).format(value)`: every digit a cell that rolls,
  * everything else a symbol that does not, in the order the locale writes it on any page.
  *
+ * Each field's value when unset is in the README's table and in `custom-elements.json`.
+ *
  * A number field takes a number or a string of a plain decimal number. Set as a property, a bad
  * field throws a TypeError (not of its kind) or a RangeError (out of range, or refused by Intl);
  * set as an attribute, it is reported once on the console and the last good value stays. A colour
@@ -58,11 +66,11 @@ let hostSheet: CSSStyleSheet | undefined;
  *
  * @tagname flip-counter
  * @summary A number in digit cells that roll like a mechanical counter.
- * @attr {string} value - A number from -9007199254740991 to 9007199254740991, as a plain decimal. 0 unless set.
- * @attr {string} duration - How long a roll takes, in ms, from 0 to 2147483647. 4000 unless set.
- * @attr {string} size - The cell's height and the digits' size, in px at the default text size. 85 unless set.
- * @attr {string} color - The digits' colour, any CSS colour. The surrounding colour unless set.
- * @attr {string} label - What assistive technology reads. The number as written unless set.
+ * @attr {string} value - A number from -9007199254740991 to 9007199254740991, as a plain decimal.
+ * @attr {string} duration - How long a roll takes, in ms, from 0 to 2147483647.
+ * @attr {string} size - The cell's height and the digits' size, in px at the default text size.
+ * @attr {string} color - The digits' colour, any CSS colour; the surrounding colour unless set.
+ * @attr {string} label - What assistive technology reads; the number as written unless set.
  * @attr {string} locales - The BCP 47 language tags to write the number in, separated by commas.
  * @attr {string} format - Intl.NumberFormat options, as JSON text.
  * @attr {string} prefix - Plain text before the number.
@@ -108,7 +116,7 @@ export class FlipCounterElement extends Base {
 		this.#takeOverEarlyProperties();
 	}
 
-	/** A number from -2^53 + 1 to 2^53 - 1, or a string of one. 0 unless set. */
+	/** A number from -2^53 + 1 to 2^53 - 1, or a string of one. */
 	get value(): number {
 		return this.#numbers.value;
 	}
@@ -116,7 +124,7 @@ export class FlipCounterElement extends Base {
 		this.#setNumber("value", value);
 	}
 
-	/** How long a roll takes, in ms, from 0 to {@link MAX_DURATION}. 4000 unless set. */
+	/** How long a roll takes, in ms, from 0 to {@link MAX_DURATION}. */
 	get duration(): number {
 		return this.#numbers.duration;
 	}
@@ -124,7 +132,7 @@ export class FlipCounterElement extends Base {
 		this.#setNumber("duration", duration);
 	}
 
-	/** The cell's height and the digits' size, in px at the default text size. 85 unless set. */
+	/** The cell's height and the digits' size, in px at the default text size. */
 	get size(): number {
 		return this.#numbers.size;
 	}
@@ -132,7 +140,7 @@ export class FlipCounterElement extends Base {
 		this.#setNumber("size", size);
 	}
 
-	/** The digits' colour, any CSS colour. `currentColor` unless set. */
+	/** The digits' colour, any CSS colour; the surrounding colour unless set. */
 	get color(): string {
 		return this.#color;
 	}

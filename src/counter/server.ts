@@ -1,12 +1,20 @@
 import { restingDigit } from "./cellGeometry.js";
 import { HOST_RULES, PART_RULES } from "./counterRow.js";
-import { decimal, formatterOf, readFormat, readLocales, readNumber } from "./fields.js";
+import {
+	decimal,
+	ELEMENT_FIELDS,
+	type ElementField,
+	formatterOf,
+	readFormat,
+	readLocales,
+	readNumber,
+} from "./fields.js";
 import { writtenNumber } from "./numberText.js";
 
 export type FlipCounterMarkupOptions = {
 	duration?: number | string | undefined;
 	/**
-	 * The cell's height in px at the default text size, 85 unless set. The markup carries no style
+	 * The cell's height in px at the default text size. The markup carries no style
 	 * of its own, so for another size the page's CSS gives it too:
 	 * `flip-counter[size="40"] { --flip-counter-size: 40; }`.
 	 */
@@ -64,19 +72,23 @@ export function flipCounterAttributes(
 ): Record<string, string> {
 	const { duration, size, color, label, prefix, suffix } = options;
 	const { number, locales, format } = checked(value, options);
-	const attributes: Array<[string, string | number | undefined]> = [
-		["value", decimal(number)],
-		["duration", duration === undefined ? undefined : readNumber("duration", duration, NAME)],
-		["size", size === undefined ? undefined : readNumber("size", size, NAME)],
-		["color", color],
-		["label", label],
-		["locales", locales?.join(",")],
-		["format", format && JSON.stringify(format)],
-		["prefix", prefix],
-		["suffix", suffix],
-	];
+	const attributes: Record<ElementField, string | number | undefined> = {
+		value: decimal(number),
+		duration: duration === undefined ? undefined : readNumber("duration", duration, NAME),
+		size: size === undefined ? undefined : readNumber("size", size, NAME),
+		color,
+		label,
+		locales: locales?.join(","),
+		format: format && JSON.stringify(format),
+		prefix,
+		suffix,
+	};
+	// In the element's own order.
 	return Object.fromEntries(
-		attributes.flatMap(([name, given]) => (given === undefined ? [] : [[name, String(given)]])),
+		(Object.keys(ELEMENT_FIELDS) as ElementField[]).flatMap((name) => {
+			const given = attributes[name];
+			return given === undefined ? [] : [[name, String(given)]];
+		}),
 	);
 }
 
