@@ -24,7 +24,7 @@ export function ralewayFaces(): Plugin {
 					// The screen's texts are large or few; hinting would triple the bytes.
 					noHinting: true,
 				});
-				await writeIfChanged(new URL(`raleway-${weight}-screen.woff2`, OUTPUT), subset);
+				await writeIfChanged(new URL(faceFile(weight), OUTPUT), subset);
 			}
 		},
 	};
@@ -32,7 +32,13 @@ export function ralewayFaces(): Plugin {
 
 /** Whether Vite inlines an asset: the screen's own faces always are, so they come with the script. */
 export function inlineScreenFaces(file: string): boolean | undefined {
-	return /[\\/]generated[\\/]raleway-\d+-screen\.woff2$/.test(file) ? true : undefined;
+	const name = file.replaceAll("\\", "/");
+	return SCREEN_FACES.some(({ weight }) => name.endsWith(`/generated/${faceFile(weight)}`)) ? true : undefined;
+}
+
+/** The name of the screen's face of `weight`, in `src/generated/`. */
+function faceFile(weight: number): string {
+	return `raleway-${weight}-screen.woff2`;
 }
 
 /** Leaves an unchanged file alone, so a dev server does not reload for nothing. */

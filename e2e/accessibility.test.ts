@@ -8,11 +8,10 @@ import {
 	test,
 	untilNothingPending,
 } from "./harness/fixtures";
-
-const BERLIN_100_DAYS = { zone: "Europe/Berlin", start: "2021-09-22T10:00:00+02:00" };
+import { HUNDRED_DAYS_LEFT } from "./harness/moments.mjs";
 
 const STARTS = [
-	{ name: "in 2021", start: "2021-09-22T10:00:00+02:00" },
+	{ name: "in 2021", start: HUNDRED_DAYS_LEFT.start },
 	{ name: "from 2022 on", start: "2022-03-01T10:00:00+01:00" },
 ];
 
@@ -27,7 +26,7 @@ for (const { name, start } of STARTS) {
 }
 
 test("reads the heading, the answer and then the count with its label, once", async ({ openApp }) => {
-	const app = await openApp({ ...BERLIN_100_DAYS, hold: true });
+	const app = await openApp({ ...HUNDRED_DAYS_LEFT, hold: true });
 	await countArrives(app);
 	const page = chromium(app);
 	await expect(page.getByRole("heading", { level: 1, name: "Morvath 2021" })).toBeVisible();
@@ -44,7 +43,7 @@ test("reads the heading, the answer and then the count with its label, once", as
 });
 
 test("with the system asking for reduced motion, shows the count at once, without rolling", async ({ openApp }) => {
-	const app = await openApp({ ...BERLIN_100_DAYS, hold: true, reducedMotion: true });
+	const app = await openApp({ ...HUNDRED_DAYS_LEFT, hold: true, reducedMotion: true });
 	await countArrives(app);
 	expect(await app.evaluate(() => document.getAnimations().length, null)).toBe(0);
 	expect(await restingDigits(app)).toBe("100");

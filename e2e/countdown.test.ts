@@ -10,10 +10,11 @@ import {
 	untilAtRest,
 	untilNothingPending,
 } from "./harness/fixtures";
+import { HUNDRED_DAYS_LEFT } from "./harness/moments.mjs";
 
 test.describe("a run started in 2021", () => {
 	test("first paints the counter at 0, then rolls to the count in 4 s and rests there", async ({ openApp }) => {
-		const app = await openApp({ zone: "Europe/Berlin", start: "2021-09-22T10:00:00+02:00", hold: true });
+		const app = await openApp({ ...HUNDRED_DAYS_LEFT, hold: true });
 		const page = chromium(app);
 		await expect(page.locator(".home-answer")).toHaveText('Not yet :")');
 		await expect(page.getByText("days left")).toBeVisible();
@@ -38,7 +39,7 @@ test.describe("a run started in 2021", () => {
 });
 
 const DAY_COUNTS = [
-	{ zone: "Europe/Berlin", start: "2021-09-22T10:00:00+02:00", days: "100" },
+	{ ...HUNDRED_DAYS_LEFT, days: "100" },
 	{ zone: "Europe/Berlin", start: "2021-12-31T23:30:00+01:00", days: "0" },
 	{ zone: "Europe/Berlin", start: "2021-12-30T10:00:00+01:00", days: "1" },
 	{ zone: "Europe/Berlin", start: "2019-06-01T12:00:00+02:00", days: "944" },

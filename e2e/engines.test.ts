@@ -9,14 +9,14 @@ import {
 	untilCounted,
 	untilNothingPending,
 } from "./harness/fixtures";
+import { HUNDRED_DAYS_LEFT } from "./harness/moments.mjs";
 
 // 100 days and 14 hours left: the units cell rolls from 0 to 100 while the new cells show 1 and 0.
-const BERLIN_100_DAYS = { zone: "Europe/Berlin", start: "2021-09-22T10:00:00+02:00" };
 
 test("first shows 0 in the screen's own faces, then rolls to the count and rests with nothing scheduled", async ({
 	openApp,
 }) => {
-	const page = await openApp({ ...BERLIN_100_DAYS, hold: true });
+	const page = await openApp({ ...HUNDRED_DAYS_LEFT, hold: true });
 	await page.evaluate(() => window.pageProbe.waitingForFrame(), null);
 	const first = await page.evaluate(
 		() => ({
@@ -72,7 +72,7 @@ test("in the frame the count arrives, the units cell starts its roll from 0", as
 });
 
 test("mid-roll, the outgoing glyph rises and fades while the incoming one follows 85 px below", async ({ openApp }) => {
-	const page = await openApp({ ...BERLIN_100_DAYS, hold: true });
+	const page = await openApp({ ...HUNDRED_DAYS_LEFT, hold: true });
 	await countArrives(page);
 	// Every read of an instant comes from one evaluation, with the roll held there.
 	for (const elapsed of [500, 2020, 3333]) {
@@ -133,7 +133,7 @@ test("held until after the boundary, keeps the answer and count of its start", a
 
 test.describe("with the system asking for reduced motion", () => {
 	test("shows the count in the frame it arrives, without rolling", async ({ openApp }) => {
-		const page = await openApp({ ...BERLIN_100_DAYS, hold: true, reducedMotion: true });
+		const page = await openApp({ ...HUNDRED_DAYS_LEFT, hold: true, reducedMotion: true });
 		expect(await page.evaluate(() => matchMedia("(prefers-reduced-motion: reduce)").matches, null)).toBe(true);
 		const counted = await countArrives(page);
 		expect(digitsAtRest(counted)).toBe("100");
@@ -145,7 +145,7 @@ test.describe("with the reader's text size at 200 %", () => {
 	test("draws every digit whole inside its cell, the cells inside the box and the label below it", async ({
 		openApp,
 	}) => {
-		const page = await openApp({ ...BERLIN_100_DAYS, fontSize: 32 });
+		const page = await openApp({ ...HUNDRED_DAYS_LEFT, fontSize: 32 });
 		await untilCounted(page, "100");
 		await untilAtRest(page);
 		await saveScreen(page, "text-200");

@@ -2,7 +2,7 @@ import { readFile } from "node:fs/promises";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { precacheList } from "../deploy/releaseCheck.mjs";
-import { openEngine, WEBKIT_UNKNOWN_DIRECTIVE } from "./harness/engines.mjs";
+import { openEngine } from "./harness/engines.mjs";
 import { expect, test } from "./harness/fixtures";
 import { startHost } from "./harness/hosting.mjs";
 import { HOSTS } from "./harness/hosts.mjs";
@@ -23,9 +23,7 @@ for (const kind of HOSTS) {
 					.not.toBe("");
 				// Messages of the headers come with the page; the worker's registration comes once it has settled.
 				await new Promise((resolve) => setTimeout(resolve, 1500));
-				const unknownDirective = (message: string) =>
-					engine === "webkit" && WEBKIT_UNKNOWN_DIRECTIVE.test(message.replace(/^\w+: /, ""));
-				expect(page.consoleMessages.filter((message) => !unknownDirective(message))).toEqual([]);
+				expect(page.consoleMessages).toEqual([]);
 
 				// The offline copy fetches each file with its integrity: every engine takes the form the build
 				// writes, and refuses a file that is not the one it names.

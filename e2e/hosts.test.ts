@@ -26,6 +26,7 @@ import {
 import { freePort } from "./harness/freePort.mjs";
 import { type Host, SITE_NAME, startHost } from "./harness/hosting.mjs";
 import { HOSTS } from "./harness/hosts.mjs";
+import { HUNDRED_DAYS_LEFT } from "./harness/moments.mjs";
 import { probeScript } from "./harness/probe.mjs";
 import { SITE_HEADERS } from "./harness/siteHeaders";
 
@@ -331,9 +332,9 @@ function hostKind(name: HostName) {
  */
 async function expectInstalledAndOffline(host: Host, url: string): Promise<void> {
 	const app = await openEngine("chromium", {
-		timezone: "Europe/Berlin",
+		timezone: HUNDRED_DAYS_LEFT.zone,
 		trust: { chromiumHome: host.chromiumHome },
-		initScript: probeScript({ start: "2021-09-22T10:00:00+02:00" }),
+		initScript: probeScript({ start: HUNDRED_DAYS_LEFT.start }),
 	});
 	try {
 		const page = chromium(app);

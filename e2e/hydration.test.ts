@@ -5,7 +5,7 @@ import { svelte } from "@sveltejs/vite-plugin-svelte";
 import vue from "@vitejs/plugin-vue";
 import { build, type PluginOption } from "vite";
 import { contentSecurityPolicy } from "../build/security.mjs";
-import { chromiumExposes, type EnginePage, WEBKIT_UNKNOWN_DIRECTIVE } from "./harness/engines.mjs";
+import { chromiumExposes, type EnginePage } from "./harness/engines.mjs";
 import { cellsOf, chromium, expect, type PageStart, type SitePage, test } from "./harness/fixtures";
 import { type PackedProject, packedProject } from "./harness/packedProject";
 
@@ -150,10 +150,7 @@ async function buildHydratedApp(dir: string, plugins: () => PluginOption[], exte
  * the policy it does not know.
  */
 function warnings(page: EnginePage): string[] {
-	return page.consoleMessages.filter(
-		(message) =>
-			/^(warn|warning|error): /.test(message) && !WEBKIT_UNKNOWN_DIRECTIVE.test(message.replace(/^\w+: /, "")),
-	);
+	return page.consoleMessages.filter((message) => /^(warn|warning|error): /.test(message));
 }
 
 /** What the counter shows, left to right as drawn. */

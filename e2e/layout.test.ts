@@ -9,8 +9,9 @@ import {
 	takeProblems,
 	test,
 } from "./harness/fixtures";
+import { HUNDRED_DAYS_LEFT } from "./harness/moments.mjs";
 
-const IN_2021: AppStart = { zone: "Europe/Berlin", start: "2021-09-22T10:00:00+02:00" };
+const IN_2021: AppStart = HUNDRED_DAYS_LEFT;
 
 /** Computed style properties of the first element matching `selector`. */
 function styleOf(page: import("@playwright/test").Page, selector: string, properties: string[]) {

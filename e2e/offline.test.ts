@@ -1,11 +1,10 @@
 import { chromium, expect, finishRolls, restingDigits, test } from "./harness/fixtures";
-
-const BERLIN_100_DAYS = { zone: "Europe/Berlin", start: "2021-09-22T10:00:00+02:00" };
+import { HUNDRED_DAYS_LEFT } from "./harness/moments.mjs";
 
 test("installs once the roll has ended; after that visit, opens with no network and still counts", async ({
 	openApp,
 }) => {
-	const app = await openApp(BERLIN_100_DAYS);
+	const app = await openApp(HUNDRED_DAYS_LEFT);
 	const page = chromium(app);
 	// Installed and in control of the page: the site is in its cache.
 	await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 10_000 });
@@ -31,7 +30,7 @@ test("installs once the roll has ended; after that visit, opens with no network 
 });
 
 test("serves a manifest that makes it installable under its title", async ({ openApp }) => {
-	const page = chromium(await openApp(BERLIN_100_DAYS));
+	const page = chromium(await openApp(HUNDRED_DAYS_LEFT));
 	const href = await page.locator('link[rel="manifest"]').getAttribute("href");
 	const response = await page.request.get(new URL(href ?? "", page.url()).href);
 	expect(response.ok()).toBe(true);

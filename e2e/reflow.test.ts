@@ -11,8 +11,7 @@ import {
 	untilCounted,
 	withStyle,
 } from "./harness/fixtures";
-
-const BERLIN_100_DAYS: AppStart = { zone: "Europe/Berlin", start: "2021-09-22T10:00:00+02:00" };
+import { HUNDRED_DAYS_LEFT } from "./harness/moments.mjs";
 
 /** Windows, zooms, text sizes and spacings in which the screen's content does not fit its design. */
 const CASES: Array<{ name: string; start: Partial<AppStart>; spacing?: boolean }> = [
@@ -28,7 +27,7 @@ for (const { name, start, spacing } of CASES) {
 	test(`${name}: nothing overlaps or hides under the header, nothing scrolls sideways, every digit whole`, async ({
 		openApp,
 	}) => {
-		const page = await openApp({ ...BERLIN_100_DAYS, ...start });
+		const page = await openApp({ ...HUNDRED_DAYS_LEFT, ...start });
 		await untilCounted(page, "100");
 		await untilAtRest(page);
 		if (spacing) await withStyle(page, READER_SPACING);

@@ -10,11 +10,12 @@ import {
 	untilAtRest,
 	untilNothingPending,
 } from "./harness/fixtures";
+import { HUNDRED_DAYS_LEFT } from "./harness/moments.mjs";
 
 // 100 days left: the units cell rolls from 0 to 100 while the new cells show 1 and 0.
 const opened = test.extend<{ app: SitePage }>({
 	app: async ({ openApp }, use) => {
-		const app = await openApp({ zone: "Europe/Berlin", start: "2021-09-22T10:00:00+02:00", hold: true });
+		const app = await openApp({ ...HUNDRED_DAYS_LEFT, hold: true });
 		await countArrives(app);
 		await use(app);
 	},

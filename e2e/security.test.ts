@@ -1,10 +1,9 @@
 import { chromium, expect, takeProblems, test, untilAtRest, untilCounted } from "./harness/fixtures";
+import { HUNDRED_DAYS_LEFT } from "./harness/moments.mjs";
 import { SITE_HEADERS, SITE_POLICY } from "./harness/siteHeaders";
 
-const BERLIN_100_DAYS = { zone: "Europe/Berlin", start: "2021-09-22T10:00:00+02:00" };
-
 test("serves the page with its policy and headers, and the app runs with no violation", async ({ openApp }) => {
-	const app = await openApp(BERLIN_100_DAYS);
+	const app = await openApp(HUNDRED_DAYS_LEFT);
 	const page = chromium(app);
 	const response = await page.reload();
 	const headers = response?.headers() ?? {};
@@ -17,7 +16,7 @@ test("serves the page with its policy and headers, and the app runs with no viol
 });
 
 test("an inline script is refused: as a string by Trusted Types, and as script by the policy", async ({ openApp }) => {
-	const app = await openApp(BERLIN_100_DAYS);
+	const app = await openApp(HUNDRED_DAYS_LEFT);
 	const outcome = await app.evaluate(async () => {
 		const directives: string[] = [];
 		document.addEventListener("securitypolicyviolation", (event) => directives.push(event.effectiveDirective));

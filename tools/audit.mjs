@@ -6,13 +6,14 @@ import puppeteer from "puppeteer-core";
 import { build } from "vite";
 import { requireChromium } from "../e2e/harness/browsers.mjs";
 import { CHROMIUM_ARGS } from "../e2e/harness/engines.mjs";
+import { HUNDRED_DAYS_LEFT } from "../e2e/harness/moments.mjs";
 import { probeScript } from "../e2e/harness/probe.mjs";
 import { serveSite } from "../e2e/harness/siteServer.mjs";
 
 const CATEGORIES = ["performance", "accessibility", "best-practices"];
 const MOMENTS = [
 	{ name: "today", start: null },
-	{ name: "in 2021", start: "2021-09-22T10:00:00+02:00" },
+	{ name: "in 2021", start: HUNDRED_DAYS_LEFT.start },
 ];
 const SETTINGS = [
 	{ name: "mobile", config: undefined },
@@ -33,7 +34,7 @@ try {
 	for (const setting of SETTINGS) {
 		for (const moment of MOMENTS) {
 			const page = await browser.newPage();
-			await page.emulateTimezone("Europe/Berlin");
+			await page.emulateTimezone(HUNDRED_DAYS_LEFT.zone);
 			if (moment.start) await page.evaluateOnNewDocument(probeScript({ start: moment.start }));
 			const result = await lighthouse(
 				server.url,

@@ -13,6 +13,7 @@ import { build } from "vite";
 import { buildLib } from "../build/library.mjs";
 import { ENGINES, requireChromium } from "../e2e/harness/browsers.mjs";
 import { CHROMIUM_ARGS } from "../e2e/harness/engines.mjs";
+import { HUNDRED_DAYS_LEFT } from "../e2e/harness/moments.mjs";
 import { serveSite } from "../e2e/harness/siteServer.mjs";
 import { buildBenchPage } from "./bench/benchPages.mjs";
 import {
@@ -28,7 +29,7 @@ import { measureFirstVisit } from "./bench/firstVisit.mjs";
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 // 100 days left: the units cell rolls from 0 to 100, the longest roll of a three-digit count.
-const START = "2021-09-22T10:00:00+02:00";
+const START = HUNDRED_DAYS_LEFT.start;
 // The same steps from a start that shows no counter.
 const NO_ROLL_START = "2022-09-22T10:00:00+02:00";
 
@@ -87,7 +88,7 @@ try {
 		runs.frames.push(await measureFrames(browser, app, START, 4));
 		runs.blocked.push(await measureBlockedRoll(browser, app, START));
 		for (const engine of ENGINES) {
-			runs.visits.push(await measureFirstVisit(engine, { zone: "Europe/Berlin", start: START, count: 100 }));
+			runs.visits.push(await measureFirstVisit(engine, { ...HUNDRED_DAYS_LEFT, count: 100 }));
 		}
 	}
 	report(runs, await precacheBytes(), packageSizes);

@@ -68,9 +68,10 @@ const DEFAULT_VIEWPORT = { width: 800, height: 900 };
 const DEFAULT_FONT_SIZE = 16;
 /**
  * What WebKit says of the one directive of the site's policy it does not know: the engines that
- * fetch a manifest need `manifest-src`, WebKit ignores it with this error.
+ * fetch a manifest need `manifest-src`, WebKit ignores it with this error. A WebKit page reports
+ * it in neither of its lists of messages.
  */
-export const WEBKIT_UNKNOWN_DIRECTIVE = /^Unrecognized Content-Security-Policy directive 'manifest-src'\.$/;
+const WEBKIT_UNKNOWN_DIRECTIVE = /^Unrecognized Content-Security-Policy directive 'manifest-src'\.$/;
 
 /**
  * Starts `engine` on a fresh profile in the time zone given and opens one page.
@@ -276,8 +277,9 @@ async function openWebKit({
 			// `CONSOLE [SOURCE] LEVEL text`, the source left out for a page's own console calls.
 			for (const match of String(chunk).matchAll(/CONSOLE (?:([A-Z]+) )?(LOG|INFO|DEBUG|WARN|WARNING|ERROR) (.*)/g)) {
 				const [, source, level = "", text = ""] = match;
+				if (WEBKIT_UNKNOWN_DIRECTIVE.test(text)) continue;
 				consoleMessages.push(`${level.toLowerCase()}: ${text}`);
-				if (level === "ERROR" && !WEBKIT_UNKNOWN_DIRECTIVE.test(text)) consoleErrors.push(`${source ?? "JS"}: ${text}`);
+				if (level === "ERROR") consoleErrors.push(`${source ?? "JS"}: ${text}`);
 			}
 		});
 		cleanups.push(() => stop(driverProcess));

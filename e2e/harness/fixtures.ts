@@ -6,7 +6,7 @@ import { type Engine, requireChromium } from "./browsers.mjs";
 import { type Cell, expectDigitsWhole, inkInCells } from "./cells";
 import { CHROMIUM_ARGS, type EnginePage, openEngine } from "./engines.mjs";
 import { probeFor, probeScript } from "./probe.mjs";
-import { type Site, serveSite } from "./siteServer.mjs";
+import { FONT_FILE, type Site, serveSite } from "./siteServer.mjs";
 
 declare global {
 	interface Window {
@@ -56,8 +56,6 @@ export type SitePage = EnginePage & { site: Site };
  * the tests, not the element, put markup on the page (`pageProbe.markup`).
  */
 export const ELEMENT_PAGE_POLICY = contentSecurityPolicy(["flip-counter-tests"]);
-
-const FONT_FILE = /\.(woff2?|ttf|otf)$/;
 
 /**
  * The element's site, which the global setup builds: `<flip-counter>` from the built package on a

@@ -38,6 +38,9 @@ const COMPRESSIBLE = /^(text\/|image\/svg\+xml|application\/manifest\+json)/;
  * @typedef {{ url: string, requests: ServedRequest[], close: () => Promise<void> }} Site
  */
 
+/** A font file, which the site must never serve: the screen's faces come inlined in its script. */
+export const FONT_FILE = /\.(woff2?|ttf|otf)$/;
+
 /**
  * Serves a built site, `dist/` unless told, as a plain static host does: each file as it is, gzipped
  * where that pays, with the security headers, and `sw.js` revalidated so new versions are found.

@@ -1,11 +1,9 @@
 // @ts-check
 import { openEngine } from "../../e2e/harness/engines.mjs";
 import { PROBE_PATH, probeFor } from "../../e2e/harness/probe.mjs";
-import { serveSite } from "../../e2e/harness/siteServer.mjs";
+import { FONT_FILE, serveSite } from "../../e2e/harness/siteServer.mjs";
 
 /** @typedef {import("../../e2e/harness/browsers.mjs").Engine} Engine */
-
-const FONT_FILE = /\.(woff2?|ttf|otf)$/;
 
 /**
  * What a first visit costs over the wire in `engine`, on a fresh profile, from the request for the
