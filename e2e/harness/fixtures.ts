@@ -122,7 +122,10 @@ export const test = base.extend<Fixtures, WorkerFixtures>({
 				...(options.viewport ? { viewport: options.viewport } : {}),
 				...(options.zoom === undefined ? {} : { zoom: options.zoom }),
 				...(javaScript ? probe.engine : { javaScript: false }),
-				...(engine === "chromium" ? { running: await runningChromium() } : {}),
+				// Chromium opens a page that sets nothing of a profile's in the worker's browser, fast.
+				...(engine === "chromium" && options.fontSize === undefined && (options.zoom ?? 1) === 1
+					? { running: await runningChromium() }
+					: {}),
 			}).catch(async (error) => {
 				await site.close();
 				throw error;

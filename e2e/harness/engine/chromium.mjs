@@ -1,0 +1,141 @@
+// @ts-check
+// Chromium, driven by Playwright: every option, and a page Playwright drives for the tests that
+// only Chromium runs.
+import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { chromium } from "playwright-core";
+import { requireEngine } from "../browsers.mjs";
+import { consoleRecord, DEFAULT_FONT_SIZE, DEFAULT_VIEWPORT, typedEvaluate } from "./common.mjs";
+
+/** @typedef {import("../engines.mjs").EngineOptions} EngineOptions @typedef {import("../engines.mjs").EnginePage} EnginePage */
+
+/**
+ * Chromium's background services would try to reach the network, which tests have no part in.
+ * Chromium has no sandbox for root; the users' browsers keep theirs.
+ */
+export const CHROMIUM_ARGS = [
+	"--disable-background-networking",
+	"--disable-component-update",
+	"--disable-sync",
+	"--no-first-run",
+	...(process.getuid?.() === 0 ? ["--no-sandbox"] : []),
+];
+
+/** @type {import("../engines.mjs").EngineModule} */
+export const CHROMIUM = {
+	honours: [
+		"timezone",
+		"reducedMotion",
+		"colorScheme",
+		"viewport",
+		"fontSize",
+		"zoom",
+		"initScript",
+		"javaScript",
+		"trust",
+		"running",
+	],
+	open: openChromium,
+};
+
+/** @param {EngineOptions} options @returns {Promise<EnginePage>} */
+async function openChromium({
+	timezone,
+	reducedMotion = false,
+	colorScheme = "light",
+	viewport = DEFAULT_VIEWPORT,
+	fontSize,
+	zoom = 1,
+	initScript,
+	javaScript = true,
+	trust,
+	running,
+}) {
+	/** @type {import("playwright-core").BrowserContextOptions} */
+	const contextOptions = {
+		timezoneId: timezone,
+		locale: "en-US",
+		viewport,
+		reducedMotion: reducedMotion ? "reduce" : "no-preference",
+		colorScheme,
+		javaScriptEnabled: javaScript,
+	};
+	/** @type {import("playwright-core").BrowserContext} */
+	let context;
+	/** @type {string | null} */
+	let profile = null;
+	if (running) {
+		// What a profile holds, which a context of a running browser has none of.
+		const own = Object.entries({ fontSize, zoom: zoom === 1 ? undefined : zoom, trust }).filter(([, set]) => set);
+		if (own.length > 0)
+			throw new Error(`A running Chromium has no profile of its own for ${own.map(([name]) => name).join(", ")}.`);
+		context = await running.newContext(contextOptions);
+	} else {
+		const { executablePath } = await requireEngine("chromium");
+		// A profile of its own, whose preferences hold the default font size and zoom a reader would
+		// set; Chromium keeps a zoom as its power of 1.2.
+		profile = await mkdtemp(join(tmpdir(), "chromium-"));
+		await mkdir(join(profile, "Default"));
+		const preferences = {
+			webkit: { webprefs: { default_font_size: fontSize ?? DEFAULT_FONT_SIZE } },
+			partition: { default_zoom_level: { x: Math.log(zoom) / Math.log(1.2) } },
+		};
+		await writeFile(join(profile, "Default", "Preferences"), JSON.stringify(preferences));
+		context = await chromium.launchPersistentContext(profile, {
+			executablePath,
+			args: CHROMIUM_ARGS,
+			...(trust ? { env: { ...process.env, HOME: trust.chromiumHome } } : {}),
+			...contextOptions,
+		});
+	}
+	if (initScript) await context.addInitScript({ content: initScript });
+	const [page = await context.newPage()] = context.pages();
+	const heard = consoleRecord();
+	page.on("console", (message) => heard.message(message.type(), message.text()));
+	page.on("pageerror", heard.uncaught);
+	return {
+		engine: "chromium",
+		playwright: page,
+		consoleMessages: heard.messages,
+		consoleErrors: heard.errors,
+		goto: async (url) => {
+			await page.goto(url);
+		},
+		evaluate: typedEvaluate((fn, arg) => page.evaluate(fn, arg)),
+		evaluateScript: async (source) => {
+			await page.evaluate(source);
+		},
+		screenshot: () => page.screenshot(),
+		exposes: (selector, role, name) => chromiumExposes(page, selector, role, name),
+		close: async () => {
+			await context.close();
+			if (profile) await rm(profile, { recursive: true, force: true });
+		},
+	};
+}
+
+/**
+ * Whether Chromium's own accessibility tree, which sees what ElementInternals sets (unlike
+ * Playwright's role queries), exposes the first element `selector` finds with `role` and `name`.
+ * `host >>> inner` finds `inner` in the shadow root of `host`.
+ * @param {import("playwright-core").Page} page @param {string} selector @param {string} role
+ * @param {string} name
+ */
+export async function chromiumExposes(page, selector, role, name) {
+	const cdp = await page.context().newCDPSession(page);
+	try {
+		const [host = "", inner] = selector.split(" >>> ");
+		const find = `document.querySelector(${JSON.stringify(host)})`;
+		const expression = inner ? `${find}?.shadowRoot?.querySelector(${JSON.stringify(inner)})` : find;
+		const { result } = await cdp.send("Runtime.evaluate", { expression });
+		if (!result.objectId) return false;
+		const { nodes } = await cdp.send("Accessibility.getPartialAXTree", {
+			objectId: result.objectId,
+			fetchRelatives: false,
+		});
+		return nodes[0]?.role?.value === role && nodes[0]?.name?.value === name;
+	} finally {
+		await cdp.detach();
+	}
+}
