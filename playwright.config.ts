@@ -1,5 +1,5 @@
 import { defineConfig } from "@playwright/test";
-import type { Engine } from "./e2e/harness/browsers.mjs";
+import type { Engine } from "./e2e/harness/executables.mjs";
 
 /** The tests that run in every engine; the rest of the suite is Chromium's. */
 const EVERY_ENGINE = [

@@ -19,7 +19,7 @@ test.describe("a run started in 2021", () => {
 		await expect(page.locator(".home-answer")).toHaveText('Not yet :")');
 		await expect(page.getByText("days left")).toBeVisible();
 		// A frame has been painted while the page's frame callbacks are held back.
-		await app.evaluate(() => window.pageProbe.waitingForFrame(), null);
+		await app.evaluate(() => window.pageHooks.waitingForFrame(), null);
 		expect(await restingDigits(app)).toBe("0");
 		expect(await page.evaluate(() => document.getAnimations().length)).toBe(0);
 

@@ -28,13 +28,13 @@ async function openCounter(
 	await expect.poll(() => page.evaluate(() => customElements.get("flip-counter") !== undefined, null)).toBe(true);
 	await page.evaluate((markup) => {
 		const stage = document.querySelector("#stage");
-		if (stage) stage.innerHTML = window.pageProbe.markup(markup);
+		if (stage) stage.innerHTML = window.pageReaders.markup(markup);
 	}, html);
 	return page;
 }
 
 function cellsOf(page: EnginePage): Promise<Cell[]> {
-	return page.evaluate(() => window.pageProbe.cells("flip-counter"), null);
+	return page.evaluate(() => window.pageReaders.cells("flip-counter"), null);
 }
 
 function setValue(page: EnginePage, value: number): Promise<void> {
@@ -56,7 +56,7 @@ test("first shows its value, then rolls 0 → 100 through every digit while the 
 
 	await setValue(page, 100);
 	for (const elapsed of [500, 2020, 3333]) {
-		const cells = await page.evaluate((time) => window.pageProbe.holdAnimationsAt(time, "flip-counter"), elapsed);
+		const cells = await page.evaluate((time) => window.pageReaders.holdAnimationsAt(time, "flip-counter"), elapsed);
 		expect(cells.map((cell) => cell.place)).toEqual(["3", "2", "1"]);
 		expect(digitsAtRest(cells.slice(0, 2))).toBe("10");
 		const units = cells.at(-1);
@@ -75,14 +75,14 @@ test("a change mid-roll rolls on from the value shown at that instant, for the f
 	const page = await openCounter(openSite, '<flip-counter value="0"></flip-counter>');
 	await setValue(page, 100);
 	// 1 s into 0 → 100 it shows 25; from there to 45 over another 4 s.
-	await page.evaluate(() => window.pageProbe.holdAnimationsAt(1000, "flip-counter"), null);
+	await page.evaluate(() => window.pageReaders.holdAnimationsAt(1000, "flip-counter"), null);
 	await setValue(page, 45);
 	for (const [elapsed, shown] of [
 		[0, 25],
 		[2000, 35],
 		[3900, 44.5],
 	] as const) {
-		const cells = await page.evaluate((time) => window.pageProbe.holdAnimationsAt(time, "flip-counter"), elapsed);
+		const cells = await page.evaluate((time) => window.pageReaders.holdAnimationsAt(time, "flip-counter"), elapsed);
 		const units = cells.at(-1);
 		if (!units) throw new Error("no units cell");
 		expectDrawnFor(units, shown, `${elapsed} ms into 25 → 45`);
@@ -93,7 +93,7 @@ test("10 → 9 drops the tens cell at once and rolls the units cell back from 0 
 	const page = await openCounter(openSite, '<flip-counter value="10"></flip-counter>');
 	expect(digitsAtRest(await cellsOf(page))).toBe("10");
 	await setValue(page, 9);
-	const cells = await page.evaluate(() => window.pageProbe.holdAnimationsAt(2000, "flip-counter"), null);
+	const cells = await page.evaluate(() => window.pageReaders.holdAnimationsAt(2000, "flip-counter"), null);
 	expect(cells.map((cell) => cell.place)).toEqual(["1"]);
 	const [units] = cells;
 	if (!units) throw new Error("no units cell");
@@ -183,7 +183,7 @@ test("takes a number or a string of one on both paths, and refuses anything else
 			counter?.setAttribute(name ?? "", text ?? "");
 		}
 	}, null);
-	const reported = await page.evaluate(() => window.pageProbe.problems.splice(0), null);
+	const reported = await page.evaluate(() => window.pageHooks.problems.splice(0), null);
 	// Firefox's driver hears the same console errors; they are this test's, not faults.
 	page.consoleErrors.splice(0);
 	expect(reported).toEqual([
@@ -209,7 +209,7 @@ test("takes over what a page set before the element was defined, as if set then"
 		const stage = document.querySelector("#stage");
 		if (!stage) return;
 		// Markup on the page before the module: its first value comes after its other attributes.
-		stage.innerHTML = window.pageProbe.markup(
+		stage.innerHTML = window.pageReaders.markup(
 			'<flip-counter id="early"></flip-counter><flip-counter id="bad"></flip-counter>' +
 				'<flip-counter id="markup" duration="300" size="40" value="42"></flip-counter>',
 		);
@@ -233,10 +233,10 @@ test("takes over what a page set before the element was defined, as if set then"
 	// Shown at once, as a first value is: nothing rolls.
 	expect(await upgraded()).toEqual({ value: 42, duration: 300, ownValue: false, animations: 0, bad: 0, markup: 0 });
 	for (const host of ["#early", "#markup"]) {
-		expect(digitsAtRest(await page.evaluate((selector) => window.pageProbe.cells(selector), host))).toBe("42");
+		expect(digitsAtRest(await page.evaluate((selector) => window.pageReaders.cells(selector), host))).toBe("42");
 	}
 	await expect.poll(() => page.exposes("#early", "image", "the answer")).toBe(true);
-	const reported = await page.evaluate(() => window.pageProbe.problems.splice(0), null);
+	const reported = await page.evaluate(() => window.pageHooks.problems.splice(0), null);
 	page.consoleErrors.splice(0);
 	expect(reported).toEqual([
 		'console error: flip-counter: value must be a number from -9007199254740991 to 9007199254740991, or a string of one; got the string "lots", set before it was defined; keeping 0',
@@ -248,7 +248,7 @@ test("takes over what a page set before the element was defined, as if set then"
 	}, null);
 	expect((await upgraded()).animations).toBeGreaterThan(0);
 	await expect
-		.poll(async () => digitsAtRest(await page.evaluate(() => window.pageProbe.cells("#early"), null)))
+		.poll(async () => digitsAtRest(await page.evaluate(() => window.pageReaders.cells("#early"), null)))
 		.toBe("50");
 });
 
@@ -259,7 +259,7 @@ test("rests with nothing scheduled, and leaves nothing running once it is taken 
 		.poll(() => page.evaluate(() => document.querySelector("flip-counter")?.shadowRoot?.getAnimations().length, null))
 		.toBe(0);
 	expect(digitsAtRest(await cellsOf(page))).toBe("37");
-	expect(await page.evaluate(() => window.pageProbe.pending(), null)).toEqual([]);
+	expect(await page.evaluate(() => window.pageHooks.pending(), null)).toEqual([]);
 
 	await page.evaluate(() => {
 		const counter = document.querySelector("flip-counter");
@@ -276,7 +276,7 @@ test("rests with nothing scheduled, and leaves nothing running once it is taken 
 	}, null);
 	expect(removed.before).toBeGreaterThan(0);
 	expect(removed.after).toBe(0);
-	expect(await page.evaluate(() => window.pageProbe.pending(), null)).toEqual([]);
+	expect(await page.evaluate(() => window.pageHooks.pending(), null)).toEqual([]);
 
 	// Off the page, a new value starts no roll and tells no rest.
 	const offPage = await page.evaluate(async () => {
@@ -316,7 +316,7 @@ test("tells once a new value has come to rest: after its roll, or at once when n
 				counter.parentElement?.addEventListener("rollend", () =>
 					rests.push({
 						animations: counter.shadowRoot?.getAnimations().length ?? -1,
-						cells: window.pageProbe.cells("flip-counter"),
+						cells: window.pageReaders.cells("flip-counter"),
 					}),
 				);
 			}
@@ -367,7 +367,7 @@ test("takes the surrounding colour unless given one, and restyles at rest when i
 				color: glyph ? getComputedStyle(glyph).color : "",
 				display: counter ? getComputedStyle(counter).display : "",
 				width: box?.width,
-				cells: window.pageProbe.cells("flip-counter").map((cell) => [cell.width, cell.height]),
+				cells: window.pageReaders.cells("flip-counter").map((cell) => [cell.width, cell.height]),
 			};
 		}, null);
 	await page.evaluate(() => {
@@ -432,6 +432,6 @@ test.describe("with the reader's text size at 200 %", () => {
 			expect(cell.height).toBe(2 * SIZE);
 			expect(cell.width).toBeCloseTo((2 * SIZE) / 1.8, 1);
 		}
-		expectDigitsWhole(await page.evaluate(() => window.pageProbe.digitInk("flip-counter"), null));
+		expectDigitsWhole(await page.evaluate(() => window.pageReaders.digitInk("flip-counter"), null));
 	});
 });

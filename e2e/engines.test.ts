@@ -17,7 +17,7 @@ test("first shows 0 in the screen's own faces, then rolls to the count and rests
 	openApp,
 }) => {
 	const page = await openApp({ ...HUNDRED_DAYS_LEFT, hold: true });
-	await page.evaluate(() => window.pageProbe.waitingForFrame(), null);
+	await page.evaluate(() => window.pageHooks.waitingForFrame(), null);
 	const first = await page.evaluate(
 		() => ({
 			answer: document.querySelector(".home-answer")?.textContent,
@@ -28,7 +28,7 @@ test("first shows 0 in the screen's own faces, then rolls to the count and rests
 				.map((face) => `${face.weight} ${face.style} ${face.status}`)
 				.sort(),
 			animations: document.getAnimations().length,
-			cells: window.pageProbe.cells(),
+			cells: window.pageReaders.cells(),
 		}),
 		null,
 	);
@@ -51,7 +51,7 @@ test("first shows 0 in the screen's own faces, then rolls to the count and rests
 		Object.assign(window, { names });
 	}, null);
 
-	await page.evaluate(() => window.pageProbe.release(), null);
+	await page.evaluate(() => window.pageHooks.release(), null);
 	await untilAtRest(page);
 	await saveScreen(page, "at-rest");
 	expect(await restingDigits(page)).toBe("100");
@@ -76,7 +76,7 @@ test("mid-roll, the outgoing glyph rises and fades while the incoming one follow
 	await countArrives(page);
 	// Every read of an instant comes from one evaluation, with the roll held there.
 	for (const elapsed of [500, 2020, 3333]) {
-		const cells = await page.evaluate((time) => window.pageProbe.holdAnimationsAt(time), elapsed);
+		const cells = await page.evaluate((time) => window.pageReaders.holdAnimationsAt(time), elapsed);
 		const units = cells.at(-1);
 		if (!units) throw new Error("no units cell");
 		expectDrawnFor(units, (100 * elapsed) / 4000, `${elapsed} ms into the roll`);
@@ -106,7 +106,7 @@ for (const { zone, start, shows } of STARTS) {
 				answer: document.querySelector(".home-answer")?.textContent,
 				box: document.querySelectorAll(".home-counter-box").length,
 				label: document.body.textContent?.includes("days left"),
-				digits: window.pageProbe.cells(),
+				digits: window.pageReaders.cells(),
 			}),
 			null,
 		);
@@ -119,12 +119,12 @@ for (const { zone, start, shows } of STARTS) {
 test("held until after the boundary, keeps the answer and count of its start", async ({ openApp }) => {
 	// 2 days and 12 hours left at the start; a fresh reading at the first frame would find 9 days past.
 	const page = await openApp({ zone: "Europe/Berlin", start: "2021-12-29T12:00:00+01:00", hold: true });
-	await page.evaluate(() => window.pageProbe.waitingForFrame(), null);
-	await page.evaluate(() => window.pageProbe.setTime("2022-01-10T12:00:00+01:00"), null);
-	await page.evaluate(() => window.pageProbe.release(), null);
+	await page.evaluate(() => window.pageHooks.waitingForFrame(), null);
+	await page.evaluate(() => window.pageHooks.setTime("2022-01-10T12:00:00+01:00"), null);
+	await page.evaluate(() => window.pageHooks.release(), null);
 	await untilAtRest(page);
 	const screen = await page.evaluate(
-		() => ({ answer: document.querySelector(".home-answer")?.textContent, cells: window.pageProbe.cells() }),
+		() => ({ answer: document.querySelector(".home-answer")?.textContent, cells: window.pageReaders.cells() }),
 		null,
 	);
 	expect(screen.answer).toBe('Not yet :")');
@@ -161,8 +161,8 @@ test.describe("with the reader's text size at 200 %", () => {
 				answer: box(".home-answer"),
 				counterBox: box(".home-counter-box"),
 				label: box(".home-label"),
-				cells: window.pageProbe.cells(),
-				digits: window.pageProbe.digitInk(),
+				cells: window.pageReaders.cells(),
+				digits: window.pageReaders.digitInk(),
 				overflow: document.documentElement.scrollWidth - document.documentElement.clientWidth,
 			};
 		}, null);

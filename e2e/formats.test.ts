@@ -111,7 +111,7 @@ test("writes every number as that engine's Intl does, in the order its locale wr
 		return cases.map((_, index) =>
 			["ltr", "rtl"].map((side) => {
 				const root = document.querySelector(`#element-${side}-${index}`)?.shadowRoot;
-				const digits = window.pageProbe.cells(`#element-${side}-${index}`).map((cell) => cell.digit);
+				const digits = window.pageReaders.cells(`#element-${side}-${index}`).map((cell) => cell.digit);
 				const pieces = Array.from(root?.querySelectorAll(".flip-cell, .flip-symbol") ?? [], (piece) =>
 					piece.classList.contains("flip-cell") ? digits.shift() : piece.textContent,
 				);
@@ -119,9 +119,9 @@ test("writes every number as that engine's Intl does, in the order its locale wr
 					side,
 					text: document.querySelector(`#text-${side}-${index}`)?.textContent,
 					written: pieces.join(""),
-					read: window.pageProbe.reading(`#text-${side}-${index}`),
-					element: window.pageProbe.reading(`#element-${side}-${index}`),
-					component: window.pageProbe.reading(`#component-${side}-${index}`),
+					read: window.pageReaders.reading(`#text-${side}-${index}`),
+					element: window.pageReaders.reading(`#element-${side}-${index}`),
+					component: window.pageReaders.reading(`#component-${side}-${index}`),
 				};
 			}),
 		);
@@ -159,7 +159,7 @@ test("rolls a decimal through every hundredth: half-way from 0.00 to 1.00 it rea
 		const counter = document.querySelector("flip-counter");
 		if (counter) counter.value = 1;
 	}, null);
-	const cells = await page.evaluate(() => window.pageProbe.holdAnimationsAt(2000, "#decimal"), null);
+	const cells = await page.evaluate(() => window.pageReaders.holdAnimationsAt(2000, "#decimal"), null);
 	expect(cells.map((cell) => cell.place)).toEqual(["1", "-1", "-2"]);
 	const [units, tenths, hundredths] = cells;
 	if (!units || !tenths || !hundredths) throw new Error("missing cells");
@@ -167,7 +167,7 @@ test("rolls a decimal through every hundredth: half-way from 0.00 to 1.00 it rea
 	expectDrawnFor(tenths, 5, "the tenths, on their fifth step of ten");
 	expectDrawnFor(hundredths, 50, "the hundredths, on their fiftieth step of a hundred");
 	// The units cell, mid-step, rests on no digit.
-	expect(await page.evaluate(() => window.pageProbe.reading("#decimal"), null)).toBe("?.50");
+	expect(await page.evaluate(() => window.pageReaders.reading("#decimal"), null)).toBe("?.50");
 });
 
 test("keeps the cells that stay as a group comes in on the left, and puts a sign up or down at once", async ({
@@ -184,20 +184,20 @@ test("keeps the cells that stay as a group comes in on the left, and puts a sign
 			if (counter) counter.value = next;
 			return { kept: cells().filter((cell) => before.includes(cell)).length, cells: cells().length };
 		}, value);
-	expect(await page.evaluate(() => window.pageProbe.reading("#grouped"), null)).toBe("+999");
+	expect(await page.evaluate(() => window.pageReaders.reading("#grouped"), null)).toBe("+999");
 	expect(await change(1000)).toEqual({ kept: 3, cells: 4 });
 	// Mid-roll, the new "1," stands still on the left while the three cells roll on.
-	const mid = await page.evaluate(() => window.pageProbe.holdAnimationsAt(2000, "#grouped"), null);
+	const mid = await page.evaluate(() => window.pageReaders.holdAnimationsAt(2000, "#grouped"), null);
 	expect(mid.map((cell) => cell.digit)).toEqual(["1", "?", "?", "?"]);
-	const reading = await page.evaluate(() => window.pageProbe.reading("#grouped"), null);
+	const reading = await page.evaluate(() => window.pageReaders.reading("#grouped"), null);
 	expect(reading.slice(0, 3)).toBe("+1,");
 	await page.evaluate(() => {
 		for (const animation of document.querySelector("flip-counter")?.shadowRoot?.getAnimations() ?? [])
 			animation.finish();
 	}, null);
-	expect(await page.evaluate(() => window.pageProbe.reading("#grouped"), null)).toBe("+1,000");
+	expect(await page.evaluate(() => window.pageReaders.reading("#grouped"), null)).toBe("+1,000");
 	expect(await change(-1000)).toEqual({ kept: 4, cells: 4 });
-	expect(await page.evaluate(() => window.pageProbe.reading("#grouped"), null)).toBe("-1,000");
+	expect(await page.evaluate(() => window.pageReaders.reading("#grouped"), null)).toBe("-1,000");
 	expect(
 		await page.evaluate(() => document.querySelector("flip-counter")?.shadowRoot?.getAnimations().length, null),
 	).toBe(0);
@@ -269,7 +269,7 @@ test("refuses bad locales and formats: a property throws, an attribute is report
 		expect(reported[index]?.startsWith(start), reported[index]).toBe(true);
 		expect(reported[index]?.endsWith(end), reported[index]).toBe(true);
 	}
-	expect(await page.evaluate(() => window.pageProbe.reading("#refusing"), null)).toBe("1.234,5");
+	expect(await page.evaluate(() => window.pageReaders.reading("#refusing"), null)).toBe("1.234,5");
 });
 
 test.describe("rendered on a server", () => {
@@ -332,7 +332,7 @@ test.describe("rendered on a server", () => {
 								host,
 								width,
 								height,
-								reading: window.pageProbe.reading(host),
+								reading: window.pageReaders.reading(host),
 								cell: style(root?.querySelector('[part~="cell"]'), "background-color"),
 								digit: style(root?.querySelector('[part~="digit"]'), "color"),
 								symbol: style(root?.querySelector('[part~="symbol"]'), "color"),
@@ -364,7 +364,7 @@ test.describe("rendered on a server", () => {
 					document.body.append(text);
 					const id = `reference-${Math.random().toString(36).slice(2)}`;
 					text.id = id;
-					return window.pageProbe.reading(`#${id}`);
+					return window.pageReaders.reading(`#${id}`);
 				}),
 			RENDERED.map(({ value, options }) => ({
 				value,

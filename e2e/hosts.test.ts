@@ -11,7 +11,7 @@ import { promisify } from "node:util";
 import { gunzipSync } from "node:zlib";
 import { chromium as playwrightChromium } from "playwright-core";
 import { build, type Plugin } from "vite";
-import { requireChromium } from "./harness/browsers.mjs";
+import { requireChromium } from "./harness/executables.mjs";
 import { CHROMIUM_ARGS, openEngine } from "./harness/engines.mjs";
 import {
 	test as base,

@@ -155,7 +155,7 @@ function warnings(page: EnginePage): string[] {
 
 /** What the counter shows, left to right as drawn. */
 function reading(page: EnginePage): Promise<string> {
-	return page.evaluate((counter) => window.pageProbe.reading(counter), COUNTER);
+	return page.evaluate((counter) => window.pageReaders.reading(counter), COUNTER);
 }
 
 /** Where the counter and its cells lie. */

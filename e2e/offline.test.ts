@@ -8,14 +8,14 @@ test("installs once the roll has ended; after that visit, opens with no network 
 	const page = chromium(app);
 	// Installed and in control of the page: the site is in its cache.
 	await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 10_000 });
-	expect(await app.evaluate(() => window.pageProbe.registrations, null)).toMatchObject([
+	expect(await app.evaluate(() => window.pageHooks.registrations, null)).toMatchObject([
 		{ animations: 0, digits: "100" },
 	]);
 
 	await page.context().setOffline(true);
 	await page.reload();
 	await expect(page.locator(".home-answer")).toHaveText('Not yet :")');
-	await expect.poll(() => app.evaluate(() => window.pageProbe.cells().length, null)).toBe(3);
+	await expect.poll(() => app.evaluate(() => window.pageReaders.cells().length, null)).toBe(3);
 	await finishRolls(app);
 	expect(await restingDigits(app)).toBe("100");
 	await expect(page.getByRole("img", { name: "100 days left" })).toBeVisible();

@@ -78,8 +78,8 @@ function layoutOf(page: EnginePage) {
 			answer: box(".home-answer"),
 			box: box(".home-counter-box"),
 			label: box(".home-label"),
-			cells: window.pageProbe.cells(),
-			digits: window.pageProbe.digitInk(),
+			cells: window.pageReaders.cells(),
+			digits: window.pageReaders.digitInk(),
 			pageHeight: root.scrollHeight,
 			sideways: root.scrollWidth - root.clientWidth,
 		};

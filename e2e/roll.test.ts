@@ -23,7 +23,7 @@ const opened = test.extend<{ app: SitePage }>({
 
 /** Holds every roll at `elapsed` milliseconds after it started. */
 function holdRollsAt(app: SitePage, elapsed: number) {
-	return app.evaluate((time) => window.pageProbe.holdAnimationsAt(time), elapsed);
+	return app.evaluate((time) => window.pageReaders.holdAnimationsAt(time), elapsed);
 }
 
 opened("mid-roll, the units cell holds the outgoing glyph above and the incoming one below", async ({ app }) => {

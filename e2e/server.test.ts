@@ -69,7 +69,9 @@ test("with no script, the server's markup shows the number and reads as an image
 	expect(await chromiumExposes(chromium(page), "flip-counter >>> .flip-counter", "image", "305 points")).toBe(true);
 	// A formatted number reads as its locale writes it, named as Intl writes it.
 	const written = new Intl.NumberFormat("ar-EG", { style: "currency", currency: "EGP" }).format(-1234.5);
-	expect(await page.evaluate(() => window.pageProbe.reading("#pounds flip-counter"), null)).toBe(".م.ج\u00a0١٬٢٣٤٫٥٠-");
+	expect(await page.evaluate(() => window.pageReaders.reading("#pounds flip-counter"), null)).toBe(
+		".م.ج\u00a0١٬٢٣٤٫٥٠-",
+	);
 	expect(await chromiumExposes(chromium(page), "#pounds flip-counter >>> .flip-counter", "image", written)).toBe(true);
 });
 

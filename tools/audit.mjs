@@ -4,7 +4,7 @@
 import lighthouse, { desktopConfig } from "lighthouse";
 import puppeteer from "puppeteer-core";
 import { build } from "vite";
-import { requireChromium } from "../e2e/harness/browsers.mjs";
+import { requireChromium } from "../e2e/harness/executables.mjs";
 import { CHROMIUM_ARGS } from "../e2e/harness/engines.mjs";
 import { HUNDRED_DAYS_LEFT } from "../e2e/harness/moments.mjs";
 import { probeScript } from "../e2e/harness/probe.mjs";

@@ -11,7 +11,7 @@ import { gzipSync } from "node:zlib";
 import { chromium } from "playwright-core";
 import { build } from "vite";
 import { buildLib } from "../build/library.mjs";
-import { ENGINES, requireChromium } from "../e2e/harness/browsers.mjs";
+import { ENGINES, requireChromium } from "../e2e/harness/executables.mjs";
 import { CHROMIUM_ARGS } from "../e2e/harness/engines.mjs";
 import { HUNDRED_DAYS_LEFT } from "../e2e/harness/moments.mjs";
 import { serveSite } from "../e2e/harness/siteServer.mjs";

@@ -7,7 +7,7 @@ import { fileURLToPath } from "node:url";
 import { crc32, deflateSync } from "node:zlib";
 import { chromium } from "playwright-core";
 import { build } from "vite";
-import { requireChromium } from "../e2e/harness/browsers.mjs";
+import { requireChromium } from "../e2e/harness/executables.mjs";
 import { CHROMIUM_ARGS } from "../e2e/harness/engines.mjs";
 
 const OUTPUT = new URL("../src/counter/docs/filmstrip.png", import.meta.url);

@@ -4,7 +4,7 @@
 // the page far less to show than an SVG, which gets a document of its own.
 import { readFile } from "node:fs/promises";
 import { chromium } from "playwright-core";
-import { requireChromium } from "../e2e/harness/browsers.mjs";
+import { requireChromium } from "../e2e/harness/executables.mjs";
 import { CHROMIUM_ARGS } from "../e2e/harness/engines.mjs";
 
 const ICONS = [

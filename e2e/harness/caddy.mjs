@@ -2,7 +2,7 @@
 // Caddy with deploy/Caddyfile, bound to this machine alone, with no admin endpoint.
 import { readFile, writeFile } from "node:fs/promises";
 import { join } from "node:path";
-import { findExecutable } from "./browsers.mjs";
+import { findExecutable } from "./executables.mjs";
 import { SITE_NAME, startHost, withHostLines } from "./hosting.mjs";
 
 const CONFIG = new URL("../../deploy/Caddyfile", import.meta.url);

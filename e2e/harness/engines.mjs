@@ -8,7 +8,7 @@ import { WEBKIT } from "./engine/webkit.mjs";
 
 export { CHROMIUM_ARGS, chromiumExposes } from "./engine/chromium.mjs";
 
-/** @typedef {import("./browsers.mjs").Engine} Engine */
+/** @typedef {import("./executables.mjs").Engine} Engine */
 
 /**
  * @typedef {{ width: number, height: number }} Viewport

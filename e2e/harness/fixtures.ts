@@ -2,16 +2,20 @@ import { mkdir, writeFile } from "node:fs/promises";
 import { type Browser, test as base, expect, type Page } from "@playwright/test";
 import { chromium as playwrightChromium } from "playwright-core";
 import { contentSecurityPolicy, securityHeaders } from "../../build/security.mjs";
-import { type Engine, requireChromium } from "./browsers.mjs";
+import { type Engine, requireChromium } from "./executables.mjs";
 import { type Cell, expectDigitsWhole, inkInCells } from "./cells";
 import { CHROMIUM_ARGS, type EnginePage, openEngine } from "./engines.mjs";
+import type { installPageHooks } from "./inPage/hooks.js";
+import type { installPageReaders } from "./inPage/readers.js";
 import { probeFor, probeScript } from "./probe.mjs";
 import { FONT_FILE, type Site, serveSite } from "./siteServer.mjs";
 
 declare global {
 	interface Window {
-		/** The page probe, which every test page runs before its own scripts. */
-		pageProbe: ReturnType<typeof installPageProbe>;
+		/** The probe's hooks, which every test page runs before its own scripts. */
+		pageHooks: ReturnType<typeof installPageHooks>;
+		/** The probe's readers of what the page draws. */
+		pageReaders: ReturnType<typeof installPageReaders>;
 	}
 }
 
@@ -53,7 +57,7 @@ export type SitePage = EnginePage & { site: Site };
 
 /**
  * The policy of the element's own pages: the app's, with the Trusted Types policy through which
- * the tests, not the element, put markup on the page (`pageProbe.markup`).
+ * the tests, not the element, put markup on the page (`pageReaders.markup`).
  */
 export const ELEMENT_PAGE_POLICY = contentSecurityPolicy(["flip-counter-tests"]);
 
@@ -164,12 +168,12 @@ export function chromium(page: EnginePage): Page {
 
 /** Each digit cell as drawn now, in the document or in the shadow root of the element `host` names. */
 export function cellsOf(page: EnginePage, host?: string): Promise<Cell[]> {
-	return page.evaluate((selector) => window.pageProbe.cells(selector ?? undefined), host ?? null);
+	return page.evaluate((selector) => window.pageReaders.cells(selector ?? undefined), host ?? null);
 }
 
 /** The digits the cells show at rest: in each, the opaque glyph resting on its bottom edge. */
 export function restingDigits(page: EnginePage, host?: string): Promise<string> {
-	return page.evaluate((selector) => window.pageProbe.digits(selector ?? undefined), host ?? null);
+	return page.evaluate((selector) => window.pageReaders.digits(selector ?? undefined), host ?? null);
 }
 
 /**
@@ -178,8 +182,8 @@ export function restingDigits(page: EnginePage, host?: string): Promise<string> 
  * cells as drawn in that frame.
  */
 export async function countArrives(page: EnginePage): Promise<Cell[]> {
-	await page.evaluate(() => window.pageProbe.waitingForFrame(), null);
-	return page.evaluate(() => window.pageProbe.release(), null);
+	await page.evaluate(() => window.pageHooks.waitingForFrame(), null);
+	return page.evaluate(() => window.pageHooks.release(), null);
 }
 
 /** Waits, in real time, until the count has arrived and the cells rest on `digits`. */
@@ -204,12 +208,12 @@ export async function untilAtRest(page: EnginePage): Promise<void> {
 /** Waits until nothing is scheduled: no timer, interval or frame callback. */
 export async function untilNothingPending(page: EnginePage): Promise<void> {
 	// Preact may hold a 35 ms fallback timer for a moment after a render.
-	await expect.poll(() => page.evaluate(() => window.pageProbe.pending(), null)).toEqual([]);
+	await expect.poll(() => page.evaluate(() => window.pageHooks.pending(), null)).toEqual([]);
 }
 
 /** The problems the page has reported so far, which no longer count against the test. */
 export async function takeProblems(page: EnginePage): Promise<string[]> {
-	const reported = await page.evaluate(() => window.pageProbe.problems.splice(0), null);
+	const reported = await page.evaluate(() => window.pageHooks.problems.splice(0), null);
 	return [...reported, ...page.consoleErrors.splice(0)];
 }
 
@@ -238,7 +242,7 @@ export async function withStyle(page: EnginePage, css: string): Promise<void> {
  * `host` (or the document's): each time, every digit's ink stays whole and where it was in its cell.
  */
 export async function expectDigitsKeepTheirPlace(page: EnginePage, host?: string): Promise<void> {
-	const ink = () => page.evaluate((selector) => window.pageProbe.digitInk(selector ?? undefined), host ?? null);
+	const ink = () => page.evaluate((selector) => window.pageReaders.digitInk(selector ?? undefined), host ?? null);
 	const alone = await ink();
 	expectDigitsWhole(alone);
 	for (const spacing of [PAGE_SPACING, READER_SPACING]) {

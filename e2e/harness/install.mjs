@@ -5,7 +5,7 @@
 // root, apt-get installs every missing Debian package in one go; Chromium may also come from
 // Playwright's own download. Prints what it found, or fails with how to install the rest.
 import { execFileSync, spawnSync } from "node:child_process";
-import { ENGINES, findEngine, howToInstall, PACKAGES, SETTINGS } from "./browsers.mjs";
+import { ENGINES, findEngine, howToInstall, PACKAGES, SETTINGS } from "./executables.mjs";
 import { HOSTS } from "./hosts.mjs";
 
 /** @typedef {{ name: string, find: () => Promise<string | null>, packages: string[], howTo: string, settings: string[] }} Need */

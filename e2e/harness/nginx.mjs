@@ -3,7 +3,7 @@
 // mime.types, nothing logged but errors, every file it writes in the run's folder.
 import { readFile, writeFile } from "node:fs/promises";
 import { join } from "node:path";
-import { findExecutable } from "./browsers.mjs";
+import { findExecutable } from "./executables.mjs";
 import { SITE_NAME, startHost, withHostLines } from "./hosting.mjs";
 
 const CONFIG = new URL("../../deploy/nginx.conf", import.meta.url);

@@ -1,10 +1,12 @@
 // @ts-check
-import { readFileSync } from "node:fs";
+// The runner's side of the page probe: the script that installs, in a page, its hooks
+// (inPage/hooks.js) and its readers (inPage/readers.js), and how each engine puts it in.
+import { installPageHooks } from "./inPage/hooks.js";
+import { installPageReaders } from "./inPage/readers.js";
 
-/** @typedef {import("./browsers.mjs").Engine} Engine */
-/** @typedef {Parameters<typeof installPageProbe>[0]} ProbeOptions */
+/** @typedef {import("./executables.mjs").Engine} Engine */
+/** @typedef {import("./inPage/hooks.js").HookOptions} ProbeOptions */
 
-const SOURCE = readFileSync(new URL("./pageProbe.js", import.meta.url), "utf8");
 /** Where a site serves the probe to the pages that carry it. */
 export const PROBE_PATH = "/test-page-probe.js";
 
@@ -14,7 +16,7 @@ export const PROBE_PATH = "/test-page-probe.js";
  * @param {ProbeOptions} [options]
  */
 export function probeScript(options = {}) {
-	return `${SOURCE}\ninstallPageProbe(${JSON.stringify(options)});\n`;
+	return `(${installPageHooks})(${JSON.stringify(options)});\n(${installPageReaders})();\n`;
 }
 
 /**

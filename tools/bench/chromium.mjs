@@ -47,8 +47,8 @@ async function openPaused(browser, target, start, beforeLoad) {
  * @param {Page} page
  */
 async function handOverCount(page) {
-	await page.evaluate(() => window.pageProbe.waitingForFrame());
-	await page.evaluate(() => window.pageProbe.release());
+	await page.evaluate(() => window.pageHooks.waitingForFrame());
+	await page.evaluate(() => window.pageHooks.release());
 }
 
 /** @param {Page} page */
@@ -185,7 +185,7 @@ export async function measureMainThread(browser, target, start) {
 	const roll = metricsDelta(before, await mainThreadMetrics(cdp));
 	const running = await page.evaluate(() => document.getAnimations().length);
 	if (running !== 0) throw new Error(`${running} animations still running after the roll`);
-	const registeredAt = await page.evaluate(() => window.pageProbe.registrations[0]?.at ?? Number.NaN);
+	const registeredAt = await page.evaluate(() => window.pageHooks.registrations[0]?.at ?? Number.NaN);
 	// A service worker that installs after the roll is the background's, not the rest's.
 	await page.evaluate(() => navigator.serviceWorker?.getRegistration().then((r) => r && navigator.serviceWorker.ready));
 	const restStart = await mainThreadMetrics(cdp);

@@ -3,7 +3,7 @@ import { openEngine } from "../../e2e/harness/engines.mjs";
 import { PROBE_PATH, probeFor } from "../../e2e/harness/probe.mjs";
 import { FONT_FILE, serveSite } from "../../e2e/harness/siteServer.mjs";
 
-/** @typedef {import("../../e2e/harness/browsers.mjs").Engine} Engine */
+/** @typedef {import("../../e2e/harness/executables.mjs").Engine} Engine */
 
 /**
  * What a first visit costs over the wire in `engine`, on a fresh profile, from the request for the
@@ -23,7 +23,7 @@ export async function measureFirstVisit(engine, { zone, start, count }) {
 		const deadline = Date.now() + 15_000;
 		for (;;) {
 			const resting = await page.evaluate(
-				(digits) => window.pageProbe.digits() === digits && document.getAnimations().length === 0,
+				(digits) => window.pageReaders.digits() === digits && document.getAnimations().length === 0,
 				String(count),
 			);
 			if (resting) break;

@@ -5,7 +5,7 @@ import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { chromium } from "playwright-core";
-import { requireEngine } from "../browsers.mjs";
+import { requireEngine } from "../executables.mjs";
 import { consoleRecord, DEFAULT_FONT_SIZE, DEFAULT_VIEWPORT, typedEvaluate } from "./common.mjs";
 
 /** @typedef {import("../engines.mjs").EngineOptions} EngineOptions @typedef {import("../engines.mjs").EnginePage} EnginePage */

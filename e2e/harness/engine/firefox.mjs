@@ -1,7 +1,7 @@
 // @ts-check
 // Firefox (Debian's firefox-esr), driven by puppeteer-core over WebDriver BiDi.
 import puppeteer from "puppeteer-core";
-import { requireEngine } from "../browsers.mjs";
+import { requireEngine } from "../executables.mjs";
 import { consoleRecord, DEFAULT_FONT_SIZE, DEFAULT_VIEWPORT, typedEvaluate } from "./common.mjs";
 
 /** @typedef {import("../engines.mjs").EngineOptions} EngineOptions @typedef {import("../engines.mjs").EnginePage} EnginePage */

@@ -6,7 +6,7 @@ import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { Builder, By } from "selenium-webdriver";
-import { requireEngine } from "../browsers.mjs";
+import { requireEngine } from "../executables.mjs";
 import { freePort } from "../freePort.mjs";
 import { DEFAULT_FONT_SIZE, DEFAULT_VIEWPORT, typedEvaluate } from "./common.mjs";
 

@@ -1,5 +1,6 @@
 // @ts-check
-// Finds the browsers that the browser tests and the tools drive; install.mjs sets up missing ones.
+// Where each engine's executables are on this machine, and what to install where they are missing
+// (install.mjs does). Driving them is engines.mjs's.
 import { spawnSync } from "node:child_process";
 import { accessSync, constants } from "node:fs";
 import { delimiter, join } from "node:path";
