@@ -11,8 +11,7 @@ import { promisify } from "node:util";
 import { gunzipSync } from "node:zlib";
 import { chromium as playwrightChromium } from "playwright-core";
 import { build, type Plugin } from "vite";
-import { requireChromium } from "./harness/executables.mjs";
-import { CHROMIUM_ARGS, openEngine } from "./harness/engines.mjs";
+import { chromiumLaunchOptions, openEngine } from "./harness/engines.mjs";
 import {
 	test as base,
 	cellsOf,
@@ -509,9 +508,10 @@ type PlainChromium = Awaited<ReturnType<typeof startPlainChromium>>;
 async function startPlainChromium(host: Host, base: string) {
 	const profile = await mkdtemp(join(tmpdir(), "profile-"));
 	const port = await freePort();
+	const { executablePath, args } = await chromiumLaunchOptions();
 	const browser = spawn(
-		await requireChromium(),
-		["--headless", `--user-data-dir=${profile}`, `--remote-debugging-port=${port}`, ...CHROMIUM_ARGS, "about:blank"],
+		executablePath,
+		["--headless", `--user-data-dir=${profile}`, `--remote-debugging-port=${port}`, ...args, "about:blank"],
 		{ stdio: "ignore", env: { ...process.env, HOME: host.chromiumHome } },
 	);
 	const endpoint = `http://127.0.0.1:${port}/json`;

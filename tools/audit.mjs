@@ -4,8 +4,7 @@
 import lighthouse, { desktopConfig } from "lighthouse";
 import puppeteer from "puppeteer-core";
 import { build } from "vite";
-import { requireChromium } from "../e2e/harness/executables.mjs";
-import { CHROMIUM_ARGS } from "../e2e/harness/engines.mjs";
+import { chromiumLaunchOptions } from "../e2e/harness/engines.mjs";
 import { HUNDRED_DAYS_LEFT } from "../e2e/harness/moments.mjs";
 import { probeScript } from "../e2e/harness/probe.mjs";
 import { serveSite } from "../e2e/harness/siteServer.mjs";
@@ -22,11 +21,8 @@ const SETTINGS = [
 
 await build({ logLevel: "warn" });
 const server = await serveSite();
-const browser = await puppeteer.launch({
-	executablePath: await requireChromium(),
-	headless: true,
-	args: CHROMIUM_ARGS,
-});
+// Lighthouse drives it through puppeteer.
+const browser = await puppeteer.launch({ ...(await chromiumLaunchOptions()), headless: true });
 /** @type {Array<Record<string, string | number>>} */
 const rows = [];
 let failed = false;

@@ -8,11 +8,10 @@
 // the pages measured in turn in each run.
 import { readdir, readFile } from "node:fs/promises";
 import { gzipSync } from "node:zlib";
-import { chromium } from "playwright-core";
 import { build } from "vite";
 import { buildLib } from "../build/library.mjs";
-import { ENGINES, requireChromium } from "../e2e/harness/executables.mjs";
-import { CHROMIUM_ARGS } from "../e2e/harness/engines.mjs";
+import { launchChromium } from "../e2e/harness/engines.mjs";
+import { ENGINES } from "../e2e/harness/executables.mjs";
 import { HUNDRED_DAYS_LEFT } from "../e2e/harness/moments.mjs";
 import { serveSite } from "../e2e/harness/siteServer.mjs";
 import { buildBenchPage } from "./bench/benchPages.mjs";
@@ -49,49 +48,37 @@ const formattedPage = {
 	url: new URL("formatted.html", elementSite.url).href,
 	ready: "flip-counter",
 };
-const browser = await chromium.launch({
-	executablePath: await requireChromium(),
-	args: CHROMIUM_ARGS,
-});
+const browser = await launchChromium();
+/**
+ * Every measure of a run, each of one page: the runs take them in this order, each in turn.
+ * `visit:ENGINE` is a first visit in that engine, as the site counts it.
+ */
+const MEASURES = {
+	open: () => measureOpen(browser, app, START),
+	bareOpen: () => measureOpen(browser, barePage, START),
+	elementOpen: () => measureOpen(browser, elementPage, START),
+	formattedOpen: () => measureOpen(browser, formattedPage, START),
+	thread: () => measureMainThread(browser, app, START),
+	bareThread: () => measureMainThread(browser, barePage, START),
+	elementThread: () => measureMainThread(browser, elementPage, START),
+	formattedThread: () => measureMainThread(browser, formattedPage, START),
+	noRoll: () => measureMainThread(browser, app, NO_ROLL_START),
+	load: () => measureLoad(browser, app, START),
+	bareLoad: () => measureLoad(browser, barePage, START),
+	elementLoad: () => measureLoad(browser, elementPage, START),
+	frames: () => measureFrames(browser, app, START, 4),
+	blocked: () => measureBlockedRoll(browser, app, START),
+	...Object.fromEntries(
+		ENGINES.map((engine) => [`visit:${engine}`, () => measureFirstVisit(engine, { ...HUNDRED_DAYS_LEFT, count: 100 })]),
+	),
+};
 try {
-	/** @type {Runs} */
-	const runs = {
-		loads: [],
-		opens: [],
-		bareOpens: [],
-		elementOpens: [],
-		formattedOpens: [],
-		threads: [],
-		bareThreads: [],
-		elementThreads: [],
-		formattedThreads: [],
-		noRoll: [],
-		frames: [],
-		blocked: [],
-		visits: [],
-		bareLoads: [],
-		elementLoads: [],
-	};
+	/** @type {Record<string, unknown[]>} */
+	const runs = Object.fromEntries(Object.keys(MEASURES).map((name) => [name, []]));
 	for (let run = 0; run < RUNS; run++) {
-		runs.opens.push(await measureOpen(browser, app, START));
-		runs.bareOpens.push(await measureOpen(browser, barePage, START));
-		runs.elementOpens.push(await measureOpen(browser, elementPage, START));
-		runs.formattedOpens.push(await measureOpen(browser, formattedPage, START));
-		runs.threads.push(await measureMainThread(browser, app, START));
-		runs.bareThreads.push(await measureMainThread(browser, barePage, START));
-		runs.elementThreads.push(await measureMainThread(browser, elementPage, START));
-		runs.formattedThreads.push(await measureMainThread(browser, formattedPage, START));
-		runs.noRoll.push(await measureMainThread(browser, app, NO_ROLL_START));
-		runs.loads.push(await measureLoad(browser, app, START));
-		runs.bareLoads.push(await measureLoad(browser, barePage, START));
-		runs.elementLoads.push(await measureLoad(browser, elementPage, START));
-		runs.frames.push(await measureFrames(browser, app, START, 4));
-		runs.blocked.push(await measureBlockedRoll(browser, app, START));
-		for (const engine of ENGINES) {
-			runs.visits.push(await measureFirstVisit(engine, { ...HUNDRED_DAYS_LEFT, count: 100 }));
-		}
+		for (const [name, measure] of Object.entries(MEASURES)) runs[name]?.push(await measure());
 	}
-	report(runs, await precacheBytes(), packageSizes);
+	report(medianOf(/** @type {Runs} */ (/** @type {unknown} */ (runs))), RUNS, await precacheBytes(), packageSizes);
 } finally {
 	await browser.close();
 	for (const site of [appSite, bareSite, elementSite]) await site.close();
@@ -100,24 +87,30 @@ try {
 }
 
 /**
- * @typedef {{
- *   loads: Array<Awaited<ReturnType<typeof measureLoad>>>,
- *   opens: Array<Awaited<ReturnType<typeof measureOpen>>>,
- *   bareOpens: Array<Awaited<ReturnType<typeof measureOpen>>>,
- *   elementOpens: Array<Awaited<ReturnType<typeof measureOpen>>>,
- *   formattedOpens: Array<Awaited<ReturnType<typeof measureOpen>>>,
- *   threads: Array<Awaited<ReturnType<typeof measureMainThread>>>,
- *   bareThreads: Array<Awaited<ReturnType<typeof measureMainThread>>>,
- *   elementThreads: Array<Awaited<ReturnType<typeof measureMainThread>>>,
- *   formattedThreads: Array<Awaited<ReturnType<typeof measureMainThread>>>,
- *   bareLoads: Array<Awaited<ReturnType<typeof measureLoad>>>,
- *   elementLoads: Array<Awaited<ReturnType<typeof measureLoad>>>,
- *   noRoll: Array<Awaited<ReturnType<typeof measureMainThread>>>,
- *   frames: Array<Awaited<ReturnType<typeof measureFrames>>>,
- *   blocked: Array<Awaited<ReturnType<typeof measureBlockedRoll>>>,
- *   visits: Array<Awaited<ReturnType<typeof measureFirstVisit>>>,
- * }} Runs
+ * What each measure gave in every run.
+ * @typedef {{ [Name in keyof typeof MEASURES]: Array<Awaited<ReturnType<(typeof MEASURES)[Name]>>> }
+ *   & { [visit: `visit:${string}`]: Visit[] }} Runs
+ * @typedef {Awaited<ReturnType<typeof measureFirstVisit>>} Visit
  */
+
+/**
+ * The one way a figure is taken from the runs: `median(name, pick)` is the median over the runs of
+ * what `pick` reads off measure `name`.
+ * @param {Runs} runs
+ */
+function medianOf(runs) {
+	/**
+	 * @template {keyof Runs} Name
+	 * @param {Name} name @param {(measured: Runs[Name][number]) => number} pick
+	 */
+	return (name, pick) => {
+		const measured = runs[name];
+		if (!measured) throw new Error(`no measure ${String(name)}`);
+		const sorted = measured.map(pick).sort((a, b) => a - b);
+		const middle = Math.floor(sorted.length / 2);
+		return sorted.length % 2 ? (sorted[middle] ?? 0) : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
+	};
+}
 
 /**
  * What the service worker fetches in the background after the first visit: its own script and
@@ -133,109 +126,87 @@ async function precacheBytes() {
 	return { files: listed.length, bytes };
 }
 
-/** @param {number[]} values */
-function median(values) {
-	const sorted = [...values].sort((a, b) => a - b);
-	const middle = Math.floor(sorted.length / 2);
-	return sorted.length % 2 ? (sorted[middle] ?? 0) : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
-}
-
-/** @template T @param {T[]} items @param {(item: T) => number} pick */
-function med(items, pick) {
-	return median(items.map(pick));
-}
-
 /**
- * @param {Runs} runs
+ * Prints every figure as a table and one JSON line.
+ * @param {ReturnType<typeof medianOf>} median
+ * @param {number} runs
  * @param {Awaited<ReturnType<typeof precacheBytes>>} precache
  * @param {Awaited<ReturnType<typeof buildLib>>} packageSizes
  */
-function report(runs, precache, packageSizes) {
-	const {
-		loads,
-		opens,
-		bareOpens,
-		elementOpens,
-		formattedOpens,
-		threads,
-		bareThreads,
-		elementThreads,
-		formattedThreads,
-		noRoll,
-		frames,
-		blocked,
-		visits,
-	} = runs;
-	const kinds = Object.keys(loads[0]?.bytes ?? {});
-	const openMs = round(med(opens, (o) => o.task));
-	const bareOpenMs = round(med(bareOpens, (o) => o.task));
-	const rollMs = round(med(threads, (t) => t.roll.task));
-	const bareRollMs = round(med(bareThreads, (t) => t.roll.task));
+function report(median, runs, precache, packageSizes) {
+	const kinds = ["html", "js", "css", "font", "image", "other", "total"];
+	const openMs = round(median("open", (o) => o.task));
+	const bareOpenMs = round(median("bareOpen", (o) => o.task));
+	const rollMs = round(median("thread", (t) => t.roll.task));
+	const bareRollMs = round(median("bareThread", (t) => t.roll.task));
+	const elementOpenMs = round(median("elementOpen", (o) => o.task));
+	const elementRollMs = round(median("elementThread", (t) => t.roll.task));
+	/** @param {string} engine @param {(visit: Visit) => number} pick */
+	const visit = (engine, pick) => median(`visit:${engine}`, pick);
 	const figures = {
-		runs: loads.length,
+		runs,
 		openAndRollMainThreadMs: {
 			app: openMs,
 			barePreact: bareOpenMs,
 			ratio: round(openMs / bareOpenMs, 2),
-			appScript: round(med(opens, (o) => o.script)),
-			appLayout: round(med(opens, (o) => o.layout)),
-			appStyle: round(med(opens, (o) => o.style)),
+			appScript: round(median("open", (o) => o.script)),
+			appLayout: round(median("open", (o) => o.layout)),
+			appStyle: round(median("open", (o) => o.style)),
 		},
 		rollMainThreadMs: {
 			app: rollMs,
 			barePreact: bareRollMs,
 			ratio: round(rollMs / bareRollMs, 2),
-			appScript: round(med(threads, (t) => t.roll.script)),
-			appLayout: round(med(threads, (t) => t.roll.layout)),
-			appStyle: round(med(threads, (t) => t.roll.style)),
+			appScript: round(median("thread", (t) => t.roll.script)),
+			appLayout: round(median("thread", (t) => t.roll.layout)),
+			appStyle: round(median("thread", (t) => t.roll.style)),
 		},
-		noRollMainThreadMs: round(med(noRoll, (t) => t.roll.task)),
-		serviceWorkerRegisteredAfterCountMs: round(med(threads, (t) => t.registeredAfterCountMs)),
-		bytes: Object.fromEntries(kinds.map((kind) => [kind, med(loads, (l) => Number(Reflect.get(l.bytes, kind)))])),
-		requests: med(loads, (l) => l.requests),
+		noRollMainThreadMs: round(median("noRoll", (t) => t.roll.task)),
+		serviceWorkerRegisteredAfterCountMs: round(median("thread", (t) => t.registeredAfterCountMs)),
+		bytes: Object.fromEntries(kinds.map((kind) => [kind, median("load", (l) => l.bytes[kind] ?? 0)])),
+		requests: median("load", (l) => l.requests),
 		firstVisitByEngine: Object.fromEntries(
-			ENGINES.map((engine) => {
-				const mine = visits.filter((visit) => visit.engine === engine);
-				const visit = {
-					bytes: med(mine, (v) => v.bytes),
-					requests: med(mine, (v) => v.requests),
-					fontFiles: med(mine, (v) => v.fontFiles),
-				};
-				return [engine, visit];
-			}),
+			ENGINES.map((engine) => [
+				engine,
+				{
+					bytes: visit(engine, (v) => v.bytes),
+					requests: visit(engine, (v) => v.requests),
+					fontFiles: visit(engine, (v) => v.fontFiles),
+				},
+			]),
 		),
 		serviceWorkerPrecache: precache,
-		fcpMs: round(med(loads, (l) => l.fcp)),
-		lcpMs: round(med(loads, (l) => l.lcp)),
+		fcpMs: round(median("load", (l) => l.fcp)),
+		lcpMs: round(median("load", (l) => l.lcp)),
 		cls: round(
-			med(loads, (l) => l.cls),
+			median("load", (l) => l.cls),
 			4,
 		),
 		framesAt4xSlowdown: {
-			presented: med(frames, (f) => f.presented),
-			dropped: med(frames, (f) => f.dropped),
-			mainThreadAnimated: med(frames, (f) => f.mainThreadAnimated),
+			presented: median("frames", (f) => f.presented),
+			dropped: median("frames", (f) => f.dropped),
+			mainThreadAnimated: median("frames", (f) => f.mainThreadAnimated),
 		},
 		blockedMainThread: {
-			blockedMs: round(med(blocked, (b) => b.blockedMs)),
-			frames: med(blocked, (b) => b.frames),
-			distinct: med(blocked, (b) => b.distinct),
+			blockedMs: round(median("blocked", (b) => b.blockedMs)),
+			frames: median("blocked", (b) => b.frames),
+			distinct: median("blocked", (b) => b.distinct),
 		},
-		restTaskMsPer10s: round(med(threads, (t) => t.restTask)),
+		restTaskMsPer10s: round(median("thread", (t) => t.restTask)),
 		element: {
-			openAndRollMs: round(med(elementOpens, (o) => o.task)),
-			openRatio: round(med(elementOpens, (o) => o.task) / bareOpenMs, 2),
-			rollMs: round(med(elementThreads, (t) => t.roll.task)),
-			rollRatio: round(med(elementThreads, (t) => t.roll.task) / bareRollMs, 2),
-			pageBytes: med(runs.elementLoads, (l) => l.bytes.total),
-			barePageBytes: med(runs.bareLoads, (l) => l.bytes.total),
+			openAndRollMs: elementOpenMs,
+			openRatio: round(elementOpenMs / bareOpenMs, 2),
+			rollMs: elementRollMs,
+			rollRatio: round(elementRollMs / bareRollMs, 2),
+			pageBytes: median("elementLoad", (l) => l.bytes.total ?? 0),
+			barePageBytes: median("bareLoad", (l) => l.bytes.total ?? 0),
 			packageGzip: Object.fromEntries(packageSizes.map(({ file, gzip }) => [file, gzip])),
 		},
 		formattedElement: {
-			openAndRollMs: round(med(formattedOpens, (o) => o.task)),
-			openRatio: round(med(formattedOpens, (o) => o.task) / round(med(elementOpens, (o) => o.task)), 2),
-			rollMs: round(med(formattedThreads, (t) => t.roll.task)),
-			rollRatio: round(med(formattedThreads, (t) => t.roll.task) / round(med(elementThreads, (t) => t.roll.task)), 2),
+			openAndRollMs: round(median("formattedOpen", (o) => o.task)),
+			openRatio: round(median("formattedOpen", (o) => o.task) / elementOpenMs, 2),
+			rollMs: round(median("formattedThread", (t) => t.roll.task)),
+			rollRatio: round(median("formattedThread", (t) => t.roll.task) / elementRollMs, 2),
 		},
 	};
 	const open = figures.openAndRollMainThreadMs;

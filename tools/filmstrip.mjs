@@ -2,40 +2,30 @@
 // Draws the flip counter's filmstrip for its README: node tools/filmstrip.mjs (the PNG is committed).
 // One roll, 196 → 203 over 4 s, held at fixed instants side by side in one page and taken as one
 // picture: src/counter/docs/filmstrip.png, in grey levels, small enough to ship in the package.
-import { mkdir, writeFile } from "node:fs/promises";
+import { mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { crc32, deflateSync } from "node:zlib";
-import { chromium } from "playwright-core";
-import { build } from "vite";
-import { requireChromium } from "../e2e/harness/executables.mjs";
-import { CHROMIUM_ARGS } from "../e2e/harness/engines.mjs";
+import { buildModule } from "../build/library.mjs";
+import { launchChromium } from "../e2e/harness/engines.mjs";
+import { pngPixels } from "../e2e/harness/pixels.mjs";
+import { probeScript } from "../e2e/harness/probe.mjs";
 
 const OUTPUT = new URL("../src/counter/docs/filmstrip.png", import.meta.url);
 const INSTANTS = [0, 500, 1000, 1500, 2000, 2500, 3000, 3500, 4000];
 const FROM = 196;
 const TO = 203;
 
-const bundle = await build({
-	configFile: false,
-	logLevel: "warn",
-	build: {
-		write: false,
-		lib: {
-			entry: fileURLToPath(new URL("../src/counter/flip-counter.ts", import.meta.url)),
-			formats: ["es"],
-			fileName: "flip-counter",
-		},
-	},
-});
-const outputs = Array.isArray(bundle) ? bundle : [bundle];
-const chunk = outputs
-	.flatMap((output) => ("output" in output ? output.output : []))
-	.find((file) => file.type === "chunk");
-if (chunk?.type !== "chunk") throw new Error("The element did not build.");
+// The element as the package builds it.
+const folder = await mkdtemp(join(tmpdir(), "filmstrip-"));
+await buildModule(fileURLToPath(new URL("../src/counter/flip-counter.ts", import.meta.url)), folder, "flip-counter.js");
+const element = await readFile(join(folder, "flip-counter.js"), "utf8");
+await rm(folder, { recursive: true, force: true });
 
 const frames = INSTANTS.map(
 	(ms) =>
-		`<figure><div class="box"><flip-counter value="${FROM}" size="56" color="#fff"></flip-counter></div>` +
+		`<figure><div class="box"><flip-counter id="at-${ms}" value="${FROM}" size="56" color="#fff"></flip-counter></div>` +
 		`<figcaption>${(ms / 1000).toFixed(1)} s</figcaption></figure>`,
 ).join("");
 const page = `<!doctype html><html><head><style>
@@ -46,45 +36,32 @@ figure { margin: 0; text-align: center; }
 figcaption { margin-top: 6px; font-size: 13px; color: #444; }
 </style></head><body><div id="strip">${frames}</div></body></html>`;
 
-const browser = await chromium.launch({ executablePath: await requireChromium(), args: CHROMIUM_ARGS });
+const browser = await launchChromium();
 try {
-	const tab = await browser.newPage();
+	const tab = await (await browser.newContext()).newPage();
 	await tab.setContent(page);
-	await tab.addScriptTag({ content: chunk.code, type: "module" });
+	// The tests' page probe, whose readers hold the animations.
+	await tab.addScriptTag({ content: probeScript() });
+	await tab.addScriptTag({ content: element, type: "module" });
 	await tab.waitForFunction(() => customElements.get("flip-counter") !== undefined);
 	await tab.evaluate(
 		({ to, instants }) => {
-			const counters = Array.from(document.querySelectorAll("flip-counter"));
-			counters.forEach((counter, index) => {
-				counter.setAttribute("value", String(to));
-				for (const animation of counter.shadowRoot?.getAnimations() ?? []) {
-					animation.pause();
-					animation.currentTime = instants[index] ?? 0;
-				}
-			});
+			for (const ms of instants) {
+				document.querySelector(`#at-${ms}`)?.setAttribute("value", String(to));
+				window.pageReaders.holdAnimationsAt(ms, `#at-${ms}`);
+			}
 		},
 		{ to: TO, instants: INSTANTS },
 	);
 	const shot = await tab.locator("#strip").screenshot();
-	// The browser decodes its own picture; every pixel's grey level comes back.
-	const { width, height, grey } = await tab.evaluate(async (base64) => {
-		const image = new Image();
-		image.src = `data:image/png;base64,${base64}`;
-		await image.decode();
-		const canvas = new OffscreenCanvas(image.width, image.height);
-		const context = canvas.getContext("2d");
-		if (!context) throw new Error("no 2d canvas");
-		context.drawImage(image, 0, 0);
-		const { data } = context.getImageData(0, 0, image.width, image.height);
-		const levels = new Uint8Array(image.width * image.height);
-		for (let pixel = 0; pixel < levels.length; pixel++) {
-			const [red = 0, green = 0, blue = 0] = data.subarray(4 * pixel, 4 * pixel + 3);
-			levels[pixel] = Math.round(0.299 * red + 0.587 * green + 0.114 * blue);
-		}
-		return { width: image.width, height: image.height, grey: Array.from(levels) };
-	}, shot.toString("base64"));
+	const { width, height, rgba } = await pngPixels(tab, shot);
+	const grey = new Uint8Array(width * height);
+	for (let pixel = 0; pixel < grey.length; pixel++) {
+		const [red = 0, green = 0, blue = 0] = rgba.slice(4 * pixel, 4 * pixel + 3);
+		grey[pixel] = Math.round(0.299 * red + 0.587 * green + 0.114 * blue);
+	}
 	await mkdir(new URL(".", OUTPUT), { recursive: true });
-	await writeFile(OUTPUT, greyPng(width, height, Uint8Array.from(grey)));
+	await writeFile(OUTPUT, greyPng(width, height, grey));
 	console.log(`wrote ${fileURLToPath(OUTPUT)}`);
 } finally {
 	await browser.close();

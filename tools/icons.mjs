@@ -3,9 +3,7 @@
 // come from public/icon.svg, the page's favicon from tools/favicon.svg: a PNG of its size costs
 // the page far less to show than an SVG, which gets a document of its own.
 import { readFile } from "node:fs/promises";
-import { chromium } from "playwright-core";
-import { requireChromium } from "../e2e/harness/executables.mjs";
-import { CHROMIUM_ARGS } from "../e2e/harness/engines.mjs";
+import { launchChromium } from "../e2e/harness/engines.mjs";
 
 const ICONS = [
 	{ source: "../public/icon.svg", size: 192, output: "../public/icon-192.png" },
@@ -13,7 +11,7 @@ const ICONS = [
 	{ source: "./favicon.svg", size: 32, output: "../public/favicon.png" },
 ];
 
-const browser = await chromium.launch({ executablePath: await requireChromium(), args: CHROMIUM_ARGS });
+const browser = await launchChromium();
 try {
 	for (const { source, size, output } of ICONS) {
 		const svg = await readFile(new URL(source, import.meta.url), "utf8");

@@ -94,11 +94,6 @@ export async function requireEngine(engine) {
 	return found;
 }
 
-/** @returns {Promise<string>} */
-export async function requireChromium() {
-	return (await requireEngine("chromium")).executablePath;
-}
-
 /** @param {Engine} engine */
 export function howToInstall(engine) {
 	const settings = SETTINGS[engine].join(", ");

@@ -1,13 +1,13 @@
 import { mkdir, writeFile } from "node:fs/promises";
 import { type Browser, test as base, expect, type Page } from "@playwright/test";
-import { chromium as playwrightChromium } from "playwright-core";
 import { contentSecurityPolicy, securityHeaders } from "../../build/security.mjs";
-import { type Engine, requireChromium } from "./executables.mjs";
 import { type Cell, expectDigitsWhole, inkInCells } from "./cells";
-import { CHROMIUM_ARGS, type EnginePage, openEngine } from "./engines.mjs";
+import { type EnginePage, launchChromium, openEngine } from "./engines.mjs";
+import type { Engine } from "./executables.mjs";
 import type { installPageHooks } from "./inPage/hooks.js";
 import type { installPageReaders } from "./inPage/readers.js";
-import { probeFor, probeScript } from "./probe.mjs";
+import { pngPixels } from "./pixels.mjs";
+import { countArrives, probeFor, probeScript } from "./probe.mjs";
 import { FONT_FILE, type Site, serveSite } from "./siteServer.mjs";
 
 declare global {
@@ -96,9 +96,7 @@ export const test = base.extend<Fixtures, WorkerFixtures>({
 		async ({}, use) => {
 			let started: Promise<Browser> | undefined;
 			await use(async () => {
-				started ??= requireChromium().then((executablePath) =>
-					playwrightChromium.launch({ executablePath, args: CHROMIUM_ARGS }),
-				);
+				started ??= launchChromium();
 				return started;
 			});
 			await (await started)?.close();
@@ -158,7 +156,7 @@ export const test = base.extend<Fixtures, WorkerFixtures>({
 	},
 });
 
-export { expect };
+export { countArrives, expect };
 
 /** The page as Playwright drives it, for what only Chromium's tests use. */
 export function chromium(page: EnginePage): Page {
@@ -174,16 +172,6 @@ export function cellsOf(page: EnginePage, host?: string): Promise<Cell[]> {
 /** The digits the cells show at rest: in each, the opaque glyph resting on its bottom edge. */
 export function restingDigits(page: EnginePage, host?: string): Promise<string> {
 	return page.evaluate((selector) => window.pageReaders.digits(selector ?? undefined), host ?? null);
-}
-
-/**
- * In a page opened with `hold`: waits for its first frame, then lets the clock run and the held
- * frame callbacks run in the next frame, the one in which the count arrives. Resolves with the
- * cells as drawn in that frame.
- */
-export async function countArrives(page: EnginePage): Promise<Cell[]> {
-	await page.evaluate(() => window.pageHooks.waitingForFrame(), null);
-	return page.evaluate(() => window.pageHooks.release(), null);
 }
 
 /** Waits, in real time, until the count has arrived and the cells rest on `digits`. */
@@ -261,29 +249,12 @@ export async function saveScreen(page: EnginePage, name: string): Promise<void> 
 
 /** The darkest and brightest channel values in a PNG, decoded by the browser in a blank page. */
 export async function channelRange(page: Page, png: Buffer): Promise<{ min: number; max: number }> {
-	const scratch = await page.context().newPage();
-	try {
-		return await scratch.evaluate(async (base64) => {
-			const image = new Image();
-			image.src = `data:image/png;base64,${base64}`;
-			await image.decode();
-			const canvas = document.createElement("canvas");
-			canvas.width = image.width;
-			canvas.height = image.height;
-			const context = canvas.getContext("2d");
-			if (!context) throw new Error("no 2d canvas");
-			context.drawImage(image, 0, 0);
-			const { data } = context.getImageData(0, 0, image.width, image.height);
-			let min = 255;
-			let max = 0;
-			data.forEach((value, index) => {
-				if (index % 4 === 3) return;
-				min = Math.min(min, value);
-				max = Math.max(max, value);
-			});
-			return { min, max };
-		}, png.toString("base64"));
-	} finally {
-		await scratch.close();
+	const { rgba } = await pngPixels(page, png);
+	let [min, max] = [255, 0];
+	for (const [index, value] of rgba.entries()) {
+		if (index % 4 === 3) continue;
+		min = Math.min(min, value);
+		max = Math.max(max, value);
 	}
+	return { min, max };
 }

@@ -5,6 +5,7 @@ import { installPageHooks } from "./inPage/hooks.js";
 import { installPageReaders } from "./inPage/readers.js";
 
 /** @typedef {import("./executables.mjs").Engine} Engine */
+/** @typedef {import("./engines.mjs").EnginePage} EnginePage */
 /** @typedef {import("./inPage/hooks.js").HookOptions} ProbeOptions */
 
 /** Where a site serves the probe to the pages that carry it. */
@@ -30,4 +31,15 @@ export function probeFor(engine, options = {}) {
 	return engine === "webkit"
 		? { engine: {}, site: { headScript: { src: PROBE_PATH, source } } }
 		: { engine: { initScript: source }, site: {} };
+}
+
+/**
+ * In a page opened with `hold`: waits for its first frame, then lets the clock run and the held
+ * frame callbacks run in the next frame, the one in which the count arrives. Resolves with the
+ * cells as drawn in that frame.
+ * @param {Pick<EnginePage, "evaluate">} page
+ */
+export async function countArrives(page) {
+	await page.evaluate(() => window.pageHooks.waitingForFrame(), null);
+	return page.evaluate(() => window.pageHooks.release(), null);
 }

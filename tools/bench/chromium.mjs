@@ -1,7 +1,9 @@
 // @ts-check
 // What a page costs in headless Chromium, through the DevTools protocol.
 import { createHash } from "node:crypto";
-import { probeScript } from "../../e2e/harness/probe.mjs";
+import { openEngine } from "../../e2e/harness/engines.mjs";
+import { HUNDRED_DAYS_LEFT } from "../../e2e/harness/moments.mjs";
+import { countArrives, probeScript } from "../../e2e/harness/probe.mjs";
 
 /** @typedef {import("playwright-core").Browser} Browser */
 /** @typedef {import("playwright-core").Page} Page */
@@ -11,44 +13,40 @@ import { probeScript } from "../../e2e/harness/probe.mjs";
  *   that is on it once its first render is in.
  */
 
-const ZONE = "Europe/Berlin";
-const VIEWPORT = { width: 800, height: 900 };
 export const ROLL_WINDOW_MS = 4500;
 const REST_MS = 10_000;
 export const BLOCK_MS = 500;
 
-/** @param {Browser} browser */
-function newContext(browser) {
-	return browser.newContext({ viewport: VIEWPORT, timezoneId: ZONE, locale: "en-US" });
+/**
+ * A page in a context of its own of the running `browser`, opened as the tests open one,
+ * with the page probe setting its clock to `start`, held if `hold`; and a DevTools session to it.
+ * @param {Browser} browser @param {string} start @param {boolean} hold
+ */
+async function openPage(browser, start, hold) {
+	const opened = await openEngine("chromium", {
+		running: browser,
+		timezone: HUNDRED_DAYS_LEFT.zone,
+		initScript: probeScript({ start, hold }),
+	});
+	const { playwright: page } = opened;
+	if (!page) throw new Error("Chromium's page comes with Playwright's.");
+	return { opened, page, cdp: await page.context().newCDPSession(page) };
 }
 
 /**
- * Opens `target` on a fresh profile with the page probe holding its clock at `start`: the first
- * frame shows 0, and the count is handed over only when `handOverCount` lets the held frame run.
+ * Opens `target` with the page probe holding its clock at `start`: the first frame shows 0, and
+ * the count is handed over only when `countArrives` lets the held frame run.
  * @param {Browser} browser
  * @param {Target} target
  * @param {string} start
  * @param {(cdp: CDPSession) => Promise<unknown>} [beforeLoad]
  */
 async function openPaused(browser, target, start, beforeLoad) {
-	const context = await newContext(browser);
-	const page = await context.newPage();
-	const cdp = await context.newCDPSession(page);
-	await page.addInitScript({ content: probeScript({ start, hold: true }) });
+	const { opened, page, cdp } = await openPage(browser, start, true);
 	await beforeLoad?.(cdp);
 	await page.goto(target.url);
 	await page.locator(target.ready).waitFor();
-	return { context, page, cdp };
-}
-
-/**
- * Lets the held page run on: the frame callback that hands the counter its count runs in the next
- * frame.
- * @param {Page} page
- */
-async function handOverCount(page) {
-	await page.evaluate(() => window.pageHooks.waitingForFrame());
-	await page.evaluate(() => window.pageHooks.release());
+	return { opened, page, cdp };
 }
 
 /** @param {Page} page */
@@ -109,7 +107,7 @@ function metricsDelta(before, after) {
 export async function measureLoad(browser, target, start) {
 	/** @type {Map<string, { kind: string, bytes: number }>} */
 	const requests = new Map();
-	const { context, page } = await openPaused(browser, target, start, async (session) => {
+	const { opened, page } = await openPaused(browser, target, start, async (session) => {
 		await session.send("Page.enable");
 		await session.send("Page.addScriptToEvaluateOnNewDocument", { source: `(${recordVitals})()` });
 		await session.send("Network.enable");
@@ -123,17 +121,19 @@ export async function measureLoad(browser, target, start) {
 			if (request) request.bytes = encodedDataLength;
 		});
 	});
-	await handOverCount(page);
+	await countArrives(opened);
 	await page.waitForTimeout(ROLL_WINDOW_MS);
 	const vitals = /** @type {{ fcp: number, lcp: number, cls: number }} */ (
 		await page.evaluate(() => Reflect.get(window, "benchVitals"))
 	);
-	await context.close();
+	await opened.close();
 	/** @type {Record<string, number>} */
 	const bytes = { html: 0, js: 0, css: 0, font: 0, image: 0, other: 0 };
 	for (const { kind, bytes: size } of requests.values()) bytes[kind] = (bytes[kind] ?? 0) + size;
 	const total = Object.values(bytes).reduce((sum, size) => sum + size, 0);
-	return { bytes: { ...bytes, total }, requests: requests.size, ...vitals };
+	/** @type {Record<string, number>} */
+	const counted = { ...bytes, total };
+	return { bytes: counted, requests: requests.size, ...vitals };
 }
 
 /** @param {string} mimeType @param {string} url */
@@ -153,16 +153,13 @@ function kindOf(mimeType, url) {
  * @param {Browser} browser @param {Target} target @param {string} start
  */
 export async function measureOpen(browser, target, start) {
-	const context = await newContext(browser);
-	const page = await context.newPage();
-	await page.addInitScript({ content: probeScript({ start }) });
-	const cdp = await context.newCDPSession(page);
+	const { opened, page, cdp } = await openPage(browser, start, false);
 	await cdp.send("Performance.enable");
 	const before = await mainThreadMetrics(cdp);
 	await page.goto(target.url, { waitUntil: "load" });
 	await page.waitForTimeout(ROLL_WINDOW_MS);
 	const open = metricsDelta(before, await mainThreadMetrics(cdp));
-	await context.close();
+	await opened.close();
 	return open;
 }
 
@@ -174,13 +171,13 @@ export async function measureOpen(browser, target, start) {
  * @param {Browser} browser @param {Target} target @param {string} start
  */
 export async function measureMainThread(browser, target, start) {
-	const { context, page, cdp } = await openPaused(browser, target, start, (session) =>
+	const { opened, page, cdp } = await openPaused(browser, target, start, (session) =>
 		session.send("Performance.enable"),
 	);
 	await page.waitForTimeout(500);
 	const before = await mainThreadMetrics(cdp);
 	const countedAt = await realNow(page);
-	await handOverCount(page);
+	await countArrives(opened);
 	await page.waitForTimeout(ROLL_WINDOW_MS);
 	const roll = metricsDelta(before, await mainThreadMetrics(cdp));
 	const running = await page.evaluate(() => document.getAnimations().length);
@@ -191,7 +188,7 @@ export async function measureMainThread(browser, target, start) {
 	const restStart = await mainThreadMetrics(cdp);
 	await page.waitForTimeout(REST_MS);
 	const rest = metricsDelta(restStart, await mainThreadMetrics(cdp));
-	await context.close();
+	await opened.close();
 	return { roll, restTask: rest.task, registeredAfterCountMs: registeredAt - countedAt };
 }
 
@@ -200,7 +197,7 @@ export async function measureMainThread(browser, target, start) {
  * @param {Browser} browser @param {Target} target @param {string} start @param {number} rate
  */
 export async function measureFrames(browser, target, start, rate) {
-	const { context, page, cdp } = await openPaused(browser, target, start);
+	const { opened, page, cdp } = await openPaused(browser, target, start);
 	await cdp.send("Emulation.setCPUThrottlingRate", { rate });
 	/** @typedef {{ state?: string, has_compositor_animation?: boolean, has_main_animation?: boolean }} FrameReport */
 	/** @type {Array<{ name: string, ph: string, ts: number, args?: { frame_reporter?: FrameReport } }>} */
@@ -213,11 +210,11 @@ export async function measureFrames(browser, target, start, rate) {
 		traceConfig: { includedCategories: ["disabled-by-default-devtools.timeline.frame", "benchmark", "cc"] },
 		transferMode: "ReportEvents",
 	});
-	await handOverCount(page);
+	await countArrives(opened);
 	await page.waitForTimeout(ROLL_WINDOW_MS);
 	await cdp.send("Tracing.end");
 	await complete;
-	await context.close();
+	await opened.close();
 
 	const reports = events
 		.filter((event) => event.name === "PipelineReporter" && event.ph === "b" && event.args?.frame_reporter)
@@ -238,7 +235,7 @@ export async function measureFrames(browser, target, start, rate) {
  * @param {Browser} browser @param {Target} target @param {string} start
  */
 export async function measureBlockedRoll(browser, target, start) {
-	const { context, page, cdp } = await openPaused(browser, target, start);
+	const { opened, page, cdp } = await openPaused(browser, target, start);
 	/** @type {Array<{ at: number, hash: string }>} */
 	const frames = [];
 	cdp.on("Page.screencastFrame", ({ data, sessionId }) => {
@@ -246,7 +243,7 @@ export async function measureBlockedRoll(browser, target, start) {
 		cdp.send("Page.screencastFrameAck", { sessionId }).catch(() => {});
 	});
 	await cdp.send("Page.startScreencast", { format: "jpeg", quality: 60, everyNthFrame: 1 });
-	await handOverCount(page);
+	await countArrives(opened);
 	await page.waitForTimeout(1500);
 	const blockStart = performance.now();
 	await page.evaluate((ms) => {
@@ -255,7 +252,7 @@ export async function measureBlockedRoll(browser, target, start) {
 	}, BLOCK_MS);
 	const end = performance.now();
 	await cdp.send("Page.stopScreencast");
-	await context.close();
+	await opened.close();
 	const during = frames.filter((frame) => frame.at > blockStart && frame.at <= end);
 	return {
 		frames: during.length,

@@ -14,13 +14,23 @@ import { consoleRecord, DEFAULT_FONT_SIZE, DEFAULT_VIEWPORT, typedEvaluate } fro
  * Chromium's background services would try to reach the network, which tests have no part in.
  * Chromium has no sandbox for root; the users' browsers keep theirs.
  */
-export const CHROMIUM_ARGS = [
+const CHROMIUM_ARGS = [
 	"--disable-background-networking",
 	"--disable-component-update",
 	"--disable-sync",
 	"--no-first-run",
 	...(process.getuid?.() === 0 ? ["--no-sandbox"] : []),
 ];
+
+/** How every tool and test starts Chromium: the one found on this machine, with its arguments. */
+export async function chromiumLaunchOptions() {
+	return { executablePath: (await requireEngine("chromium")).executablePath, args: CHROMIUM_ARGS };
+}
+
+/** A Chromium started as every tool and test starts one, driven by Playwright. */
+export async function launchChromium() {
+	return chromium.launch(await chromiumLaunchOptions());
+}
 
 /** @type {import("../engines.mjs").EngineModule} */
 export const CHROMIUM = {
@@ -72,7 +82,6 @@ async function openChromium({
 			throw new Error(`A running Chromium has no profile of its own for ${own.map(([name]) => name).join(", ")}.`);
 		context = await running.newContext(contextOptions);
 	} else {
-		const { executablePath } = await requireEngine("chromium");
 		// A profile of its own, whose preferences hold the default font size and zoom a reader would
 		// set; Chromium keeps a zoom as its power of 1.2.
 		profile = await mkdtemp(join(tmpdir(), "chromium-"));
@@ -83,8 +92,7 @@ async function openChromium({
 		};
 		await writeFile(join(profile, "Default", "Preferences"), JSON.stringify(preferences));
 		context = await chromium.launchPersistentContext(profile, {
-			executablePath,
-			args: CHROMIUM_ARGS,
+			...(await chromiumLaunchOptions()),
 			...(trust ? { env: { ...process.env, HOME: trust.chromiumHome } } : {}),
 			...contextOptions,
 		});
