@@ -1,11 +1,10 @@
 import AxeBuilder from "@axe-core/playwright";
 import {
-	chromium,
 	countArrives,
 	expect,
 	finishRolls,
 	restingDigits,
-	test,
+	chromiumTest as test,
 	untilNothingPending,
 } from "./harness/fixtures";
 import { HUNDRED_DAYS_LEFT } from "./harness/moments.mjs";
@@ -20,7 +19,7 @@ for (const { name, start } of STARTS) {
 		const app = await openApp({ zone: "Europe/Berlin", start });
 		await untilNothingPending(app);
 		await finishRolls(app);
-		const { violations } = await new AxeBuilder({ page: chromium(app) }).analyze();
+		const { violations } = await new AxeBuilder({ page: app.playwright }).analyze();
 		expect(violations.map((violation) => `${violation.id}: ${violation.help}`)).toEqual([]);
 	});
 }
@@ -28,7 +27,7 @@ for (const { name, start } of STARTS) {
 test("reads the heading, the answer and then the count with its label, once", async ({ openApp }) => {
 	const app = await openApp({ ...HUNDRED_DAYS_LEFT, hold: true });
 	await countArrives(app);
-	const page = chromium(app);
+	const page = app.playwright;
 	await expect(page.getByRole("heading", { level: 1, name: "Morvath 2021" })).toBeVisible();
 	// The name is the count from the moment it is known, while the glyphs still roll.
 	await expect(page.getByRole("img", { name: "100 days left" })).toBeVisible();
@@ -47,5 +46,5 @@ test("with the system asking for reduced motion, shows the count at once, withou
 	await countArrives(app);
 	expect(await app.evaluate(() => document.getAnimations().length, null)).toBe(0);
 	expect(await restingDigits(app)).toBe("100");
-	await expect(chromium(app).getByRole("img", { name: "100 days left" })).toBeVisible();
+	await expect(app.playwright.getByRole("img", { name: "100 days left" })).toBeVisible();
 });

@@ -1,12 +1,11 @@
 import {
 	cellsOf,
-	chromium,
 	countArrives,
 	expect,
 	finishRolls,
 	restingDigits,
 	takeProblems,
-	test,
+	chromiumTest as test,
 	untilAtRest,
 	untilNothingPending,
 } from "./harness/fixtures";
@@ -15,7 +14,7 @@ import { HUNDRED_DAYS_LEFT } from "./harness/moments.mjs";
 test.describe("a run started in 2021", () => {
 	test("first paints the counter at 0, then rolls to the count in 4 s and rests there", async ({ openApp }) => {
 		const app = await openApp({ ...HUNDRED_DAYS_LEFT, hold: true });
-		const page = chromium(app);
+		const page = app.playwright;
 		await expect(page.locator(".home-answer")).toHaveText('Not yet :")');
 		await expect(page.getByText("days left")).toBeVisible();
 		// A frame has been painted while the page's frame callbacks are held back.
@@ -55,7 +54,7 @@ const DAY_COUNTS = [
 for (const { zone, start, days } of DAY_COUNTS) {
 	test(`in ${zone}, started at ${start}: ${days} days left`, async ({ openApp }) => {
 		const app = await openApp({ zone, start, hold: true });
-		await expect(chromium(app).locator(".home-answer")).toHaveText('Not yet :")');
+		await expect(app.playwright.locator(".home-answer")).toHaveText('Not yet :")');
 		await countArrives(app);
 		await finishRolls(app);
 		expect(await restingDigits(app)).toBe(days);
@@ -75,7 +74,7 @@ const YES = [
 for (const { zone, start } of YES) {
 	test(`in ${zone}, started at ${start}: Yes., with no counter and no label`, async ({ openApp }) => {
 		const app = await openApp({ zone, start });
-		const page = chromium(app);
+		const page = app.playwright;
 		await expect(page.locator(".home-answer")).toHaveText("Yes.");
 		await untilNothingPending(app);
 		await expect(page.locator(".home-counter-box")).toHaveCount(0);
@@ -86,7 +85,7 @@ for (const { zone, start } of YES) {
 
 test("with a clock that gives no time, shows the header, gives no answer, and says so once", async ({ openSite }) => {
 	const app = await openSite({ zone: "Europe/Berlin", unreadableClock: true, ready: ".home-title" });
-	const page = chromium(app);
+	const page = app.playwright;
 	await expect(page.getByRole("heading", { level: 1 })).toHaveText("Morvath 2021");
 	await expect(page.locator(".home-body")).toBeEmpty();
 	await expect(page.locator(".flip-counter")).toHaveCount(0);

@@ -9,8 +9,7 @@ import vue from "@vitejs/plugin-vue";
 import { build, type PluginOption } from "vite";
 import { typeScriptCompiler } from "../build/library.mjs";
 import { contentSecurityPolicy } from "../build/security.mjs";
-import { chromiumExposes } from "./harness/engines.mjs";
-import { chromium, expect, restingDigits, test } from "./harness/fixtures";
+import { expect, restingDigits, chromiumTest as test } from "./harness/fixtures";
 import { type PackedProject, packedProject, writeTsconfig } from "./harness/packedProject";
 
 const run = promisify(execFile);
@@ -127,10 +126,10 @@ for (const framework of FRAMEWORKS) {
 			test.skip(!framework.plugins, "types only");
 			const root = await buildApp(project.dir, framework.plugins?.() ?? []);
 			const opened = await openSite({ zone: "UTC", root, policy: OTHER_CODE_POLICY, ready: "#static" });
-			const page = chromium(opened);
+			const page = opened.playwright;
 			for (const entry of ["", "lazy.html"]) {
 				await opened.goto(new URL(entry, opened.site.url).href);
-				await expect.poll(() => chromiumExposes(page, "#static", "image", "12"), { message: entry }).toBe(true);
+				await expect.poll(() => opened.exposes("#static", "image", "12"), { message: entry }).toBe(true);
 				// A first value shows at once, whatever order the framework set the attributes in.
 				expect(await animationsOf(page, "#static"), entry).toBe(0);
 				expect(await restingDigits(opened, "#static"), entry).toBe("12");
@@ -140,7 +139,7 @@ for (const framework of FRAMEWORKS) {
 				] as const) {
 					await page.evaluate((next) => Reflect.get(window, "setCount")(next), count);
 					await expect.poll(() => animationsOf(page, "#bound"), { message: `${entry} to ${count}` }).toBeGreaterThan(0);
-					await expect.poll(() => chromiumExposes(page, "#bound", "image", String(count))).toBe(true);
+					await expect.poll(() => opened.exposes("#bound", "image", String(count))).toBe(true);
 					await expect
 						.poll(async () => Number(await page.evaluate(() => Reflect.get(window, "rollEnds"))), { timeout: 5000 })
 						.toBe(rolled);

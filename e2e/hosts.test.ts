@@ -15,7 +15,6 @@ import { chromiumLaunchOptions, openEngine } from "./harness/engines.mjs";
 import {
 	test as base,
 	cellsOf,
-	chromium,
 	expect,
 	finishRolls,
 	restingDigits,
@@ -336,7 +335,8 @@ async function expectInstalledAndOffline(host: Host, url: string): Promise<void>
 		initScript: probeScript({ start: HUNDRED_DAYS_LEFT.start }),
 	});
 	try {
-		const page = chromium(app);
+		const { playwright: page } = app;
+		if (!page) throw new Error("Chromium's page comes with Playwright's.");
 		await app.goto(url);
 		await untilCounted(app, "100");
 		await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 10_000 });

@@ -5,8 +5,8 @@ import { svelte } from "@sveltejs/vite-plugin-svelte";
 import vue from "@vitejs/plugin-vue";
 import { build, type PluginOption } from "vite";
 import { contentSecurityPolicy } from "../build/security.mjs";
-import { chromiumExposes, type EnginePage } from "./harness/engines.mjs";
-import { cellsOf, chromium, expect, type PageStart, type SitePage, test } from "./harness/fixtures";
+import type { EnginePage } from "./harness/engines.mjs";
+import { cellsOf, expect, type PageStart, type SitePage, test } from "./harness/fixtures";
 import { type PackedProject, packedProject } from "./harness/packedProject";
 
 /** A framework's own code need not keep the app's Trusted Types; the rest of the policy holds. */
@@ -47,9 +47,7 @@ for (const framework of FRAMEWORKS) {
 			expect(cells.map((cell) => cell.height)).toEqual(cells.map(() => 85));
 			// Until the element is defined, the row in its shadow root is the image.
 			if (engine === "chromium") {
-				expect(await chromiumExposes(chromium(page), "main flip-counter >>> .flip-counter", "image", WRITTEN)).toBe(
-					true,
-				);
+				expect(await page.exposes("main flip-counter >>> .flip-counter", "image", WRITTEN)).toBe(true);
 			}
 		});
 

@@ -1,13 +1,12 @@
 import {
 	type AppStart,
 	channelRange,
-	chromium,
 	countArrives,
 	expect,
 	finishRolls,
 	restingDigits,
 	takeProblems,
-	test,
+	chromiumTest as test,
 } from "./harness/fixtures";
 import { HUNDRED_DAYS_LEFT } from "./harness/moments.mjs";
 
@@ -25,7 +24,7 @@ function styleOf(page: import("@playwright/test").Page, selector: string, proper
 }
 
 test("splits the window 2 : 3, black above and the page's white below", async ({ openApp }) => {
-	const page = chromium(await openApp(IN_2021));
+	const page = (await openApp(IN_2021)).playwright;
 	const header = await page.locator(".home-header").boundingBox();
 	expect(header).toMatchObject({ y: 0, height: 360, width: 800 });
 	const above = await page.screenshot({ clip: { x: 0, y: 352, width: 800, height: 6 } });
@@ -36,7 +35,7 @@ test("splits the window 2 : 3, black above and the page's white below", async ({
 
 test("draws the header, the answer, the box and the cells as designed", async ({ openApp }) => {
 	const app = await openApp({ ...IN_2021, hold: true });
-	const page = chromium(app);
+	const page = app.playwright;
 	await expect(page.getByRole("heading", { level: 1 })).toHaveText("Morvath 2021");
 	const title = await styleOf(page, ".home-title", ["font-size", "font-weight", "font-family", "color"]);
 	expect(title).toMatchObject({ "font-size": "35px", "font-weight": "400", color: "rgb(255, 255, 255)" });
@@ -99,7 +98,7 @@ test("draws the header, the answer, the box and the cells as designed", async ({
 
 test("draws its texts in Raleway faces that have loaded before the first frame shows them", async ({ openApp }) => {
 	// Held: what the page shows is its first render, before any later frame could swap a face in.
-	const page = chromium(await openApp({ ...IN_2021, hold: true }));
+	const page = (await openApp({ ...IN_2021, hold: true })).playwright;
 	const loaded = await page.evaluate(() => {
 		return Array.from(document.fonts)
 			.filter((face) => face.family.replaceAll('"', "") === "Raleway" && face.status === "loaded")
@@ -119,7 +118,7 @@ test("draws its texts in Raleway faces that have loaded before the first frame s
 
 test("with a larger root text size, grows every text and the cells but the header", async ({ openApp }) => {
 	const app = await openApp({ ...IN_2021, hold: true });
-	const page = chromium(app);
+	const page = app.playwright;
 	await page.evaluate(() => {
 		document.documentElement.style.fontSize = "24px";
 	});
@@ -135,7 +134,7 @@ test("with a larger root text size, grows every text and the cells but the heade
 
 test.describe("with the system in dark mode", () => {
 	test("still shows the light theme", async ({ openApp }) => {
-		const page = chromium(await openApp({ ...IN_2021, colorScheme: "dark" }));
+		const page = (await openApp({ ...IN_2021, colorScheme: "dark" })).playwright;
 		expect(await page.evaluate(() => matchMedia("(prefers-color-scheme: dark)").matches)).toBe(true);
 		expect(await styleOf(page, "html", ["background-color", "color-scheme"])).toEqual({
 			"background-color": "rgb(255, 255, 255)",
@@ -155,7 +154,7 @@ test.describe("when the fonts cannot be loaded", () => {
 		const app = await openApp({ ...IN_2021, hold: true, brokenFonts: true });
 		await countArrives(app);
 		await finishRolls(app);
-		await expect(chromium(app).locator(".home-answer")).toHaveText('Not yet :")');
+		await expect(app.playwright.locator(".home-answer")).toHaveText('Not yet :")');
 		expect(await restingDigits(app)).toBe("100");
 		const faces = await app.evaluate(async () => {
 			await document.fonts.ready;

@@ -1,11 +1,11 @@
-import { chromium, expect, finishRolls, restingDigits, test } from "./harness/fixtures";
+import { expect, finishRolls, restingDigits, chromiumTest as test } from "./harness/fixtures";
 import { HUNDRED_DAYS_LEFT } from "./harness/moments.mjs";
 
 test("installs once the roll has ended; after that visit, opens with no network and still counts", async ({
 	openApp,
 }) => {
 	const app = await openApp(HUNDRED_DAYS_LEFT);
-	const page = chromium(app);
+	const page = app.playwright;
 	// Installed and in control of the page: the site is in its cache.
 	await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 10_000 });
 	expect(await app.evaluate(() => window.pageHooks.registrations, null)).toMatchObject([
@@ -30,7 +30,7 @@ test("installs once the roll has ended; after that visit, opens with no network 
 });
 
 test("serves a manifest that makes it installable under its title", async ({ openApp }) => {
-	const page = chromium(await openApp(HUNDRED_DAYS_LEFT));
+	const page = (await openApp(HUNDRED_DAYS_LEFT)).playwright;
 	const href = await page.locator('link[rel="manifest"]').getAttribute("href");
 	const response = await page.request.get(new URL(href ?? "", page.url()).href);
 	expect(response.ok()).toBe(true);

@@ -6,8 +6,7 @@ import { fileURLToPath, pathToFileURL } from "node:url";
 import { build } from "vite";
 import { typeScriptCompiler } from "../build/library.mjs";
 import { contentSecurityPolicy } from "../build/security.mjs";
-import { chromiumExposes } from "./harness/engines.mjs";
-import { chromium, expect, test } from "./harness/fixtures";
+import { expect, chromiumTest as test } from "./harness/fixtures";
 import { packedProject, packedTarball, writeTsconfig } from "./harness/packedProject";
 
 /** A developer's own code need not keep the app's Trusted Types; the rest of the policy holds. */
@@ -56,8 +55,8 @@ test("the packed tarball installs in a fresh project, type-checks, bundles and s
 			root: pathToFileURL(join(project, "dist/")),
 			policy: OTHER_CODE_POLICY,
 		});
-		const page = chromium(opened);
-		await expect.poll(() => chromiumExposes(page, "flip-counter", "image", "42")).toBe(true);
+		const page = opened.playwright;
+		await expect.poll(() => opened.exposes("flip-counter", "image", "42")).toBe(true);
 		await expect(page.getByRole("img", { name: "17" })).toBeVisible();
 		// Neither has rolled yet: each cell holds its one resting glyph.
 		const shown = await page.evaluate(() => {

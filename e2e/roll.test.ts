@@ -1,19 +1,18 @@
 import { expectDrawnFor } from "./harness/cells";
 import {
+	type ChromiumSitePage,
 	channelRange,
-	chromium,
 	countArrives,
 	expect,
 	restingDigits,
-	type SitePage,
-	test,
+	chromiumTest as test,
 	untilAtRest,
 	untilNothingPending,
 } from "./harness/fixtures";
 import { HUNDRED_DAYS_LEFT } from "./harness/moments.mjs";
 
 // 100 days left: the units cell rolls from 0 to 100 while the new cells show 1 and 0.
-const opened = test.extend<{ app: SitePage }>({
+const opened = test.extend<{ app: ChromiumSitePage }>({
 	app: async ({ openApp }, use) => {
 		const app = await openApp({ ...HUNDRED_DAYS_LEFT, hold: true });
 		await countArrives(app);
@@ -22,7 +21,7 @@ const opened = test.extend<{ app: SitePage }>({
 });
 
 /** Holds every roll at `elapsed` milliseconds after it started. */
-function holdRollsAt(app: SitePage, elapsed: number) {
+function holdRollsAt(app: ChromiumSitePage, elapsed: number) {
 	return app.evaluate((time) => window.pageReaders.holdAnimationsAt(time), elapsed);
 }
 
@@ -48,7 +47,7 @@ opened("mid-roll, the units cell holds the outgoing glyph above and the incoming
 opened("cells clip the glyphs that lie outside them", async ({ app }) => {
 	// Half-way between 50 and 51: "0" sticks out 42.5 px above the cell, "1" 42.5 px below it.
 	const [, , units] = await holdRollsAt(app, 2020);
-	const page = chromium(app);
+	const page = app.playwright;
 	await page.screenshot({ path: "test-results/screens/mid-roll.png" });
 	const box = await page.locator(".home-counter-box").boundingBox();
 	const cellBox = await page.locator(".flip-cell").last().boundingBox();
@@ -70,7 +69,7 @@ opened("cells clip the glyphs that lie outside them", async ({ app }) => {
 
 opened("rests on the count with no animation, timer or frame callback left", async ({ app }) => {
 	await untilAtRest(app);
-	await chromium(app).screenshot({ path: "test-results/screens/at-rest.png" });
+	await app.playwright.screenshot({ path: "test-results/screens/at-rest.png" });
 	expect(await restingDigits(app)).toBe("100");
 	await untilNothingPending(app);
 });

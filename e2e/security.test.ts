@@ -1,10 +1,10 @@
-import { chromium, expect, takeProblems, test, untilAtRest, untilCounted } from "./harness/fixtures";
+import { expect, takeProblems, chromiumTest as test, untilAtRest, untilCounted } from "./harness/fixtures";
 import { HUNDRED_DAYS_LEFT } from "./harness/moments.mjs";
 import { SITE_HEADERS, SITE_POLICY } from "./harness/siteHeaders";
 
 test("serves the page with its policy and headers, and the app runs with no violation", async ({ openApp }) => {
 	const app = await openApp(HUNDRED_DAYS_LEFT);
-	const page = chromium(app);
+	const page = app.playwright;
 	const response = await page.reload();
 	const headers = response?.headers() ?? {};
 	for (const [name, value] of Object.entries(SITE_HEADERS)) expect(headers[name.toLowerCase()], name).toBe(value);

@@ -6,15 +6,13 @@ import type { Page } from "@playwright/test";
 import { LIB } from "../build/library.mjs";
 import { CONTENT_SECURITY_POLICY } from "../build/security.mjs";
 import { digitsAtRest } from "./harness/cells";
-import { chromiumExposes } from "./harness/engines.mjs";
 import {
 	cellsOf,
-	chromium,
 	expect,
 	expectDigitsKeepTheirPlace,
 	type PageStart,
 	restingDigits,
-	test,
+	chromiumTest as test,
 } from "./harness/fixtures";
 
 type Server = typeof import("../src/counter/server");
@@ -66,13 +64,13 @@ test("with no script, the server's markup shows the number and reads as an image
 		[85, 47.2],
 		[85, 47.2],
 	]);
-	expect(await chromiumExposes(chromium(page), "flip-counter >>> .flip-counter", "image", "305 points")).toBe(true);
+	expect(await page.exposes("flip-counter >>> .flip-counter", "image", "305 points")).toBe(true);
 	// A formatted number reads as its locale writes it, named as Intl writes it.
 	const written = new Intl.NumberFormat("ar-EG", { style: "currency", currency: "EGP" }).format(-1234.5);
 	expect(await page.evaluate(() => window.pageReaders.reading("#pounds flip-counter"), null)).toBe(
 		".م.ج\u00a0١٬٢٣٤٫٥٠-",
 	);
-	expect(await chromiumExposes(chromium(page), "#pounds flip-counter >>> .flip-counter", "image", written)).toBe(true);
+	expect(await page.exposes("#pounds flip-counter >>> .flip-counter", "image", written)).toBe(true);
 });
 
 test("with no script, keeps each digit where it is in its cell, whatever spacing is set around it", async ({
@@ -82,9 +80,9 @@ test("with no script, keeps each digit where it is in its cell, whatever spacing
 });
 
 test("the element takes over the server's markup with no shift and no roll", async ({ openSite }) => {
-	const before = await boxes(chromium(await openSite(rendered(false))));
+	const before = await boxes((await openSite(rendered(false))).playwright);
 	const opened = await openSite(rendered(true));
-	const page = chromium(opened);
+	const page = opened.playwright;
 	await expect.poll(() => page.evaluate(() => customElements.get("flip-counter") !== undefined)).toBe(true);
 	expect(await boxes(page)).toEqual(before);
 	const after = await page.evaluate(async () => {
@@ -99,7 +97,7 @@ test("the element takes over the server's markup with no shift and no roll", asy
 	});
 	expect(after).toEqual({ shifts: 0, animations: 0, value: -305 });
 	expect(await restingDigits(opened, "flip-counter")).toBe("305");
-	expect(await chromiumExposes(page, "flip-counter", "image", "305 points")).toBe(true);
+	expect(await opened.exposes("flip-counter", "image", "305 points")).toBe(true);
 	// Defined now, it rolls on from there.
 	await page.evaluate(() => {
 		const counter = document.querySelector("flip-counter");

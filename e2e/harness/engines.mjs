@@ -6,7 +6,7 @@ import { CHROMIUM } from "./engine/chromium.mjs";
 import { FIREFOX } from "./engine/firefox.mjs";
 import { WEBKIT } from "./engine/webkit.mjs";
 
-export { chromiumExposes, chromiumLaunchOptions, launchChromium } from "./engine/chromium.mjs";
+export { chromiumLaunchOptions, launchChromium } from "./engine/chromium.mjs";
 
 /** @typedef {import("./executables.mjs").Engine} Engine */
 

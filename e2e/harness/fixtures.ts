@@ -104,64 +104,111 @@ export const test = base.extend<Fixtures, WorkerFixtures>({
 		{ scope: "worker" },
 	],
 	openSite: async ({ engine, runningChromium }, use) => {
-		const opened: SitePage[] = [];
-		await use(async (options) => {
-			const { zone, root, ready = "body", path = "", policy, javaScript = true } = options;
-			const probeOptions = {
-				...(options.start === undefined ? {} : { start: options.start }),
-				hold: options.hold ?? false,
-				unreadableClock: options.unreadableClock ?? false,
-				brokenFonts: options.brokenFonts ?? false,
-			};
-			const probe = probeFor(engine, probeOptions);
-			const headers = policy === undefined ? {} : { headers: securityHeaders(policy) };
-			const site = await serveSite({ ...(root ? { root } : {}), ...probe.site, ...headers });
-			const page = await openEngine(engine, {
-				timezone: zone,
-				reducedMotion: options.reducedMotion ?? false,
-				...(options.colorScheme ? { colorScheme: options.colorScheme } : {}),
-				...(options.fontSize === undefined ? {} : { fontSize: options.fontSize }),
-				...(options.viewport ? { viewport: options.viewport } : {}),
-				...(options.zoom === undefined ? {} : { zoom: options.zoom }),
-				...(javaScript ? probe.engine : { javaScript: false }),
-				// Chromium opens a page that sets nothing of a profile's in the worker's browser, fast.
-				...(engine === "chromium" && options.fontSize === undefined && (options.zoom ?? 1) === 1
-					? { running: await runningChromium() }
-					: {}),
-			}).catch(async (error) => {
-				await site.close();
-				throw error;
-			});
-			const opens = Object.assign(page, { site });
-			opened.push(opens);
-			await page.goto(new URL(path, site.url).href);
-			if (!javaScript) await page.evaluateScript(probeScript(probeOptions));
-			await expect.poll(() => page.evaluate((selector) => document.querySelector(selector) !== null, ready)).toBe(true);
-			return opens;
-		});
-		for (const page of opened) {
-			try {
-				const { site } = page;
-				const failed = site.requests.filter((r) => r.status >= 400).map((r) => `${r.status} for ${r.path}`);
-				const fonts = site.requests.filter((r) => FONT_FILE.test(r.path)).map((r) => `font file fetched: ${r.path}`);
-				expect([...(await takeProblems(page)), ...failed, ...fonts]).toEqual([]);
-			} finally {
-				await page.close();
-				await page.site.close();
-			}
-		}
+		await openSites({ engine, runningChromium }, use);
 	},
 	openApp: async ({ openSite }, use) => {
 		await use((start) => openSite({ ready: ".home-answer", ...start }));
 	},
 });
 
+/** A page of a test that only Chromium runs, with the page as Playwright drives it. */
+export type ChromiumSitePage = SitePage & { playwright: Page };
+
+/**
+ * The tests only Chromium runs, which use Playwright's own page (locators, screenshots of a
+ * region, going offline) as `playwright`, beside the harness's.
+ */
+export const chromiumTest = base.extend<
+	Omit<Fixtures, "openSite" | "openApp"> & {
+		openSite: (start: PageStart) => Promise<ChromiumSitePage>;
+		openApp: (start: AppStart) => Promise<ChromiumSitePage>;
+	},
+	WorkerFixtures
+>({
+	engine: ["chromium", { option: true }],
+	runningChromium: [
+		// biome-ignore lint/correctness/noEmptyPattern: Playwright reads a fixture's needs from this pattern.
+		async ({}, use) => {
+			let started: Promise<Browser> | undefined;
+			await use(async () => {
+				started ??= launchChromium();
+				return started;
+			});
+			await (await started)?.close();
+		},
+		{ scope: "worker" },
+	],
+	openSite: async ({ engine, runningChromium }, use) => {
+		if (engine !== "chromium") throw new Error(`These tests drive Chromium through Playwright, not ${engine}.`);
+		await openSites({ engine, runningChromium }, (open) => use(async (start) => withPlaywright(await open(start))));
+	},
+	openApp: async ({ openSite }, use) => {
+		await use((start) => openSite({ ready: ".home-answer", ...start }));
+	},
+});
+
+/**
+ * Hands `use` the way to open a site's page; once the test is done, checks what each page and its
+ * site reported, and closes them.
+ */
+async function openSites(
+	{ engine, runningChromium }: { engine: Engine; runningChromium: () => Promise<Browser> },
+	use: (open: (start: PageStart) => Promise<SitePage>) => Promise<void>,
+): Promise<void> {
+	const opened: SitePage[] = [];
+	await use(async (options) => {
+		const { zone, root, ready = "body", path = "", policy, javaScript = true } = options;
+		const probeOptions = {
+			...(options.start === undefined ? {} : { start: options.start }),
+			hold: options.hold ?? false,
+			unreadableClock: options.unreadableClock ?? false,
+			brokenFonts: options.brokenFonts ?? false,
+		};
+		const probe = probeFor(engine, probeOptions);
+		const headers = policy === undefined ? {} : { headers: securityHeaders(policy) };
+		const site = await serveSite({ ...(root ? { root } : {}), ...probe.site, ...headers });
+		const page = await openEngine(engine, {
+			timezone: zone,
+			reducedMotion: options.reducedMotion ?? false,
+			...(options.colorScheme ? { colorScheme: options.colorScheme } : {}),
+			...(options.fontSize === undefined ? {} : { fontSize: options.fontSize }),
+			...(options.viewport ? { viewport: options.viewport } : {}),
+			...(options.zoom === undefined ? {} : { zoom: options.zoom }),
+			...(javaScript ? probe.engine : { javaScript: false }),
+			// Chromium opens a page that sets nothing of a profile's in the worker's browser, fast.
+			...(engine === "chromium" && options.fontSize === undefined && (options.zoom ?? 1) === 1
+				? { running: await runningChromium() }
+				: {}),
+		}).catch(async (error) => {
+			await site.close();
+			throw error;
+		});
+		const opens = Object.assign(page, { site });
+		opened.push(opens);
+		await page.goto(new URL(path, site.url).href);
+		if (!javaScript) await page.evaluateScript(probeScript(probeOptions));
+		await expect.poll(() => page.evaluate((selector) => document.querySelector(selector) !== null, ready)).toBe(true);
+		return opens;
+	});
+	for (const page of opened) {
+		try {
+			const { site } = page;
+			const failed = site.requests.filter((r) => r.status >= 400).map((r) => `${r.status} for ${r.path}`);
+			const fonts = site.requests.filter((r) => FONT_FILE.test(r.path)).map((r) => `font file fetched: ${r.path}`);
+			expect([...(await takeProblems(page)), ...failed, ...fonts]).toEqual([]);
+		} finally {
+			await page.close();
+			await page.site.close();
+		}
+	}
+}
+
 export { countArrives, expect };
 
-/** The page as Playwright drives it, for what only Chromium's tests use. */
-export function chromium(page: EnginePage): Page {
-	if (!page.playwright) throw new Error(`Only Chromium is driven through Playwright, not ${page.engine}.`);
-	return page.playwright;
+function withPlaywright(page: SitePage): ChromiumSitePage {
+	const { playwright } = page;
+	if (!playwright) throw new Error(`Only Chromium is driven through Playwright, not ${page.engine}.`);
+	return Object.assign(page, { playwright });
 }
 
 /** Each digit cell as drawn now, in the document or in the shadow root of the element `host` names. */

@@ -130,7 +130,7 @@ async function openChromium({
  * @param {import("playwright-core").Page} page @param {string} selector @param {string} role
  * @param {string} name
  */
-export async function chromiumExposes(page, selector, role, name) {
+async function chromiumExposes(page, selector, role, name) {
 	const cdp = await page.context().newCDPSession(page);
 	try {
 		const [host = "", inner] = selector.split(" >>> ");
