@@ -90,19 +90,7 @@ type WorkerFixtures = {
  * (`takeProblems`), and the site has answered no request with an error and sent no font file.
  */
 export const test = base.extend<Fixtures, WorkerFixtures>({
-	engine: ["chromium", { option: true }],
-	runningChromium: [
-		// biome-ignore lint/correctness/noEmptyPattern: Playwright reads a fixture's needs from this pattern.
-		async ({}, use) => {
-			let started: Promise<Browser> | undefined;
-			await use(async () => {
-				started ??= launchChromium();
-				return started;
-			});
-			await (await started)?.close();
-		},
-		{ scope: "worker" },
-	],
+	...engineFixtures(),
 	openSite: async ({ engine, runningChromium }, use) => {
 		await openSites({ engine, runningChromium }, use);
 	},
@@ -125,19 +113,7 @@ export const chromiumTest = base.extend<
 	},
 	WorkerFixtures
 >({
-	engine: ["chromium", { option: true }],
-	runningChromium: [
-		// biome-ignore lint/correctness/noEmptyPattern: Playwright reads a fixture's needs from this pattern.
-		async ({}, use) => {
-			let started: Promise<Browser> | undefined;
-			await use(async () => {
-				started ??= launchChromium();
-				return started;
-			});
-			await (await started)?.close();
-		},
-		{ scope: "worker" },
-	],
+	...engineFixtures(),
 	openSite: async ({ engine, runningChromium }, use) => {
 		if (engine !== "chromium") throw new Error(`These tests drive Chromium through Playwright, not ${engine}.`);
 		await openSites({ engine, runningChromium }, (open) => use(async (start) => withPlaywright(await open(start))));
@@ -146,6 +122,31 @@ export const chromiumTest = base.extend<
 		await use((start) => openSite({ ready: ".home-answer", ...start }));
 	},
 });
+
+/** The project's engine, and the worker's one Chromium, which both kinds of test share. */
+function engineFixtures(): {
+	engine: [Engine, { option: true }];
+	runningChromium: [
+		(args: object, use: (start: () => Promise<Browser>) => Promise<void>) => Promise<void>,
+		{ scope: "worker" },
+	];
+} {
+	return {
+		engine: ["chromium", { option: true }],
+		runningChromium: [
+			// biome-ignore lint/correctness/noEmptyPattern: Playwright reads a fixture's needs from this pattern.
+			async ({}, use: (start: () => Promise<Browser>) => Promise<void>) => {
+				let started: Promise<Browser> | undefined;
+				await use(async () => {
+					started ??= launchChromium();
+					return started;
+				});
+				await (await started)?.close();
+			},
+			{ scope: "worker" },
+		],
+	};
+}
 
 /**
  * Hands `use` the way to open a site's page; once the test is done, checks what each page and its

@@ -6,7 +6,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { chromium } from "playwright-core";
 import { requireEngine } from "../executables.mjs";
-import { consoleRecord, DEFAULT_FONT_SIZE, DEFAULT_VIEWPORT, typedEvaluate } from "./common.mjs";
+import { DEFAULT_FONT_SIZE, DEFAULT_VIEWPORT, drivenPage } from "./common.mjs";
 
 /** @typedef {import("../engines.mjs").EngineOptions} EngineOptions @typedef {import("../engines.mjs").EnginePage} EnginePage */
 
@@ -99,21 +99,11 @@ async function openChromium({
 	}
 	if (initScript) await context.addInitScript({ content: initScript });
 	const [page = await context.newPage()] = context.pages();
-	const heard = consoleRecord();
-	page.on("console", (message) => heard.message(message.type(), message.text()));
-	page.on("pageerror", heard.uncaught);
 	return {
 		engine: "chromium",
 		playwright: page,
-		consoleMessages: heard.messages,
-		consoleErrors: heard.errors,
-		goto: async (url) => {
-			await page.goto(url);
-		},
-		evaluate: typedEvaluate((fn, arg) => page.evaluate(fn, arg)),
-		evaluateScript: async (source) => {
-			await page.evaluate(source);
-		},
+		...drivenPage(page),
+
 		screenshot: () => page.screenshot(),
 		exposes: (selector, role, name) => chromiumExposes(page, selector, role, name),
 		close: async () => {

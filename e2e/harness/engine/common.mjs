@@ -37,3 +37,37 @@ export function consoleRecord() {
 export function typedEvaluate(run) {
 	return /** @type {EnginePage["evaluate"]} */ (/** @type {unknown} */ (run));
 }
+
+/**
+ * What Playwright's page and puppeteer's have alike, and an engine page takes from them.
+ * @typedef {{
+ *   on(event: "console", listener: (message: { type(): string, text(): string }) => void): unknown,
+ *   on(event: "pageerror", listener: (error: Error) => void): unknown,
+ *   goto(url: string): Promise<unknown>,
+ *   evaluate(fn: unknown, arg?: unknown): Promise<unknown>,
+ * }} DriverPage
+ */
+
+/**
+ * A page driven by Playwright or by puppeteer as an engine page has it: its console heard, its
+ * navigation and its scripts.
+ * @param {import("playwright-core").Page | import("puppeteer-core").Page} driven
+ */
+export function drivenPage(driven) {
+	// Their types differ in what no engine page uses.
+	const page = /** @type {DriverPage} */ (/** @type {unknown} */ (driven));
+	const heard = consoleRecord();
+	page.on("console", (message) => heard.message(message.type(), message.text()));
+	page.on("pageerror", heard.uncaught);
+	return {
+		consoleMessages: heard.messages,
+		consoleErrors: heard.errors,
+		goto: async (/** @type {string} */ url) => {
+			await page.goto(url);
+		},
+		evaluate: typedEvaluate((fn, arg) => page.evaluate(fn, arg)),
+		evaluateScript: async (/** @type {string} */ source) => {
+			await page.evaluate(source);
+		},
+	};
+}

@@ -2,7 +2,7 @@
 // Firefox (Debian's firefox-esr), driven by puppeteer-core over WebDriver BiDi.
 import puppeteer from "puppeteer-core";
 import { requireEngine } from "../executables.mjs";
-import { consoleRecord, DEFAULT_FONT_SIZE, DEFAULT_VIEWPORT, typedEvaluate } from "./common.mjs";
+import { DEFAULT_FONT_SIZE, DEFAULT_VIEWPORT, drivenPage } from "./common.mjs";
 
 /** @typedef {import("../engines.mjs").EngineOptions} EngineOptions @typedef {import("../engines.mjs").EnginePage} EnginePage */
 
@@ -47,20 +47,10 @@ async function openFirefox({
 	// The first page does not take the launch's viewport over BiDi.
 	await page.setViewport(cssViewport);
 	if (initScript) await page.evaluateOnNewDocument(initScript);
-	const heard = consoleRecord();
-	page.on("console", (message) => heard.message(message.type(), message.text()));
-	page.on("pageerror", heard.uncaught);
 	return {
 		engine: "firefox",
-		consoleMessages: heard.messages,
-		consoleErrors: heard.errors,
-		goto: async (url) => {
-			await page.goto(url);
-		},
-		evaluate: typedEvaluate((fn, arg) => page.evaluate(fn, arg)),
-		evaluateScript: async (source) => {
-			await page.evaluate(source);
-		},
+		...drivenPage(page),
+
 		screenshot: async () => Buffer.from(await page.screenshot()),
 		exposes: async (selector, role, name) => {
 			// WebDriver BiDi finds nodes by their computed role and name.
