@@ -1,5 +1,7 @@
 // @vitest-environment node
-import { describe, expect, it } from "vitest";
+import { describe, expect, expectTypeOf, it } from "vitest";
+import type { ElementField } from "./fields";
+import type { FlipCounterMarkupOptions } from "./server";
 
 describe("on a server, with no DOM", () => {
 	// React's, Vue's and Svelte's components are imported on a server by the hydration tests, from the
@@ -64,6 +66,11 @@ describe("on a server, with no DOM", () => {
 			label: host?.getAttribute("label") ?? undefined,
 			name: shadow?.querySelector('[role="img"]')?.getAttribute("aria-label"),
 		}).toEqual({ ...read, label: "label" in options ? options.label : undefined });
+	});
+
+	it("takes the element's fields as options, its value apart", () => {
+		// Checked when the types are: the options are the fields of the element's own table.
+		expectTypeOf<keyof FlipCounterMarkupOptions>().toEqualTypeOf<Exclude<ElementField, "value">>();
 	});
 
 	it("escapes what it is given and refuses what the element would", async () => {
