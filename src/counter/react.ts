@@ -3,7 +3,7 @@ import { createElement, type HTMLAttributes, type ReactElement, useEffect, useRe
 import "./flip-counter.js";
 import type { FlipCounterElement } from "./flip-counter.js";
 import "./jsx/react.js";
-import { type FlipCounterMarkupOptions, flipCounterAttributes, flipCounterShadow } from "./server.js";
+import { type FlipCounterMarkupOptions, flipCounterAttributes, flipCounterShadow, splitFields } from "./server.js";
 
 export type FlipCounterProps = FlipCounterMarkupOptions &
 	Omit<HTMLAttributes<FlipCounterElement>, keyof FlipCounterMarkupOptions | "children" | "dangerouslySetInnerHTML"> & {
@@ -19,19 +19,7 @@ export type FlipCounterProps = FlipCounterMarkupOptions &
  * number before any script runs; hydrated, the element takes that markup over without a shift,
  * and rolls on every later change. Rendered in the browser alone, it is the element.
  */
-export function FlipCounter({
-	value = 0,
-	duration,
-	size,
-	color,
-	label,
-	locales,
-	format,
-	prefix,
-	suffix,
-	onRollEnd,
-	...rest
-}: FlipCounterProps): ReactElement {
+export function FlipCounter({ onRollEnd, ...props }: FlipCounterProps): ReactElement {
 	const element = useRef<FlipCounterElement>(null);
 	const rollEnd = useRef(onRollEnd);
 	rollEnd.current = onRollEnd;
@@ -41,7 +29,7 @@ export function FlipCounter({
 		counter?.addEventListener("rollend", told);
 		return () => counter?.removeEventListener("rollend", told);
 	}, []);
-	const options = { duration, size, color, label, locales, format, prefix, suffix };
+	const { value, options, rest } = splitFields(props);
 	// The same attributes on the server and in the browser, so hydration finds what it renders.
 	const attributes = flipCounterAttributes(value, options);
 	// The browser's parser turns the server's template into the shadow root, so hydration finds no

@@ -115,6 +115,26 @@ export function flipCounterShadow(value: number | string, options: FlipCounterMa
 	);
 }
 
+/**
+ * A framework component's props, split into the element's fields, whose attributes and first
+ * frame it renders, and the rest, which go on the element as they are.
+ */
+export function splitFields<Props extends FlipCounterMarkupOptions & { value?: number | string | undefined }>(
+	props: Props,
+): { value: number | string; options: FlipCounterMarkupOptions; rest: Omit<Props, ElementField> } {
+	const rest: Record<string, unknown> = { ...props };
+	const options: Record<string, unknown> = {};
+	for (const name of Object.keys(ELEMENT_FIELDS)) {
+		if (name !== "value") options[name] = rest[name];
+		delete rest[name];
+	}
+	return {
+		value: props.value ?? ELEMENT_FIELDS.value.unset,
+		options: options as FlipCounterMarkupOptions,
+		rest: rest as Omit<Props, ElementField>,
+	};
+}
+
 /** The value and the formatting options as the element takes them, or the error it would throw. */
 function checked(value: number | string, options: FlipCounterMarkupOptions) {
 	const locales = readLocales(options.locales, NAME);
