@@ -119,15 +119,21 @@ export function formatterOf(
 	if (!locales && !format) return undefined;
 	const key = JSON.stringify([locales ?? null, format ?? null]);
 	const kept = formatters.get(key);
-	if (kept) return kept;
+	if (kept) {
+		// Asked for again: the last to go.
+		formatters.delete(key);
+		formatters.set(key, kept);
+		return kept;
+	}
 	const given = field === "locales" ? listed(locales) : JSON.stringify(format);
 	const made = refusedAs(
 		`${owner}: ${field} is refused by Intl.NumberFormat; got ${given}`,
 		() => new Intl.NumberFormat(locales, format),
 	);
 	formatters.set(key, made);
-	// The oldest goes first.
-	for (const old of formatters.keys()) if (formatters.size > KEPT_FORMATTERS) formatters.delete(old);
+	// The one asked for longest ago goes.
+	const [oldest] = formatters.keys();
+	if (formatters.size > KEPT_FORMATTERS && oldest !== undefined) formatters.delete(oldest);
 	return made;
 }
 
