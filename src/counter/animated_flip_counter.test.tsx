@@ -271,6 +271,20 @@ describe("AnimatedFlipCounter", () => {
 			expect(drawn(container)).toBe("1,000");
 		});
 
+		it("shows the digits of another numbering system at once, in new cells, when its locales change", () => {
+			const written = (locales: string) => (
+				<AnimatedFlipCounter value={1234} duration={4000} size={85} color={WHITE} locales={locales} />
+			);
+			const { container, rerender } = render(written("en-US"));
+			const before = cells(container);
+			rerender(written("ar-EG"));
+			expect(drawn(container)).toBe("١٬٢٣٤");
+			expect(cells(container).some((cell) => before.includes(cell))).toBe(false);
+			expect(cells(container).flatMap(animationsOf)).toHaveLength(0);
+			rerender(written("en-US"));
+			expect(drawn(container)).toBe("1,234");
+		});
+
 		it("puts a sign up or takes it away at once, and refuses what Intl refuses", () => {
 			const { container, rerender } = render(formatted(5, { signDisplay: "exceptZero" }));
 			expect(drawn(container)).toBe("+5");

@@ -18,15 +18,23 @@ describe("the levels of a line's characters", () => {
 		{ text: "\u061c-١", rightToLeft: true, levels: [1, 1, 2] },
 		// N2: a space between two directions takes the line's.
 		{ text: "a ب", rightToLeft: false, levels: [0, 0, 1] },
+		// ...where the line's is not the direction before it.
+		{ text: "ב a", rightToLeft: false, levels: [1, 0, 0] },
 		// N1: a number counts as right to left for the neutrals beside it.
 		{ text: "ב 1", rightToLeft: false, levels: [1, 1, 2] },
 		{ text: "1 ב", rightToLeft: false, levels: [0, 0, 1] },
 		// W1: a mark takes its letter's class.
 		{ text: "א\u05b0", rightToLeft: true, levels: [1, 1] },
+		// ...where the letter's is not the line's.
+		{ text: "a\u05b0", rightToLeft: true, levels: [2, 2] },
 		// L1: space at the end of the line is at the line's level.
 		{ text: "ab ", rightToLeft: true, levels: [2, 2, 1] },
+		// ...and so is a character that takes part in nothing there, where no other rule puts it.
+		{ text: "a\u00ad", rightToLeft: true, levels: [2, 1] },
 		// X9: a soft hyphen takes part in nothing, and sits at the level before it.
 		{ text: "a\u00adb", rightToLeft: true, levels: [2, 2, 2] },
+		// ...so a separator with one after it still joins two numbers.
+		{ text: "1,\u00ad2", rightToLeft: true, levels: [2, 2, 2, 2] },
 	])("$text, right to left: $rightToLeft", ({ text, rightToLeft, levels }) => {
 		expect(bidiLevels(text, rightToLeft)).toEqual(levels);
 	});

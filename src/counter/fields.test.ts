@@ -131,6 +131,19 @@ describe("the formatting fields", () => {
 		},
 	);
 
+	it("keeps the formatters asked for last: one asked for again outlives those made after it", () => {
+		// Styles of their own, so that no other test's formatters count among the kept.
+		const style = (digits: number) => ({ locales: ["en-GB"], format: { minimumIntegerDigits: digits } });
+		const [first, second] = Array.from({ length: 16 }, (_, index) =>
+			formatterOf(style(index + 1), "flip-counter", "format"),
+		);
+		expect(formatterOf(style(1), "flip-counter", "format")).toBe(first);
+		formatterOf(style(17), "flip-counter", "format");
+		// Sixteen are kept: the 17th pushed out the one asked for longest ago, the 2nd.
+		expect(formatterOf(style(1), "flip-counter", "format")).toBe(first);
+		expect(formatterOf(style(2), "flip-counter", "format")).not.toBe(second);
+	});
+
 	it("makes a formatter only where locales or a format are given", () => {
 		expect(formatterOf({}, "flip-counter", "locales")).toBeUndefined();
 		expect(formatterOf({ locales: ["de-DE"] }, "flip-counter", "locales")?.format(1234.5)).toBe("1.234,5");

@@ -30,6 +30,15 @@ describe("a number with no format", () => {
 			],
 		},
 		{ value: -0.4, text: "0", cells: [[1, 0]] },
+		// Its magnitude rounded, as Intl rounds the signed value: -12.5 is written "-13".
+		{
+			value: -12.5,
+			text: "13",
+			cells: [
+				[2, 1],
+				[1, 13],
+			],
+		},
 	])("$value reads $text", ({ value, text, cells: expected }) => {
 		const written = plainNumber(value);
 		expect(written.text).toBe(text);
@@ -108,6 +117,34 @@ describe("a formatted number", () => {
 			expect(shown.indexOf("-") > shown.indexOf(number)).toBe(signAfter);
 		},
 	);
+
+	it.each([
+		// Each Adlam digit is two UTF-16 code units: places count characters.
+		{ locales: "en-u-nu-adlm", value: 12, places: [2, 1] },
+		{ locales: "en-u-nu-adlm", value: 1234.5, places: [4, 3, 2, 1, -1] },
+		{ locales: "ar-EG", value: 1234.5, places: [4, 3, 2, 1, -1] },
+	])("in $locales, places $value's digits by the characters it is written in", ({ locales, value, places }) => {
+		const written = writtenNumber(value, new Intl.NumberFormat(locales, { maximumFractionDigits: 1 }));
+		expect(cells(written.pieces).map(([place]) => place)).toEqual(places);
+		expect(drawn(written)).toBe(written.text);
+	});
+
+	it.each([
+		// A locale that names no script writes in its language's: Hebrew and Arabic read right to left,
+		// so a word after the number is drawn on its left, the number on the line's right.
+		{ locales: "he-IL", suffix: " ימים", rightToLeft: true },
+		{ locales: "he", suffix: " ימים", rightToLeft: true },
+		{ locales: "ar-EG", suffix: " يوم", rightToLeft: true },
+		{ locales: "fa", suffix: " روز", rightToLeft: true },
+		{ locales: "en-US", suffix: " ימים", rightToLeft: false },
+		// Latin script written for a right-to-left language's country still reads left to right.
+		{ locales: "az-Latn-IR", suffix: " ימים", rightToLeft: false },
+	])("in $locales, draws text after the number as a line of its direction does", ({ locales, suffix, rightToLeft }) => {
+		const written = writtenNumber(5, new Intl.NumberFormat(locales), "", suffix);
+		const word = written.pieces.findIndex((piece) => "symbol" in piece && piece.symbol.trim() === suffix.trim());
+		expect(written.pieces[word]).toMatchObject({ direction: "rtl" });
+		expect(word).toBe(rightToLeft ? 0 : written.pieces.length - 1);
+	});
 
 	it("reads the locale's own digits", () => {
 		const written = writtenNumber(1234567, new Intl.NumberFormat("ar-EG"));

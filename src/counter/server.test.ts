@@ -73,6 +73,23 @@ describe("on a server, with no DOM", () => {
 		expectTypeOf<keyof FlipCounterMarkupOptions>().toEqualTypeOf<Exclude<ElementField, "value">>();
 	});
 
+	it.each([
+		[{ size: 0 }, RangeError, "flip-counter: size must be a positive number of pixels"],
+		[{ size: "4s" }, TypeError, "flip-counter: size must be "],
+		[{ duration: 2 ** 31 }, RangeError, "flip-counter: duration must be a number of milliseconds"],
+		[
+			{ locales: "en", format: { style: "currency" } },
+			TypeError,
+			"flip-counter: format is refused by Intl.NumberFormat",
+		],
+		[{ locales: "en_US" }, RangeError, "flip-counter: locales must be a BCP 47 language tag"],
+		[{ locales: "en_US", format: { style: "percent" } }, RangeError, "flip-counter: locales must be"],
+	] as const)("refuses %o with a %O that names the field, as the element would", async (options, type, message) => {
+		const { renderFlipCounter } = await import("./server");
+		expect(() => renderFlipCounter(1, options)).toThrow(type);
+		expect(() => renderFlipCounter(1, options)).toThrow(message);
+	});
+
 	it("escapes what it is given and refuses what the element would", async () => {
 		const { renderFlipCounter } = await import("./server");
 		const html = renderFlipCounter("7", { label: '"><script>x</script>', color: "<b>" });
