@@ -5,7 +5,15 @@ import { fileURLToPath, pathToFileURL } from "node:url";
 import { LIB } from "../build/library.mjs";
 import { expectDrawnFor } from "./harness/cells";
 import type { EnginePage } from "./harness/engines.mjs";
-import { ELEMENT_PAGE_POLICY, elementSite, expect, type SitePage, takeProblems, test } from "./harness/fixtures";
+import {
+	ELEMENT_PAGE_POLICY,
+	elementSite,
+	expect,
+	type SitePage,
+	takeProblems,
+	test,
+	untilDefined,
+} from "./harness/fixtures";
 
 /** A number and how a counter is asked to write it; `direction` is how its locale writes. */
 type Case = {
@@ -40,7 +48,7 @@ async function openStage(
 	openSite: (start: { zone: string; root: URL; ready: string; policy: string }) => Promise<SitePage>,
 ) {
 	const page = await openSite({ zone: "UTC", root: elementSite(), ready: "#stage", policy: ELEMENT_PAGE_POLICY });
-	await expect.poll(() => page.evaluate(() => customElements.get("flip-counter") !== undefined, null)).toBe(true);
+	await untilDefined(page);
 	return page;
 }
 
@@ -207,7 +215,7 @@ test("refuses bad locales and formats: a property throws, an attribute is report
 	openSite,
 }) => {
 	const page = await openStage(openSite);
-	await addCounter(page, "refusing", { value: "1234.5", locales: "de-DE" });
+	await addCounter(page, "refusing", { value: "1234.5", locales: "de-DE", format: '{"maximumFractionDigits":1}' });
 	const outcomes = await page.evaluate(() => {
 		const counter = document.querySelector("flip-counter");
 		if (!counter) throw new Error("no counter");
@@ -250,6 +258,8 @@ test("refuses bad locales and formats: a property throws, an attribute is report
 	await page.evaluate(() => {
 		const counter = document.querySelector("flip-counter");
 		counter?.setAttribute("format", '{"style":');
+		// Good JSON that Intl refuses leaves the format as it was too.
+		counter?.setAttribute("format", '{"style":"currency","currency":"EURO"}');
 		counter?.setAttribute("locales", "xx_YY");
 	}, null);
 	const reported = (await takeProblems(page)).filter((problem) => problem.startsWith("console error: "));
@@ -257,7 +267,11 @@ test("refuses bad locales and formats: a property throws, an attribute is report
 	const expected = [
 		[
 			'console error: flip-counter: format must be Intl.NumberFormat options, as an object or JSON text; got the string "{\\"style\\":": ',
-			", in its format attribute; keeping none",
+			', in its format attribute; keeping {"maximumFractionDigits":1}',
+		],
+		[
+			'console error: flip-counter: format is refused by Intl.NumberFormat; got {"style":"currency","currency":"EURO"}: ',
+			', in its format attribute; keeping {"maximumFractionDigits":1}',
 		],
 		[
 			'console error: flip-counter: locales must be a BCP 47 language tag, or a list of them; got the string "xx_YY": ',
@@ -270,6 +284,12 @@ test("refuses bad locales and formats: a property throws, an attribute is report
 		expect(reported[index]?.endsWith(end), reported[index]).toBe(true);
 	}
 	expect(await page.evaluate(() => window.pageReaders.reading("#refusing"), null)).toBe("1.234,5");
+	expect(
+		await page.evaluate(() => {
+			const counter = document.querySelector("flip-counter");
+			return counter && { format: counter.format, locales: counter.locales };
+		}, null),
+	).toEqual({ format: { maximumFractionDigits: 1 }, locales: ["de-DE"] });
 });
 
 test.describe("rendered on a server", () => {

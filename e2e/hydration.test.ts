@@ -53,7 +53,6 @@ for (const framework of FRAMEWORKS) {
 
 		test("hydrated in the framework's development build, takes the server's counter over as it is, then rolls", async ({
 			openSite,
-			engine,
 		}) => {
 			const before = await boxes(await open(openSite, false));
 			const page = await open(openSite, true);
@@ -78,7 +77,6 @@ for (const framework of FRAMEWORKS) {
 			}, null);
 			expect(takeover).toEqual({ defined: true, shifts: 0, animations: 0 });
 			expect(await reading(page)).toBe(WRITTEN);
-			if (engine !== "chromium") return;
 
 			await page.evaluate(() => Reflect.get(window, "setCount")(9876), null);
 			await expect

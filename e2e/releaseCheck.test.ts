@@ -10,26 +10,66 @@ const DIST = fileURLToPath(new URL("../dist/", import.meta.url));
 const RELEASE_CHECK = fileURLToPath(new URL("../deploy/releaseCheck.mjs", import.meta.url));
 const run = promisify(execFile);
 
-const check = (folder: string) =>
-	run(process.execPath, [RELEASE_CHECK, folder]).then(
+const check = (folder: string, ...servedAt: string[]) =>
+	run(process.execPath, [RELEASE_CHECK, folder, ...servedAt]).then(
 		() => "passed",
 		(error: { stderr: string }) => error.stderr,
 	);
 
-test("the release check passes the build as written, and refuses a precache entry that lost its integrity", async () => {
-	const folder = await mkdtemp(join(tmpdir(), "release-"));
-	try {
-		await cp(DIST, folder, { recursive: true });
-		expect(await check(folder)).toBe("passed");
-		const worker = await readFile(join(folder, "sw.js"), "utf8");
-		const [entry, url] = /\{url:"([^"]+)",revision:[^}]*?(,integrity:"[^"]+")\}/.exec(worker) ?? [];
-		expect(entry, "an entry with its integrity").toBeDefined();
-		await writeFile(
-			join(folder, "sw.js"),
-			worker.replace(entry ?? "", (entry ?? "").replace(/,integrity:"[^"]+"/, "")),
-		);
-		expect(await check(folder)).toContain(`${url} has no integrity in the precache list`);
-	} finally {
-		await rm(folder, { recursive: true, force: true });
-	}
+/** Rewrites `file` of the release in `folder`. */
+async function rewrite(folder: string, file: string, change: (text: string) => string): Promise<void> {
+	await writeFile(join(folder, file), change(await readFile(join(folder, file), "utf8")));
+}
+
+/** Each way a copy of the build is broken, and the problem the check must name. */
+const BROKEN: Array<{ name: string; servedAt?: string; breakIt: (folder: string) => Promise<string> }> = [
+	{
+		name: "a precache entry that lost its integrity",
+		breakIt: async (folder) => {
+			const worker = await readFile(join(folder, "sw.js"), "utf8");
+			const [entry = "", url] = /\{url:"([^"]+)",revision:[^}]*?(,integrity:"[^"]+")\}/.exec(worker) ?? [];
+			expect(entry, "an entry with its integrity").not.toBe("");
+			await writeFile(join(folder, "sw.js"), worker.replace(entry, entry.replace(/,integrity:"[^"]+"/, "")));
+			return `${url} has no integrity in the precache list`;
+		},
+	},
+	{
+		name: "a page the precache list leaves out",
+		breakIt: async (folder) => {
+			await rewrite(folder, "sw.js", (worker) => {
+				const stripped = worker.replace(/\{url:"index\.html",[^}]*\},?/, "");
+				expect(stripped).not.toBe(worker);
+				return stripped;
+			});
+			return "index.html is not in the precache list";
+		},
+	},
+	{
+		name: "a page built for a path that names a file outside it",
+		servedAt: "/sub/path/",
+		breakIt: async (folder) => {
+			// The build's page as `--base=/sub/path/` writes it, and a script from the origin's root.
+			await rewrite(folder, "index.html", (page) =>
+				page.replaceAll(/(href|src)="\//g, '$1="/sub/path/').replace("</head>", '<script src="/x.js"></script></head>'),
+			);
+			return "/x.js is outside /sub/path/, the path the release was built for";
+		},
+	},
+];
+
+test("the release check passes the build as written", async () => {
+	expect(await check(DIST)).toBe("passed");
 });
+
+for (const { name, servedAt = "/", breakIt } of BROKEN) {
+	test(`the release check refuses ${name}, naming it`, async () => {
+		const folder = await mkdtemp(join(tmpdir(), "release-"));
+		try {
+			await cp(DIST, folder, { recursive: true });
+			const problem = await breakIt(folder);
+			expect(await check(folder, servedAt)).toContain(problem);
+		} finally {
+			await rm(folder, { recursive: true, force: true });
+		}
+	});
+}
