@@ -1,4 +1,4 @@
-import { execFile, spawn } from "node:child_process";
+import { type ChildProcess, execFile, spawn } from "node:child_process";
 import { cp, mkdir, mkdtemp, readdir, readFile, rename, rm, symlink, utimes, writeFile } from "node:fs/promises";
 import { request as httpRequest, type IncomingHttpHeaders } from "node:http";
 import { request as httpsRequest } from "node:https";
@@ -21,7 +21,6 @@ import {
 	takeProblems,
 	untilCounted,
 } from "./harness/fixtures";
-import { freePort } from "./harness/freePort.mjs";
 import { type Host, SITE_NAME, startHost } from "./harness/hosting.mjs";
 import { HOSTS } from "./harness/hosts.mjs";
 import { HUNDRED_DAYS_LEFT } from "./harness/moments.mjs";
@@ -35,6 +34,47 @@ const IMMUTABLE = "public, max-age=31536000, immutable";
 /** The path the tests build the site for, as a project page of a static host is served. */
 const BASE = "/sub/path/";
 const run = promisify(execFile);
+/** How many builds the deploy tests make, and how long one may take on a loaded machine. */
+const RELEASE_BUILDS = 6;
+const BUILD_TIME = 60_000;
+/** How long a visit may wait for what it waits for. */
+const VISIT_TIME = 30_000;
+/** The title of the page served once the app is retired. */
+const RETIRED_TITLE = "moved";
+/** What a test release adds to its page's address once a service worker has taken it over. */
+const TAKEN_OVER = "#taken-over";
+/** The name of another app's cache on the same origin, as its scope, which a test release opens. */
+const ELSEWHERE = "/elsewhere/";
+
+/**
+ * TLS 1.2's suites for each kind of site key: those with no forward secrecy (a plain RSA key
+ * exchange), with CBC, CCM, ARIA or Camellia are refused; the first of the site's own is agreed on.
+ */
+const TLS12_SUITES = {
+	ec: {
+		refused: [
+			"ECDHE-ECDSA-AES128-SHA256",
+			"ECDHE-ECDSA-AES128-SHA",
+			"ECDHE-ECDSA-AES128-CCM",
+			"ECDHE-ECDSA-ARIA128-GCM-SHA256",
+			"ECDHE-ECDSA-CAMELLIA128-SHA256",
+		],
+		agreed: "ECDHE-ECDSA-AES128-GCM-SHA256",
+	},
+	rsa: {
+		refused: [
+			"AES128-GCM-SHA256",
+			"AES256-GCM-SHA384",
+			"AES128-SHA",
+			"ECDHE-RSA-AES128-SHA256",
+			"ECDHE-RSA-AES128-SHA",
+			"DHE-RSA-AES128-GCM-SHA256",
+			"ECDHE-ARIA128-GCM-SHA256",
+			"CAMELLIA128-SHA256",
+		],
+		agreed: "ECDHE-RSA-AES128-GCM-SHA256",
+	},
+};
 
 type HostName = (typeof HOSTS)[number]["name"];
 
@@ -116,16 +156,24 @@ for (const { name: hostName } of HOSTS) {
 					"ERR_SSL_TLSV1_ALERT_PROTOCOL_VERSION",
 				);
 			}
-			for (const suite of [
-				"ECDHE-ECDSA-AES128-SHA256",
-				"ECDHE-ECDSA-AES128-SHA",
-				"ECDHE-ECDSA-AES128-CCM",
-				"ECDHE-ECDSA-ARIA128-GCM-SHA256",
-				"ECDHE-ECDSA-CAMELLIA128-SHA256",
-			]) {
-				expect(await handshake(host, { maxVersion: "TLSv1.2", ciphers: `${suite}:@SECLEVEL=0` }), suite).toBe(
-					"ERR_SSL_SSLV3_ALERT_HANDSHAKE_FAILURE",
-				);
+			// A suite is tried only with a key of its kind: each site key in turn, the test's own
+			// elliptic-curve one and an RSA one.
+			const rsaHost = await startHost(hostKind(hostName), DIST, { key: "rsa" });
+			try {
+				for (const [site, { refused, agreed }] of [
+					[host, TLS12_SUITES.ec],
+					[rsaHost, TLS12_SUITES.rsa],
+				] as const) {
+					for (const suite of refused) {
+						expect(await handshake(site, { maxVersion: "TLSv1.2", ciphers: `${suite}:@SECLEVEL=0` }), suite).toBe(
+							"ERR_SSL_SSLV3_ALERT_HANDSHAKE_FAILURE",
+						);
+					}
+					const agreement = await handshake(site, { maxVersion: "TLSv1.2" });
+					expect(typeof agreement === "string" ? agreement : agreement.cipher).toBe(agreed);
+				}
+			} finally {
+				await rsaHost.close();
 			}
 			const first = await handshake(host, { maxVersion: "TLSv1.2" });
 			if (typeof first === "string") throw new Error(first);
@@ -169,12 +217,14 @@ for (const { name: hostName } of HOSTS) {
 
 		test.describe("deploys", () => {
 			test.describe.configure({ mode: "serial" });
-			test.setTimeout(120_000);
+			test.setTimeout(180_000);
 
 			/** Builds of the app, each with its version in the page's title and " ran" added once its script runs. */
 			const releases: Record<string, string> = {};
 			let sites: string;
 			test.beforeAll(async () => {
+				// Its own time, as long as the builds it makes may take on a loaded machine.
+				test.setTimeout(RELEASE_BUILDS * BUILD_TIME);
 				sites = await mkdtemp(join(tmpdir(), "deploy-"));
 				for (const version of ["A", "B", "C", "D"]) {
 					releases[version] = join(sites, version);
@@ -224,16 +274,16 @@ for (const { name: hostName } of HOSTS) {
 					const installed = await startPlainChromium(site.host, "/");
 					const firstTime = await startPlainChromium(site.host, "/");
 					try {
-						// Long enough for the offline copy to install.
-						expect(await installed.visit(5000)).toBe("version A ran");
+						expect(await installed.visit("taken over")).toBe("version A ran");
 						// The check skipped: the broken release goes live.
 						await site.deploy(folder);
-						const whileBroken = [await installed.visit(2000), await installed.visit(2000)];
+						// Each visit looks for a new version, which fails to install.
+						const whileBroken = [await installed.visit("shown", 2000), await installed.visit("shown", 2000)];
 						expect(whileBroken).toEqual(["version A ran", "version A ran"]);
-						expect(await firstTime.visit(2000)).not.toMatch(/ran$/);
+						expect(await firstTime.visit(null, 2000)).not.toMatch(/ran$/);
 						await site.deploy(releases[fixed] ?? "");
 						await expectEndsOn(installed, "version A ran", `version ${fixed} ran`);
-						expect(await firstTime.visit(2000)).toBe(`version ${fixed} ran`);
+						expect(await firstTime.visit("shown")).toBe(`version ${fixed} ran`);
 					} finally {
 						await closeAll(installed, firstTime, site);
 					}
@@ -256,7 +306,7 @@ for (const { name: hostName } of HOSTS) {
 				const site = await liveSite(hostName, join(sites, "live-same-second"), copies.A);
 				const installed = await startPlainChromium(site.host, "/");
 				try {
-					expect(await installed.visit(5000)).toBe("version A ran");
+					expect(await installed.visit("taken over")).toBe("version A ran");
 					const cached = await Promise.all(
 						["/", "/sw.js"].map(async (path) => ({ path, validators: validatorsOf(await fetchRaw(site.host, path)) })),
 					);
@@ -288,7 +338,16 @@ for (const { name: hostName } of HOSTS) {
 				const installed = await startPlainChromium(site.host, BASE);
 				try {
 					await expectInstalledAndOffline(site.host, new URL(BASE, site.host.url).href);
-					expect(await installed.visit(5000)).toBe("version A ran");
+					// Its assets are kept for good under the path, as at the root.
+					const page = await readFile(join(built, "index.html"), "utf8");
+					const script = new RegExp(`src="(${BASE}assets/[^"]+)"`).exec(page)?.[1] ?? "no script";
+					const asset = await fetchRaw(site.host, script);
+					expect({ script, status: asset.status, cache: asset.all("Cache-Control") }).toEqual({
+						script,
+						status: 200,
+						cache: [IMMUTABLE],
+					});
+					expect(await installed.visit("taken over")).toBe("version A ran");
 					await site.deploy(releases[`B${BASE}`] ?? "");
 					await expectEndsOn(installed, "version A ran", "version B ran");
 				} finally {
@@ -300,15 +359,17 @@ for (const { name: hostName } of HOSTS) {
 				const retired = join(sites, "retired");
 				await mkdir(retired, { recursive: true });
 				await cp(RETIRE_WORKER, join(retired, "sw.js"));
-				await writeFile(join(retired, "index.html"), "<!doctype html><title>moved</title>");
+				await writeFile(join(retired, "index.html"), `<!doctype html><title>${RETIRED_TITLE}</title>`);
 				const site = await liveSite(hostName, join(sites, "live-retired"), releases.A ?? "");
 				const installed = await startPlainChromium(site.host, "/");
 				try {
-					expect(await installed.visit(5000)).toBe("version A ran");
+					expect(await installed.visit("taken over")).toBe("version A ran");
 					await site.deploy(retired);
-					await expectEndsOn(installed, "version A ran", "moved");
-					// Only now, with nothing left to update, a driver may look.
-					expect(await installed.storage()).toEqual({ registrations: 0, caches: [] });
+					await expectEndsOn(installed, "version A ran", RETIRED_TITLE);
+					// Only now, with nothing left to update, a driver may look: another app's cache on the
+					// origin is that app's to keep.
+					const elsewhere = new URL(ELSEWHERE, site.host.url).href;
+					expect(await installed.storage()).toEqual({ registrations: 0, caches: [elsewhere] });
 				} finally {
 					await closeAll(installed, site);
 				}
@@ -395,16 +456,13 @@ async function closeAll(...closing: Array<{ close(): Promise<void> }>): Promise<
 }
 
 /**
- * Visits until the installed visitor sees `title`: a visit after a deploy may still be the offline
- * copy's, `before`, which installs the new one for the next.
+ * The installed visitor's next visit after a deploy is still the offline copy's, `before`, and
+ * looks for the new version, which takes that page over once it is installed; the visit after
+ * that one sees `title`.
  */
 async function expectEndsOn(visitor: PlainChromium, before: string, title: string): Promise<void> {
-	const seen = [await visitor.visit(3000), await visitor.visit(2000), await visitor.visit(2000)];
-	expect(
-		seen.every((each) => each === before || each === title),
-		seen.join(),
-	).toBe(true);
-	expect(seen.at(-1), seen.join()).toBe(title);
+	const seen = [await visitor.visit("taken over"), await visitor.visit("shown")];
+	expect(seen, seen.join()).toEqual([before, title]);
 }
 
 async function filesIn(folder: string): Promise<string[]> {
@@ -501,36 +559,50 @@ function plainToTlsPort(host: Host, name: string): Promise<string> {
 type PlainChromium = Awaited<ReturnType<typeof startPlainChromium>>;
 
 /**
+ * What a visit waits for, as the tab's title and address tell it: the page has shown what it will
+ * (its script has run, or it is the retired site's, which has none), or a service worker has taken
+ * it over (the build marks its address then); or nothing.
+ */
+const VISIT_UNTIL = {
+	shown: ({ title }: { title: string }) => title.endsWith(" ran") || title === RETIRED_TITLE,
+	"taken over": ({ url }: { url: string }) => url.endsWith(TAKEN_OVER),
+};
+
+/**
  * A Chromium that nothing attaches to: a driver that attaches to service workers changes when
- * they update. Tabs are opened, read and closed through its DevTools HTTP endpoint alone. Each
- * visit opens the site at `base`, and gives the page's title once `ms` milliseconds have passed.
+ * they update. Tabs are opened, read and closed through its DevTools HTTP endpoint alone, on the
+ * port Chromium picks and writes in its profile. Each visit opens the site at `base`.
  */
 async function startPlainChromium(host: Host, base: string) {
 	const profile = await mkdtemp(join(tmpdir(), "profile-"));
-	const port = await freePort();
 	const { executablePath, args } = await chromiumLaunchOptions();
 	const browser = spawn(
 		executablePath,
-		["--headless", `--user-data-dir=${profile}`, `--remote-debugging-port=${port}`, ...args, "about:blank"],
+		["--headless", `--user-data-dir=${profile}`, "--remote-debugging-port=0", ...args, "about:blank"],
 		{ stdio: "ignore", env: { ...process.env, HOME: host.chromiumHome } },
 	);
+	const port = await devToolsPort(browser, profile);
 	const endpoint = `http://127.0.0.1:${port}/json`;
 	const url = new URL(base, host.url).href;
-	await expect
-		.poll(() =>
-			fetch(`${endpoint}/version`).then(
-				(r) => r.ok,
-				() => false,
-			),
-		)
-		.toBe(true);
 	return {
-		async visit(ms: number): Promise<string> {
+		/**
+		 * Opens the site in a tab, waits until `until` (within a loaded machine's time) and `settle`
+		 * ms more, and gives the tab's title then.
+		 */
+		async visit(until: keyof typeof VISIT_UNTIL | null, settle = 0): Promise<string> {
 			const tab: { id: string } = await (await fetch(`${endpoint}/new?${url}`, { method: "PUT" })).json();
-			await new Promise((resolve) => setTimeout(resolve, ms));
-			const tabs: Array<{ id: string; title: string }> = await (await fetch(`${endpoint}/list`)).json();
+			const read = async () => {
+				const tabs: Array<{ id: string; title: string; url: string }> = await (await fetch(`${endpoint}/list`)).json();
+				return tabs.find((each) => each.id === tab.id) ?? { title: "", url: "" };
+			};
+			const deadline = Date.now() + VISIT_TIME;
+			while (until && !VISIT_UNTIL[until](await read()) && Date.now() < deadline) {
+				await new Promise((resolve) => setTimeout(resolve, 50));
+			}
+			await new Promise((resolve) => setTimeout(resolve, settle));
+			const { title } = await read();
 			await fetch(`${endpoint}/close/${tab.id}`);
-			return tabs.find((each) => each.id === tab.id)?.title ?? "";
+			return title;
 		},
 		/** What the site has left in the profile: its service workers, and its caches' names. */
 		async storage(): Promise<{ registrations: number; caches: string[] }> {
@@ -555,9 +627,21 @@ async function startPlainChromium(host: Host, base: string) {
 	};
 }
 
+/** The port Chromium's DevTools endpoint listens on, once it has written it into its profile. */
+async function devToolsPort(browser: ChildProcess, profile: string): Promise<number> {
+	for (;;) {
+		const written = await readFile(join(profile, "DevToolsActivePort"), "utf8").catch(() => "");
+		const port = Number(written.split("\n")[0]);
+		if (written.includes("\n") && port > 0) return port;
+		if (browser.exitCode !== null) throw new Error(`Chromium exited with ${browser.exitCode}`);
+		await new Promise((resolve) => setTimeout(resolve, 50));
+	}
+}
+
 /**
  * Builds the app into `outDir` for `base`, with `version` in its page's title and " ran" added by
- * its script.
+ * its script, which also marks the page's address once a service worker takes it over, and opens
+ * a cache of another app on the same origin.
  */
 async function buildVersion(version: string, outDir: string, base = "/"): Promise<void> {
 	const mark: Plugin = {
@@ -566,7 +650,9 @@ async function buildVersion(version: string, outDir: string, base = "/"): Promis
 		// Each release's script differs too, as it would: a file of its own name.
 		transform: (code, id) =>
 			id.endsWith("/src/main.tsx")
-				? `${code}\ndocument.title += " ran";\ndocument.documentElement.dataset.release = "${version}";\n`
+				? `${code}\ndocument.title += " ran";\ndocument.documentElement.dataset.release = "${version}";\n` +
+					`navigator.serviceWorker?.addEventListener("controllerchange", () => history.replaceState(null, "", "${TAKEN_OVER}"));\n` +
+					`caches.open(new URL("${ELSEWHERE}", location.href).href);\n`
 				: undefined,
 	};
 	await build({ logLevel: "warn", base, plugins: [mark], build: { outDir, emptyOutDir: true } });

@@ -46,13 +46,14 @@ export const SITE_NAME = "localhost";
 
 /**
  * Starts `kind` serving `root`. One worker process unless `workers` says otherwise ("auto": one per
- * core, as a host would run it), where the server has worker processes.
+ * core, as a host would run it), where the server has worker processes. The site's key is an
+ * elliptic-curve one unless `key` is "rsa": the suites a handshake may agree on depend on it.
  * @param {HostKind} kind
  * @param {string} root an absolute path
- * @param {{ workers?: number | "auto" }} [options]
+ * @param {{ workers?: number | "auto", key?: "ec" | "rsa" }} [options]
  * @returns {Promise<Host>}
  */
-export async function startHost(kind, root, { workers = 1 } = {}) {
+export async function startHost(kind, root, { workers = 1, key = "ec" } = {}) {
 	const executable = kind.find();
 	if (!executable) throw new Error(kind.howToInstall);
 	const folder = await mkdtemp(join(tmpdir(), `${kind.name}-`));
@@ -67,7 +68,7 @@ export async function startHost(kind, root, { workers = 1 } = {}) {
 		await rm(folder, { recursive: true, force: true });
 	};
 	try {
-		const tls = await makeCertificate(folder);
+		const tls = await makeCertificate(folder, key);
 		const [http, https] = [await freePort(), await freePort()];
 		const args = await kind.prepare(folder, { http, https, root, ...tls }, workers);
 		// A server that keeps state in its user's folders keeps it in the run's.
@@ -125,11 +126,12 @@ export function withHostLines(config, name, replacements) {
 }
 
 /**
- * A certificate authority made for one run, and the site's certificate signed by it; and a HOME
- * for Chromium whose NSS database trusts that authority as a user would have it trust their own.
- * @param {string} folder
+ * A certificate authority made for one run, and the site's certificate signed by it, for a key of
+ * `key`'s kind; and a HOME for Chromium whose NSS database trusts that authority as a user would
+ * have it trust their own.
+ * @param {string} folder @param {"ec" | "rsa"} key
  */
-async function makeCertificate(folder) {
+async function makeCertificate(folder, key) {
 	const file = (/** @type {string} */ name) => join(folder, name);
 	const run = (/** @type {string} */ command, /** @type {string[]} */ args) => {
 		const result = spawnSync(command, args, { stdio: ["ignore", "ignore", "pipe"], encoding: "utf8" });
@@ -153,7 +155,17 @@ async function makeCertificate(folder) {
 		"-addext",
 		"keyUsage=critical,keyCertSign,cRLSign",
 	]);
-	run("openssl", ["req", ...ec, "-keyout", file("site.key"), "-out", file("site.csr"), "-subj", `/CN=${SITE_NAME}`]);
+	const siteKey = key === "rsa" ? ["-newkey", "rsa:2048", "-nodes"] : ec;
+	run("openssl", [
+		"req",
+		...siteKey,
+		"-keyout",
+		file("site.key"),
+		"-out",
+		file("site.csr"),
+		"-subj",
+		`/CN=${SITE_NAME}`,
+	]);
 	await writeFile(
 		file("site.ext"),
 		`subjectAltName=DNS:${SITE_NAME}\nextendedKeyUsage=serverAuth\nbasicConstraints=critical,CA:FALSE\nkeyUsage=critical,digitalSignature\n`,
