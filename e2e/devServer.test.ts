@@ -1,7 +1,7 @@
-import { spawn } from "node:child_process";
+import { type ChildProcess, spawn } from "node:child_process";
 import { fileURLToPath } from "node:url";
 import { openEngine } from "./harness/engines.mjs";
-import { expect, test } from "./harness/fixtures";
+import { expect, test, untilPresent } from "./harness/fixtures";
 import { freePort } from "./harness/freePort.mjs";
 
 const ROOT = fileURLToPath(new URL("..", import.meta.url));
@@ -13,25 +13,18 @@ test("the development server's page answers with nothing on the console, and reg
 	const { NODE_ENV: _, ...env } = process.env;
 	const server = spawn(process.execPath, [VITE, "--port", String(port), "--strictPort"], {
 		cwd: ROOT,
-		env,
-		stdio: "ignore",
+		// Its banner uncoloured, so that the address it prints stands whole.
+		env: { ...env, NO_COLOR: "1" },
+		stdio: ["ignore", "pipe", "inherit"],
 	});
 	try {
 		const url = `http://localhost:${port}/`;
-		await expect
-			.poll(() =>
-				fetch(url).then(
-					(response) => response.ok,
-					() => false,
-				),
-			)
-			.toBe(true);
+		await listening(server, url);
 		const page = await openEngine("chromium", { timezone: "Europe/Berlin" });
 		try {
 			await page.goto(url);
-			await expect
-				.poll(() => page.evaluate(() => document.querySelector(".home-answer")?.textContent ?? "", null))
-				.not.toBe("");
+			await untilPresent(page, ".home-answer");
+			expect(await page.evaluate(() => document.querySelector(".home-answer")?.textContent, null)).not.toBe("");
 			// Long enough for the screen to settle, when the built app would register its worker.
 			await new Promise((resolve) => setTimeout(resolve, 1500));
 			expect(await page.evaluate(async () => (await navigator.serviceWorker.getRegistrations()).length, null)).toBe(0);
@@ -46,3 +39,15 @@ test("the development server's page answers with nothing on the console, and reg
 		await exited;
 	}
 });
+
+/** Resolves once the server says it listens at `url`; rejects if it exits first. */
+function listening(server: ChildProcess, url: string): Promise<void> {
+	return new Promise((resolve, reject) => {
+		let said = "";
+		server.stdout?.on("data", (chunk) => {
+			said += chunk;
+			if (said.includes(url)) resolve();
+		});
+		server.once("exit", (code) => reject(new Error(`the development server exited with ${code}: ${said}`)));
+	});
+}

@@ -8,6 +8,7 @@ import {
 	type PageStart,
 	saveScreen,
 	test,
+	untilDefined,
 } from "./harness/fixtures";
 
 const SIZE = 85;
@@ -25,7 +26,7 @@ async function openCounter(
 		policy: ELEMENT_PAGE_POLICY,
 		...start,
 	});
-	await expect.poll(() => page.evaluate(() => customElements.get("flip-counter") !== undefined, null)).toBe(true);
+	await untilDefined(page);
 	await page.evaluate((markup) => {
 		const stage = document.querySelector("#stage");
 		if (stage) stage.innerHTML = window.pageReaders.markup(markup);

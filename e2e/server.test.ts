@@ -13,6 +13,7 @@ import {
 	type PageStart,
 	restingDigits,
 	chromiumTest as test,
+	untilDefined,
 } from "./harness/fixtures";
 
 type Server = typeof import("../src/counter/server");
@@ -83,7 +84,7 @@ test("the element takes over the server's markup with no shift and no roll", asy
 	const before = await boxes((await openSite(rendered(false))).playwright);
 	const opened = await openSite(rendered(true));
 	const page = opened.playwright;
-	await expect.poll(() => page.evaluate(() => customElements.get("flip-counter") !== undefined)).toBe(true);
+	await untilDefined(opened);
 	expect(await boxes(page)).toEqual(before);
 	const after = await page.evaluate(async () => {
 		const shifts = await new Promise<number>((resolve) => {

@@ -188,7 +188,7 @@ async function openSites(
 		opened.push(opens);
 		await page.goto(new URL(path, site.url).href);
 		if (!javaScript) await page.evaluateScript(probeScript(probeOptions));
-		await expect.poll(() => page.evaluate((selector) => document.querySelector(selector) !== null, ready)).toBe(true);
+		await untilPresent(page, ready);
 		return opens;
 	});
 	for (const page of opened) {
@@ -210,6 +210,31 @@ function withPlaywright(page: SitePage): ChromiumSitePage {
 	const { playwright } = page;
 	if (!playwright) throw new Error(`Only Chromium is driven through Playwright, not ${page.engine}.`);
 	return Object.assign(page, { playwright });
+}
+
+/**
+ * Waits until the page holds an element `selector` finds: told by the page as it changes, however
+ * long a loaded machine takes, within the test's own time.
+ */
+export async function untilPresent(page: EnginePage, selector: string): Promise<void> {
+	await page.evaluate(
+		(wanted) =>
+			new Promise<void>((resolve) => {
+				if (document.querySelector(wanted)) return resolve();
+				const observer = new MutationObserver(() => {
+					if (!document.querySelector(wanted)) return;
+					observer.disconnect();
+					resolve();
+				});
+				observer.observe(document, { childList: true, subtree: true });
+			}),
+		selector,
+	);
+}
+
+/** Waits until `<flip-counter>` is defined on the page, as the page says once it is. */
+export async function untilDefined(page: EnginePage): Promise<void> {
+	await page.evaluate(() => customElements.whenDefined("flip-counter").then(() => undefined), null);
 }
 
 /** Each digit cell as drawn now, in the document or in the shadow root of the element `host` names. */

@@ -28,9 +28,11 @@ export function installPageHooks({ start: startAt, hold = false, unreadableClock
 	const realCancelFrame = window.cancelAnimationFrame.bind(window);
 
 	const start = Date.parse(startAt ?? "");
-	let offset = Number.isNaN(start) ? 0 : start - realNow();
+	// One reading of the real clock: a held clock reads the start itself, to the millisecond.
+	const startedAt = realNow();
+	let offset = Number.isNaN(start) ? 0 : start - startedAt;
 	/** While the clock stands still: what it reads. */
-	let heldAt = hold ? realNow() + offset : null;
+	let heldAt = hold ? startedAt + offset : null;
 	const now = () => (unreadableClock ? Number.NaN : (heldAt ?? realNow() + offset));
 
 	globalThis.Date = new Proxy(RealDate, {
