@@ -12,13 +12,14 @@
 // `npm pack ./dist-lib` packs it.
 import { execFileSync } from "node:child_process";
 import { readFileSync } from "node:fs";
-import { copyFile, mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
+import { copyFile, cp, mkdir, mkdtemp, readdir, readFile, rm, writeFile } from "node:fs/promises";
 import { createRequire } from "node:module";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import { gzipSync } from "node:zlib";
 import * as analyzer from "@custom-elements-manifest/analyzer/index.js";
+import typescript from "typescript-5";
 import { build } from "vite";
 
 const ROOT = new URL("../", import.meta.url);
@@ -28,9 +29,10 @@ const require = createRequire(import.meta.url);
 
 /**
  * The package's entries, from which the build writes its modules, `exports`, `typesVersions`,
- * `sideEffects`, `files` and the declarations. Each module is built on its own from `source`, so
- * that none imports a chunk of another; a framework's component holds the element and its markup
- * too. Svelte's entry is Svelte source, which the app's own Svelte compiles, beside the module
+ * `sideEffects`, `files` and the declarations. The modules are built together from their
+ * `source`: what several of them use is one shared module under `chunks/`, and a framework's
+ * component imports the element's module, so an app that uses several entries holds one copy of
+ * each and defines the element once. Svelte's entry is Svelte source, which the app's own Svelte compiles, beside the module
  * that holds what it needs besides (`built`), under the `svelte` condition as Svelte's tools ask.
  * `source` is also where the entry's declarations come from; `defines`, whether importing it in a
  * browser defines the element.
@@ -38,7 +40,7 @@ const require = createRequire(import.meta.url);
  */
 export const ENTRIES = [
 	{ subpath: ".", source: "flip-counter.ts", file: "flip-counter.js", defines: true },
-	{ subpath: "./preact", source: "preact.ts", file: "preact.js", defines: true },
+	{ subpath: "./preact", source: "preact.ts", file: "preact.js", defines: false },
 	{ subpath: "./server", source: "server.ts", file: "server.js", defines: false },
 	{ subpath: "./react", source: "react.ts", file: "react.js", defines: true },
 	{ subpath: "./vue", source: "vue.ts", file: "vue.js", defines: true },
@@ -75,9 +77,7 @@ const { create, ts } = /** @type {never} */ (analyzer);
 /** @returns {Promise<Array<{ file: string, bytes: number, gzip: number }>>} */
 export async function buildLib() {
 	await rm(LIB, { recursive: true, force: true });
-	for (const source of BUILT) {
-		await buildModule(fileURLToPath(new URL(source, SOURCE)), fileURLToPath(LIB), jsOf(source), [FRAMEWORKS]);
-	}
+	await buildModules();
 	await buildDeclarations();
 	const { FLIP_COUNTER_CSS } = await import(`${new URL("server.js", LIB).href}?${Date.now()}`);
 	await writeFile(new URL("flip-counter.css", LIB), FLIP_COUNTER_CSS);
@@ -90,11 +90,70 @@ export async function buildLib() {
 	await mkdir(new URL("docs/", LIB), { recursive: true });
 	await copyFile(new URL("docs/filmstrip.png", SOURCE), new URL("docs/filmstrip.png", LIB));
 	const sizes = [];
-	for (const file of [...BUILT.map(jsOf), "flip-counter.css", ...COPIED.filter((file) => file.endsWith(".svelte"))]) {
+	const chunks = (await readdir(new URL("chunks/", LIB))).map((file) => `chunks/${file}`);
+	for (const file of [
+		...BUILT.map(jsOf),
+		...chunks,
+		"flip-counter.css",
+		...COPIED.filter((file) => file.endsWith(".svelte")),
+	]) {
 		const code = await readFile(new URL(file, LIB));
 		sizes.push({ file, bytes: code.length, gzip: gzipSync(code, { level: 9 }).length });
 	}
 	return sizes;
+}
+
+/**
+ * The shared module's name for a module that no entry is and that imports no framework: every
+ * one of them goes in one, which imports nothing.
+ * @param {string} id @param {{ getModuleInfo: (id: string) => { importedIds: readonly string[] } | null }} build
+ */
+function sharedChunk(id, { getModuleInfo }) {
+	const source = fileURLToPath(SOURCE);
+	const entries = BUILT.map((file) => join(source, file));
+	const framework = getModuleInfo(id)?.importedIds.some((imported) => FRAMEWORKS.test(imported));
+	return id.startsWith(source) && !entries.includes(id) && !framework ? "counter" : undefined;
+}
+
+/**
+ * Builds every entry's module in one build, minified, leaving out the frameworks: what several of
+ * them import is in a module of its own under `chunks/`, which each imports, so that an app that
+ * uses several entries bundles one copy of each, and the element is defined once.
+ */
+async function buildModules() {
+	await build({
+		configFile: false,
+		logLevel: "warn",
+		publicDir: false,
+		build: {
+			outDir: fileURLToPath(LIB),
+			emptyOutDir: false,
+			target: "es2022",
+			minify: true,
+			lib: {
+				entry: Object.fromEntries(
+					BUILT.map((source) => [source.replace(/\.ts$/, ""), fileURLToPath(new URL(source, SOURCE))]),
+				),
+				formats: ["es"],
+				fileName: (_format, name) => `${name}.js`,
+			},
+			rollupOptions: {
+				external: [FRAMEWORKS],
+				// Whitespace too, which a library build keeps unless told.
+				output: { minify: true, chunkFileNames: "chunks/[name].js", manualChunks: sharedChunk },
+			},
+		},
+	});
+}
+
+/**
+ * Copies the built element's module, and the shared module it imports, into `folder`, as a page
+ * serves them: `flip-counter.js` beside `chunks/`.
+ * @param {string} folder
+ */
+export async function copyElementModule(folder) {
+	await copyFile(new URL("flip-counter.js", LIB), join(folder, "flip-counter.js"));
+	await cp(new URL("chunks/", LIB), join(folder, "chunks"), { recursive: true });
 }
 
 /**
@@ -155,12 +214,14 @@ export function typeScriptCompiler() {
 }
 
 /**
- * `<flip-counter>` as the Custom Elements Manifest describes elements, from its source and its
- * doc comment: its public fields and attributes with their types, defaults and descriptions, and
- * its event, at the path the package ships it under.
+ * `<flip-counter>` as the Custom Elements Manifest describes elements, at the path the package
+ * ships it under: from its source and its doc comment, its tag, its summary, its parts and its
+ * event; from the table of its fields, each field and attribute, with its type, its default and
+ * its description.
  */
 async function elementManifest() {
 	const defaults = await documentedDefaults();
+	const fields = fieldDocs();
 	const text = await readFile(new URL(ELEMENT_SOURCE, ROOT), "utf8");
 	const source = ts.createSourceFile(ELEMENT_SOURCE, text, ts.ScriptTarget.ES2022, true);
 	const manifest = create({ modules: [source] });
@@ -170,17 +231,60 @@ async function elementManifest() {
 		for (const declaration of module.declarations ?? []) {
 			if (!declaration.customElement) continue;
 			declaration.superclass = { name: "HTMLElement" };
-			declaration.members = declaration.members.flatMap((member) =>
-				member.name && member.name in defaults && !member.privacy
-					? [{ ...member, default: defaults[member.name] }]
-					: [],
-			);
-			for (const attribute of declaration.attributes) {
-				Object.assign(attribute, { fieldName: attribute.name, default: defaults[attribute.name] });
-			}
+			declaration.members = fields.map(({ name, type, description }) => ({
+				kind: "field",
+				name,
+				type: { text: type },
+				description,
+				default: defaults[name],
+			}));
+			declaration.attributes = fields.map(({ name, description }) => ({
+				name,
+				fieldName: name,
+				type: { text: "string" },
+				description,
+				default: defaults[name],
+			}));
 		}
 	}
 	return described;
+}
+
+/**
+ * Each field of the element's table (`src/counter/fields.ts`), in its order, with the type its
+ * property reads as and the description its row's doc comment gives, as TypeScript reads them.
+ * @returns {Array<{ name: string, type: string, description: string }>}
+ */
+function fieldDocs() {
+	const file = fileURLToPath(new URL("fields.ts", SOURCE));
+	const program = typescript.createProgram([file], {
+		strict: true,
+		exactOptionalPropertyTypes: true,
+		target: typescript.ScriptTarget.ES2022,
+		module: typescript.ModuleKind.ESNext,
+		moduleResolution: typescript.ModuleResolutionKind.Bundler,
+		lib: ["lib.es2022.d.ts", "lib.dom.d.ts"],
+		types: [],
+	});
+	const checker = program.getTypeChecker();
+	const module = checker.getSymbolAtLocation(
+		/** @type {import("typescript-5").SourceFile} */ (program.getSourceFile(file)),
+	);
+	const exported = (/** @type {string} */ name) => {
+		const symbol = module && checker.getExportsOfModule(module).find((each) => each.name === name);
+		if (!symbol) throw new Error(`fields.ts exports no ${name}`);
+		return symbol;
+	};
+	const values = checker.getDeclaredTypeOfSymbol(exported("FieldValues"));
+	return checker.getPropertiesOfType(checker.getTypeOfSymbol(exported("ELEMENT_FIELDS"))).map((row) => {
+		const value = checker.getPropertyOfType(values, row.name);
+		if (!value) throw new Error(`FieldValues has no ${row.name}`);
+		return {
+			name: row.name,
+			type: checker.typeToString(checker.getTypeOfSymbol(value)),
+			description: typescript.displayPartsToString(row.getDocumentationComment(checker)),
+		};
+	});
 }
 
 /** The entry at `subpath`. */
@@ -268,6 +372,7 @@ function packageJson(version) {
 		},
 		files: [
 			...new Set(ENTRIES.map(({ file }) => (file.includes("/") ? `${file.split("/")[0]}/` : file))),
+			"chunks/",
 			"flip-counter.css",
 			"custom-elements.json",
 			"types/",

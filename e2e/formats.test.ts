@@ -2,7 +2,7 @@ import { copyFile, mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
-import { LIB } from "../build/library.mjs";
+import { copyElementModule, LIB } from "../build/library.mjs";
 import { expectDrawnFor } from "./harness/cells";
 import type { EnginePage } from "./harness/engines.mjs";
 import {
@@ -310,9 +310,8 @@ test.describe("rendered on a server", () => {
 			new URL("server.js", LIB).href
 		)) as typeof import("../src/counter/server");
 		folder = await mkdtemp(join(tmpdir(), "formatted-server-"));
-		for (const file of ["flip-counter.js", "flip-counter.css"]) {
-			await copyFile(fileURLToPath(new URL(file, LIB)), join(folder, file));
-		}
+		await copyElementModule(folder);
+		await copyFile(fileURLToPath(new URL("flip-counter.css", LIB)), join(folder, "flip-counter.css"));
 		await copyFile(fileURLToPath(new URL("../public/favicon.png", import.meta.url)), join(folder, "favicon.png"));
 		await writeFile(join(folder, "parts.css"), PARTS_CSS);
 		const counters = RENDERED.map(({ id, value, options }) =>

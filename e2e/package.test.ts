@@ -6,6 +6,7 @@ import { fileURLToPath, pathToFileURL } from "node:url";
 import { build } from "vite";
 import { typeScriptCompiler } from "../build/library.mjs";
 import { contentSecurityPolicy } from "../build/security.mjs";
+import { bundledUses } from "./harness/bundles.mjs";
 import { expect, chromiumTest as test } from "./harness/fixtures";
 import { packedProject, packedTarball, writeTsconfig } from "./harness/packedProject";
 
@@ -68,6 +69,29 @@ test("the packed tarball installs in a fresh project, type-checks, bundles and s
 			};
 		});
 		expect(shown).toEqual({ element: "42", elementCellHeight: 60, component: "17" });
+	} finally {
+		await remove();
+	}
+});
+
+test("bundled by an app, each entry alone and all of them together, holds one element class, defined once", async () => {
+	const { dir, remove } = await packedProject([]);
+	try {
+		const bundled = await bundledUses(dir);
+		const counted = Object.fromEntries(
+			Object.entries(bundled).map(([use, { classes, defines }]) => [use, { classes, defines }]),
+		);
+		const element = { classes: 1, defines: 1 };
+		const none = { classes: 0, defines: 0 };
+		expect(counted).toEqual({
+			element,
+			preact: none,
+			react: element,
+			vue: element,
+			svelte: element,
+			server: none,
+			together: element,
+		});
 	} finally {
 		await remove();
 	}

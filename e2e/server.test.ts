@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import type { Page } from "@playwright/test";
-import { LIB } from "../build/library.mjs";
+import { copyElementModule, LIB } from "../build/library.mjs";
 import { CONTENT_SECURITY_POLICY } from "../build/security.mjs";
 import { digitsAtRest } from "./harness/cells";
 import {
@@ -33,9 +33,8 @@ const rendered = (javaScript: boolean): PageStart => ({
 test.beforeAll(async () => {
 	const { renderFlipCounter } = (await import(new URL("server.js", LIB).href)) as Server;
 	folder = await mkdtemp(join(tmpdir(), "server-rendered-"));
-	for (const file of ["flip-counter.js", "flip-counter.css"]) {
-		await copyFile(fileURLToPath(new URL(file, LIB)), join(folder, file));
-	}
+	await copyElementModule(folder);
+	await copyFile(fileURLToPath(new URL("flip-counter.css", LIB)), join(folder, "flip-counter.css"));
 	await copyFile(fileURLToPath(new URL("../public/favicon.png", import.meta.url)), join(folder, "favicon.png"));
 	const counter = renderFlipCounter(-305, { duration: 1000, label: "305 points" });
 	const pounds = renderFlipCounter(-1234.5, { locales: "ar-EG", format: { style: "currency", currency: "EGP" } });

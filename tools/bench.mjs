@@ -6,10 +6,15 @@
 // counter's <flip-counter> element on a page of its own, rolling 0 → 100, beside the bare page.
 // Prints a table and one JSON line; each figure is the median of BENCH_RUNS runs (5 unless set),
 // the pages measured in turn in each run.
-import { readdir, readFile } from "node:fs/promises";
+import { execFileSync } from "node:child_process";
+import { mkdir, mkdtemp, readdir, readFile, rm, symlink } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
 import { gzipSync } from "node:zlib";
 import { build } from "vite";
-import { buildLib } from "../build/library.mjs";
+import { buildLib, LIB } from "../build/library.mjs";
+import { bundledUses } from "../e2e/harness/bundles.mjs";
 import { launchChromium } from "../e2e/harness/engines.mjs";
 import { ENGINES } from "../e2e/harness/executables.mjs";
 import { HUNDRED_DAYS_LEFT } from "../e2e/harness/moments.mjs";
@@ -34,6 +39,7 @@ const NO_ROLL_START = "2022-09-22T10:00:00+02:00";
 
 await build({ logLevel: "warn" });
 const packageSizes = await buildLib();
+const packaged = await packageFigures();
 const bare = await buildBenchPage("bare");
 const element = await buildBenchPage("element");
 const appSite = await serveSite();
@@ -78,7 +84,13 @@ try {
 	for (let run = 0; run < RUNS; run++) {
 		for (const [name, measure] of Object.entries(MEASURES)) runs[name]?.push(await measure());
 	}
-	report(medianOf(/** @type {Runs} */ (/** @type {unknown} */ (runs))), RUNS, await precacheBytes(), packageSizes);
+	report(
+		medianOf(/** @type {Runs} */ (/** @type {unknown} */ (runs))),
+		RUNS,
+		await precacheBytes(),
+		packageSizes,
+		packaged,
+	);
 } finally {
 	await browser.close();
 	for (const site of [appSite, bareSite, elementSite]) await site.close();
@@ -127,13 +139,34 @@ async function precacheBytes() {
 }
 
 /**
+ * The package as an app takes it: each entry bundled alone and all together (gzip), and the packed
+ * tarball's size.
+ */
+async function packageFigures() {
+	const dir = await mkdtemp(join(tmpdir(), "bench-package-"));
+	try {
+		await mkdir(join(dir, "node_modules"));
+		await symlink(fileURLToPath(LIB), join(dir, "node_modules", "morvath-flip-counter"), "dir");
+		const bundled = await bundledUses(dir);
+		/** @type {Array<{ size: number }>} */
+		const [packed] = JSON.parse(
+			execFileSync("npm", ["pack", "--dry-run", "--json", fileURLToPath(LIB)], { encoding: "utf8" }),
+		);
+		return { bundled, tarball: packed?.size ?? 0 };
+	} finally {
+		await rm(dir, { recursive: true, force: true });
+	}
+}
+
+/**
  * Prints every figure as a table and one JSON line.
  * @param {ReturnType<typeof medianOf>} median
  * @param {number} runs
  * @param {Awaited<ReturnType<typeof precacheBytes>>} precache
  * @param {Awaited<ReturnType<typeof buildLib>>} packageSizes
+ * @param {Awaited<ReturnType<typeof packageFigures>>} packaged
  */
-function report(median, runs, precache, packageSizes) {
+function report(median, runs, precache, packageSizes, packaged) {
 	const kinds = ["html", "js", "css", "font", "image", "other", "total"];
 	const openMs = round(median("open", (o) => o.task));
 	const bareOpenMs = round(median("bareOpen", (o) => o.task));
@@ -201,6 +234,8 @@ function report(median, runs, precache, packageSizes) {
 			pageBytes: median("elementLoad", (l) => l.bytes.total ?? 0),
 			barePageBytes: median("bareLoad", (l) => l.bytes.total ?? 0),
 			packageGzip: Object.fromEntries(packageSizes.map(({ file, gzip }) => [file, gzip])),
+			bundledGzip: Object.fromEntries(Object.entries(packaged.bundled).map(([use, { gzip }]) => [use, gzip])),
+			tarballBytes: packaged.tarball,
 		},
 		formattedElement: {
 			openAndRollMs: round(median("formattedOpen", (o) => o.task)),
@@ -267,7 +302,7 @@ function report(median, runs, precache, packageSizes) {
 		[
 			"formatted <flip-counter> page, open + roll: ms (× plain element page)",
 			`${figures.formattedElement.openAndRollMs} ms (${figures.formattedElement.openRatio}×)`,
-			"",
+			"≤ 1.3×",
 		],
 		[
 			"  roll €1,234.50 → €9,876.00: ms (× plain 0 → 100)",
@@ -279,11 +314,13 @@ function report(median, runs, precache, packageSizes) {
 			`${figures.element.pageBytes} B (${figures.element.barePageBytes} B)`,
 			"",
 		],
-		...packageSizes.map(({ file, gzip }) => [
-			`  dist-lib/${file}, gzip`,
+		...packageSizes.map(({ file, gzip }) => [`  dist-lib/${file}, gzip`, `${gzip} B`, ""]),
+		...Object.entries(figures.element.bundledGzip).map(([use, gzip]) => [
+			`  bundled by esbuild, gzip: ${use === "together" ? "every entry together" : `${use} alone`}`,
 			`${gzip} B`,
-			file === "flip-counter.js" ? "≤ 3584 B" : "",
+			use === "element" ? "≤ 5632 B" : "",
 		]),
+		["  the packed tarball", `${figures.element.tarballBytes} B`, "≤ 25000 B"],
 	];
 	const width = Math.max(...rows.map(([name]) => (name ?? "").length));
 	console.log(`Median of ${figures.runs} runs, start ${START} (the roll 0 → 100):`);

@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import { build } from "vite";
-import { buildLib, buildModule, LIB } from "../../build/library.mjs";
+import { buildLib, buildModule, copyElementModule } from "../../build/library.mjs";
 import { ELEMENT_PAGE_POLICY } from "./fixtures";
 
 const COMPONENT_PAGE = new URL("./componentPage.ts", import.meta.url);
@@ -16,7 +16,7 @@ export default async function globalSetup() {
 	await build({ logLevel: "warn" });
 	await buildLib();
 	const elementSite = await mkdtemp(join(tmpdir(), "element-site-"));
-	await copyFile(new URL("flip-counter.js", LIB), join(elementSite, "flip-counter.js"));
+	await copyElementModule(elementSite);
 	// The component with Preact, for the tests that render it themselves (`window.renderCounter`).
 	await buildModule(fileURLToPath(COMPONENT_PAGE), elementSite, "component.js");
 	await copyFile(new URL("../../public/favicon.png", import.meta.url), join(elementSite, "favicon.png"));

@@ -2,11 +2,15 @@ import type { HTMLAttributes } from "preact";
 import { useLayoutEffect, useMemo, useRef } from "preact/hooks";
 import { type Argb, cssColor } from "./color.js";
 import { adoptCounterSheet, CounterRow } from "./counterRow.js";
-import { formatterOf, readFormat, readLocales, readNumber } from "./fields.js";
+import { type FieldGivens, formatterOf, type Optional, readFields } from "./fields.js";
 import type { FlipCounterAttributes, FlipCounterElement } from "./flip-counter.js";
 import { plainNumber, writtenNumber } from "./numberText.js";
 
-export type AnimatedFlipCounterProps = {
+/** The element's fields that the component takes under names and types of its own. */
+type OwnProps = "value" | "duration" | "size" | "color" | "label";
+
+/** The component's props: the element's fields, taken as the element takes them, but its own. */
+export type AnimatedFlipCounterProps = Optional<Omit<FieldGivens, OwnProps>> & {
 	/**
 	 * A number from -2^53 + 1 to 2^53 - 1. With no `locales` or `format`, its whole magnitude is
 	 * shown, no sign; with either, as Intl.NumberFormat writes it.
@@ -21,14 +25,6 @@ export type AnimatedFlipCounterProps = {
 	semanticsLabel?: string;
 	/** Called once a new value has come to rest: when its roll ends, or at once when nothing rolls. */
 	onRollEnd?: (() => void) | undefined;
-	/** The BCP 47 language tags to write the number in, through Intl.NumberFormat. */
-	locales?: string | readonly string[] | undefined;
-	/** The Intl.NumberFormat options to write the number with. */
-	format?: Intl.NumberFormatOptions | undefined;
-	/** Plain text before the number. */
-	prefix?: string | undefined;
-	/** Plain text after the number. */
-	suffix?: string | undefined;
 };
 
 const NAME = "AnimatedFlipCounter";
@@ -53,24 +49,18 @@ export function AnimatedFlipCounter({
 	color,
 	semanticsLabel,
 	onRollEnd,
-	locales,
-	format,
-	prefix = "",
-	suffix = "",
+	...writing
 }: AnimatedFlipCounterProps) {
-	const value = readNumber("value", givenValue, NAME);
-	const duration = readNumber("duration", givenDuration, NAME);
-	const size = readNumber("size", givenSize, NAME);
-	if (!WRITES_TEXT && (locales || format || prefix || suffix)) throw new TypeError(`${NAME}: plain numbers only`);
+	if (!WRITES_TEXT && Object.values(writing).some((given) => given !== undefined))
+		throw new TypeError(`${NAME}: plain numbers only`);
+	const fields = readFields(
+		{ ...writing, value: givenValue, duration: givenDuration, size: givenSize, label: semanticsLabel },
+		NAME,
+	);
+	const { value, duration, size, prefix, suffix } = fields;
 	// Options are often written inline, a new object at each render: the formatter made for the same
 	// ones before is found again.
-	const formatter = WRITES_TEXT
-		? formatterOf(
-				{ locales: readLocales(locales, NAME), format: readFormat(format, NAME) },
-				NAME,
-				format ? "format" : "locales",
-			)
-		: undefined;
+	const formatter = WRITES_TEXT ? formatterOf(fields, NAME, writing.format ? "format" : "locales") : undefined;
 	const written = useMemo(
 		() => (WRITES_TEXT ? writtenNumber(value, formatter, prefix, suffix) : plainNumber(value)),
 		[value, formatter, prefix, suffix],
@@ -93,7 +83,7 @@ export function AnimatedFlipCounter({
 		row.current?.show({ value, written, duration, size, color: cssColor(color) });
 	}, [value, written, duration, size, color]);
 
-	return <div ref={element} role="img" aria-label={semanticsLabel ?? written.text} />;
+	return <div ref={element} role="img" aria-label={fields.label ?? written.text} />;
 }
 
 declare module "preact" {

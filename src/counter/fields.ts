@@ -14,23 +14,80 @@ export type NumberStyle = {
 };
 
 /**
- * `<flip-counter>`'s fields, as attributes and properties, in the order its attributes are written,
- * each with its value when unset; `shown` says how the documentation gives one that is no value of
- * its own. The element, its server markup, its manifest and its README's table follow this one.
+ * One field of `<flip-counter>`, read the same as a property and as an attribute: its value when
+ * unset (no attribute, or a blank one unless it takes any text), how what it is given is read
+ * (a refusal throws a TypeError or a RangeError that names `owner` and the field), and the
+ * attribute's text for a value read, none to remove it. `shown` says how the documentation gives
+ * an unset value that is no value of its own.
+ */
+export type Field<Value, Given> = {
+	unset: Value;
+	read(given: Given | string | null | undefined, owner: string): Value;
+	text(value: Value): string | undefined;
+	anyText?: true;
+	shown?: string;
+};
+
+/**
+ * `<flip-counter>`'s fields, as attributes and properties, in the order its attributes are
+ * written, each described once: the element, its server markup, the framework components, its
+ * manifest and its README's table follow this table.
  */
 export const ELEMENT_FIELDS = {
-	value: { unset: 0 },
-	duration: { unset: 4000 },
-	size: { unset: 85 },
-	color: { unset: "currentColor" },
-	label: { unset: null, shown: "the number as written" },
-	locales: { unset: undefined, shown: "none" },
-	format: { unset: undefined, shown: "none" },
-	prefix: { unset: "" },
-	suffix: { unset: "" },
-} as const;
+	/** A number from -9007199254740991 to 9007199254740991, or a string of one as a plain decimal. */
+	value: numberField("value", 0),
+	/** How long a roll takes, in ms, from 0 to 2147483647. */
+	duration: numberField("duration", 4000),
+	/** The cell's height and the digits' size, in px at the default text size. */
+	size: numberField("size", 85),
+	/** The digits' colour, any CSS colour; the surrounding colour unless set. */
+	color: field<string, string>({ unset: "currentColor", read: readColor, text: String }),
+	/** What assistive technology reads; the number as written unless set. */
+	label: textField<string | null>(null, "the number as written"),
+	/** The BCP 47 language tags to write the number in: a tag, a list, or tags separated by commas. */
+	locales: field<string[] | undefined, string | readonly string[]>({
+		unset: undefined,
+		read: readLocales,
+		text: (tags) => tags?.join(","),
+		shown: "none",
+	}),
+	/** The Intl.NumberFormat options to write the number with, as an object or JSON text. */
+	format: field<Intl.NumberFormatOptions | undefined, Intl.NumberFormatOptions | string>({
+		unset: undefined,
+		read: readFormat,
+		text: (options) => options && JSON.stringify(options),
+		shown: "none",
+	}),
+	/** Plain text before the number. */
+	prefix: textField(""),
+	/** Plain text after the number. */
+	suffix: textField(""),
+};
 
 export type ElementField = keyof typeof ELEMENT_FIELDS;
+/** What each field holds, as its property reads. */
+export type FieldValues = { -readonly [Name in ElementField]: FieldValue<Name> };
+export type FieldValue<Name extends ElementField> = (typeof ELEMENT_FIELDS)[Name]["unset"];
+/** What each field takes, as a property, an attribute, a prop or a server's option. */
+export type FieldGivens = {
+	-readonly [Name in ElementField]: (typeof ELEMENT_FIELDS)[Name] extends Field<infer _, infer Given> ? Given : never;
+};
+/** Every field a writer may leave out, each also `undefined`. */
+export type Optional<Fields> = { [Name in keyof Fields]?: Fields[Name] | undefined };
+
+/**
+ * Each field as `given` has it, read as the element reads it, with its unset value where none is
+ * given; the first refusal throws, told as `owner`'s.
+ */
+export function readFields(given: Optional<FieldGivens>, owner: string): FieldValues {
+	const values: Record<string, unknown> = {};
+	for (const name of Object.keys(ELEMENT_FIELDS) as ElementField[]) {
+		const field: Field<unknown, unknown> = ELEMENT_FIELDS[name];
+		const value = given[name];
+		values[name] = value === undefined ? field.unset : field.read(value, owner);
+	}
+	return values as FieldValues;
+}
 
 /**
  * The longest roll, in ms, a little under 25 days: the largest delay browsers keep exactly for a
@@ -135,6 +192,36 @@ export function formatterOf(
 	const [oldest] = formatters.keys();
 	if (formatters.size > KEPT_FORMATTERS && oldest !== undefined) formatters.delete(oldest);
 	return made;
+}
+
+/** A field as it is described: its types given once, by its reading. */
+function field<Value, Given>(described: Field<Value, Given>): Field<Value, Given> {
+	return described;
+}
+
+/** A number field, read by the number grammar, written back as a plain decimal. */
+function numberField(name: NumberField, unset: number): Field<number, number | string> {
+	return { unset, read: (given, owner) => readNumber(name, given, owner), text: decimal };
+}
+
+/** A field of any text, blank or not; none, or null as a property, is `unset`. */
+function textField<Value extends string | null>(unset: Value, shown?: string): Field<string | Value, string> {
+	return {
+		unset,
+		read: (given) => (given === null || given === undefined ? unset : String(given)),
+		text: (text) => (text === unset || text === null ? undefined : text),
+		anyText: true,
+		...(shown ? { shown } : {}),
+	};
+}
+
+/**
+ * A colour the browser can parse, else a TypeError that says what was given. With no CSS to ask,
+ * as on a server, any text is taken.
+ */
+function readColor(given: unknown, owner: string): string {
+	if (typeof given === "string" && (typeof CSS === "undefined" || CSS.supports("color", given))) return given;
+	throw new TypeError(`${owner}: color must be a CSS colour; got ${described(given)}`);
 }
 
 /** What was given, with a list spelt out. */

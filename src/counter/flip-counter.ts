@@ -1,46 +1,25 @@
 import { adoptCounterSheet, CounterRow, HOST_CSS, sheetOf } from "./counterRow.js";
 import {
-	decimal,
-	described,
 	ELEMENT_FIELDS,
 	type ElementField,
+	type Field,
+	type FieldGivens,
+	type FieldValues,
 	formatterOf,
 	MAX_DURATION,
-	type NumberField,
-	type NumberStyle,
-	readFormat,
-	readLocales,
-	readNumber,
+	type Optional,
 } from "./fields.js";
 import { type WrittenNumber, writtenNumber } from "./numberText.js";
 
 const NAME = "flip-counter";
-const DEFAULTS: Record<NumberField, number> = {
-	value: ELEMENT_FIELDS.value.unset,
-	duration: ELEMENT_FIELDS.duration.unset,
-	size: ELEMENT_FIELDS.size.unset,
-};
-const DEFAULT_COLOR: string = ELEMENT_FIELDS.color.unset;
-const PROPERTIES = Object.keys(ELEMENT_FIELDS) as ElementField[];
-type Property = ElementField;
-/** The fields that take any text. */
-const TEXTS = ["label", "prefix", "suffix"] as const;
+const FIELDS = Object.keys(ELEMENT_FIELDS) as ElementField[];
+const UNSET = Object.fromEntries(FIELDS.map((name) => [name, ELEMENT_FIELDS[name].unset])) as FieldValues;
 
 /**
  * What a template or JSX may set on `<flip-counter>`, as an attribute or a property: the element's
  * own fields, with the types both paths take.
  */
-export type FlipCounterAttributes = {
-	value?: number | string;
-	duration?: number | string;
-	size?: number | string;
-	color?: string;
-	label?: string;
-	locales?: string | readonly string[];
-	format?: Intl.NumberFormatOptions | string;
-	prefix?: string;
-	suffix?: string;
-};
+export type FlipCounterAttributes = Optional<FieldGivens>;
 
 /** On a server there is no DOM: the class stands on an empty base there and is never defined. */
 const Base = (globalThis.HTMLElement ?? class {}) as typeof HTMLElement;
@@ -56,7 +35,8 @@ let hostSheet: CSSStyleSheet | undefined;
  * it shows `new Intl.NumberFormat(locales, format).format(value)`: every digit a cell that rolls,
  * everything else a symbol that does not, in the order the locale writes it on any page.
  *
- * Each field's value when unset is in the README's table and in `custom-elements.json`.
+ * Its fields, as properties and attributes, are `ELEMENT_FIELDS`; each one's value when unset is
+ * in the README's table and in `custom-elements.json`.
  *
  * A number field takes a number or a string of a plain decimal number. Set as a property, a bad
  * field throws a TypeError (not of its kind) or a RangeError (out of range, or refused by Intl);
@@ -66,27 +46,34 @@ let hostSheet: CSSStyleSheet | undefined;
  *
  * @tagname flip-counter
  * @summary A number in digit cells that roll like a mechanical counter.
- * @attr {string} value - A number from -9007199254740991 to 9007199254740991, as a plain decimal.
- * @attr {string} duration - How long a roll takes, in ms, from 0 to 2147483647.
- * @attr {string} size - The cell's height and the digits' size, in px at the default text size.
- * @attr {string} color - The digits' colour, any CSS colour; the surrounding colour unless set.
- * @attr {string} label - What assistive technology reads; the number as written unless set.
- * @attr {string} locales - The BCP 47 language tags to write the number in, separated by commas.
- * @attr {string} format - Intl.NumberFormat options, as JSON text.
- * @attr {string} prefix - Plain text before the number.
- * @attr {string} suffix - Plain text after the number.
  * @csspart cell - A digit's cell, which clips its rolling glyphs.
  * @csspart digit - A digit's glyph.
  * @csspart symbol - A symbol that never rolls: a separator, a sign, a currency, a unit, the prefix or the suffix.
  * @fires {Event} rollend - A new value has come to rest: its roll has ended, or nothing rolled.
  */
+// Its fields' properties, which the class defines from the table of fields; `prefix` stands in for
+// Element's own.
+export interface FlipCounterElement extends Omit<FieldValues, "prefix"> {}
+// biome-ignore lint/suspicious/noUnsafeDeclarationMerging: the static block defines each field's accessors.
 export class FlipCounterElement extends Base {
-	static observedAttributes = [...PROPERTIES];
+	static observedAttributes = FIELDS;
 
-	#numbers = { ...DEFAULTS };
-	#color = DEFAULT_COLOR;
-	#texts: Record<(typeof TEXTS)[number], string | null> = { label: null, prefix: null, suffix: null };
-	#style: NumberStyle = {};
+	static {
+		for (const name of FIELDS) {
+			if (Object.hasOwn(FlipCounterElement.prototype, name)) continue;
+			Object.defineProperty(FlipCounterElement.prototype, name, {
+				get(this: FlipCounterElement) {
+					return this.#get(name);
+				},
+				set(this: FlipCounterElement, given: unknown) {
+					this.#set(name, given);
+				},
+				configurable: true,
+			});
+		}
+	}
+
+	#values: FieldValues = { ...UNSET };
 	#formatter: Intl.NumberFormat | undefined;
 	/**
 	 * Between its connected and disconnected callbacks. An element upgraded on the page hears each
@@ -116,89 +103,33 @@ export class FlipCounterElement extends Base {
 		this.#takeOverEarlyProperties();
 	}
 
-	/** A number from -2^53 + 1 to 2^53 - 1, or a string of one. */
-	get value(): number {
-		return this.#numbers.value;
-	}
-	set value(value: number | string) {
-		this.#setNumber("value", value);
-	}
-
-	/** How long a roll takes, in ms, from 0 to {@link MAX_DURATION}. */
-	get duration(): number {
-		return this.#numbers.duration;
-	}
-	set duration(duration: number | string) {
-		this.#setNumber("duration", duration);
-	}
-
-	/** The cell's height and the digits' size, in px at the default text size. */
-	get size(): number {
-		return this.#numbers.size;
-	}
-	set size(size: number | string) {
-		this.#setNumber("size", size);
-	}
-
-	/** The digits' colour, any CSS colour; the surrounding colour unless set. */
-	get color(): string {
-		return this.#color;
-	}
-	set color(color: string) {
-		this.setAttribute("color", readColor(color));
-	}
-
-	/** What assistive technology reads for the counter. The number as written unless set. */
-	get label(): string {
-		return this.#texts.label ?? this.#written().text;
-	}
-	set label(label: string | null) {
-		this.#setText("label", label);
-	}
-
-	/** The locales to write the number in, as canonical BCP 47 tags; none unless set. */
-	get locales(): string[] | undefined {
-		return this.#style.locales && [...this.#style.locales];
-	}
-	set locales(locales: string | readonly string[] | null | undefined) {
-		const tags = readLocales(locales, NAME);
-		formatterOf({ ...this.#style, locales: tags }, NAME, "locales");
-		if (tags) this.setAttribute("locales", tags.join(","));
-		else this.removeAttribute("locales");
-	}
-
-	/** The Intl.NumberFormat options to write the number with; none unless set. */
-	get format(): Intl.NumberFormatOptions | undefined {
-		return this.#style.format && { ...this.#style.format };
-	}
-	set format(format: Intl.NumberFormatOptions | string | null | undefined) {
-		const options = readFormat(format, NAME);
-		formatterOf({ ...this.#style, format: options }, NAME, "format");
-		if (options) this.setAttribute("format", JSON.stringify(options));
-		else this.removeAttribute("format");
-	}
-
 	/**
 	 * Plain text before the number. It stands in for Element's namespace prefix, which an HTML
 	 * element never has.
 	 */
 	override get prefix(): string {
-		return this.#texts.prefix ?? "";
+		return this.#values.prefix;
 	}
 	override set prefix(prefix: string | null) {
-		this.#setText("prefix", prefix);
+		this.#set("prefix", prefix);
 	}
 
-	/** Plain text after the number. */
-	get suffix(): string {
-		return this.#texts.suffix ?? "";
-	}
-	set suffix(suffix: string | null) {
-		this.#setText("suffix", suffix);
-	}
-
-	attributeChangedCallback(name: Property, _old: string | null, text: string | null): void {
-		if (this.#take(name, text)) this.#update();
+	/**
+	 * Takes an attribute as set, or the field's unset value when it is removed or blank. A bad one
+	 * is reported and the last good one stays.
+	 */
+	attributeChangedCallback(name: ElementField, _old: string | null, text: string | null): void {
+		const field: Field<unknown, unknown> = ELEMENT_FIELDS[name];
+		try {
+			const blank = text === null || (!field.anyText && text.trim() === "");
+			const taken = this.#checked(name, blank ? field.unset : field.read(text, NAME));
+			this.#values = taken.values;
+			this.#formatter = taken.formatter;
+		} catch (error) {
+			console.error(`${(error as Error).message}, in its ${name} attribute; keeping ${this.#kept(name)}`);
+			return;
+		}
+		this.#update();
 	}
 
 	connectedCallback(): void {
@@ -213,42 +144,32 @@ export class FlipCounterElement extends Base {
 		this.#row.stop();
 	}
 
-	/** A property throws for a bad number; a good one goes through its attribute. */
-	#setNumber(name: NumberField, given: unknown): void {
-		this.setAttribute(name, decimal(readNumber(name, given, NAME)));
+	/** A field as its property reads: a copy of a list or options, the label as read. */
+	#get(name: ElementField): unknown {
+		const value = this.#values[name];
+		if (name === "label") return value ?? this.#written().text;
+		return Array.isArray(value) ? [...value] : value && typeof value === "object" ? { ...value } : value;
 	}
 
-	#setText(name: (typeof TEXTS)[number], text: string | null): void {
-		if (text === null) this.removeAttribute(name);
+	/** A property throws for what its field refuses; what it takes goes through its attribute. */
+	#set(name: ElementField, given: unknown): void {
+		const field: Field<unknown, unknown> = ELEMENT_FIELDS[name];
+		const value = field.read(given, NAME);
+		this.#checked(name, value);
+		const text = field.text(value);
+		if (text === undefined) this.removeAttribute(name);
 		else this.setAttribute(name, text);
 	}
 
-	/**
-	 * Takes an attribute as set, or its default when removed or blank. A bad one is reported and
-	 * the last good one stays: whether it was taken.
-	 */
-	#take(name: Property, text: string | null): boolean {
-		const unset = text === null || text.trim() === "";
-		try {
-			if (name === "label" || name === "prefix" || name === "suffix") this.#texts[name] = text;
-			else if (name === "color") this.#color = unset ? DEFAULT_COLOR : readColor(text);
-			else if (name === "locales" || name === "format") {
-				const style = {
-					...this.#style,
-					[name]: unset ? undefined : name === "locales" ? readLocales(text, NAME) : readFormat(text, NAME),
-				};
-				this.#formatter = formatterOf(style, NAME, name);
-				this.#style = style;
-			} else this.#numbers[name] = unset ? DEFAULTS[name] : readNumber(name, text, NAME);
-			return true;
-		} catch (error) {
-			console.error(`${(error as Error).message}, in its ${name} attribute; keeping ${this.#kept(name)}`);
-			return false;
-		}
+	/** The fields with `name` set to `value`, and the formatter they write with, or the refusal. */
+	#checked(name: ElementField, value: unknown): { values: FieldValues; formatter: Intl.NumberFormat | undefined } {
+		const values = { ...this.#values, [name]: value };
+		const restyled = name === "locales" || name === "format";
+		return { values, formatter: restyled ? formatterOf(values, NAME, name) : this.#formatter };
 	}
 
 	/** What a field holds, as a refusal says it keeps it. */
-	#kept(name: Property): string {
+	#kept(name: ElementField): string {
 		const held = this[name];
 		return held === undefined ? "none" : typeof held === "object" ? JSON.stringify(held) : String(held);
 	}
@@ -259,7 +180,7 @@ export class FlipCounterElement extends Base {
 	 * element hears no attribute change, so each one is taken here.
 	 */
 	#takeOverEarlyProperties(): void {
-		for (const name of PROPERTIES) {
+		for (const name of FIELDS) {
 			if (!Object.hasOwn(this, name)) continue;
 			const given: unknown = Reflect.get(this, name);
 			Reflect.deleteProperty(this, name);
@@ -273,26 +194,22 @@ export class FlipCounterElement extends Base {
 	}
 
 	#written(): WrittenNumber {
-		return writtenNumber(this.#numbers.value, this.#formatter, this.prefix, this.suffix);
+		const { value, prefix, suffix } = this.#values;
+		return writtenNumber(value, this.#formatter, prefix, suffix);
 	}
 
 	/** Names the counter by what it shows, and shows it while it is on the page: written once. */
 	#update(): void {
 		const written = this.#written();
-		const label = this.#texts.label ?? written.text;
+		const label = this.#values.label ?? written.text;
 		if (this.#internals) this.#internals.ariaLabel = label;
 		else this.setAttribute("aria-label", label);
-		if (this.#connected) this.#row.show({ ...this.#numbers, written, color: this.#color });
+		const { value, duration, size, color } = this.#values;
+		if (this.#connected) this.#row.show({ value, duration, size, color, written });
 	}
 }
 
 export { MAX_DURATION };
-
-/** A colour the browser can parse, else a TypeError that says what was given. */
-function readColor(given: unknown): string {
-	if (typeof given === "string" && CSS.supports("color", given)) return given;
-	throw new TypeError(`${NAME}: color must be a CSS colour; got ${described(given)}`);
-}
 
 if (globalThis.customElements && !customElements.get(NAME)) customElements.define("flip-counter", FlipCounterElement);
 

@@ -1,38 +1,26 @@
 import { restingDigit } from "./cellGeometry.js";
 import { HOST_RULES, PART_RULES } from "./counterRow.js";
 import {
-	decimal,
 	ELEMENT_FIELDS,
 	type ElementField,
+	type Field,
+	type FieldGivens,
 	formatterOf,
-	readFormat,
-	readLocales,
-	readNumber,
+	type Optional,
+	readFields,
 } from "./fields.js";
 import { writtenNumber } from "./numberText.js";
 
-export type FlipCounterMarkupOptions = {
-	duration?: number | string | undefined;
-	/**
-	 * The cell's height in px at the default text size. The markup carries no style
-	 * of its own, so for another size the page's CSS gives it too:
-	 * `flip-counter[size="40"] { --flip-counter-size: 40; }`.
-	 */
-	size?: number | string | undefined;
-	/** Any CSS colour; until the element is defined the digits take the surrounding colour. */
-	color?: string | undefined;
-	label?: string | undefined;
-	/** The BCP 47 language tags to write the number in, through Intl.NumberFormat. */
-	locales?: string | readonly string[] | undefined;
-	/** The Intl.NumberFormat options to write the number with. */
-	format?: Intl.NumberFormatOptions | undefined;
-	/** Plain text before the number. */
-	prefix?: string | undefined;
-	/** Plain text after the number. */
-	suffix?: string | undefined;
-};
+/**
+ * The element's fields but its value, with the types its attributes take. The markup carries no
+ * style of its own, so for a `size` other than 85 the page's CSS gives it too:
+ * `flip-counter[size="40"] { --flip-counter-size: 40; }`; until the element is defined, its digits
+ * take the surrounding colour.
+ */
+export type FlipCounterMarkupOptions = Optional<Omit<FieldGivens, "value">>;
 
 const NAME = "flip-counter";
+const FIELDS = Object.keys(ELEMENT_FIELDS) as ElementField[];
 
 /**
  * The rules of `flip-counter.css`, for the head of a page that holds server markup: a style sheet
@@ -70,24 +58,13 @@ export function flipCounterAttributes(
 	value: number | string,
 	options: FlipCounterMarkupOptions = {},
 ): Record<string, string> {
-	const { duration, size, color, label, prefix, suffix } = options;
-	const { number, locales, format } = checked(value, options);
-	const attributes: Record<ElementField, string | number | undefined> = {
-		value: decimal(number),
-		duration: duration === undefined ? undefined : readNumber("duration", duration, NAME),
-		size: size === undefined ? undefined : readNumber("size", size, NAME),
-		color,
-		label,
-		locales: locales?.join(","),
-		format: format && JSON.stringify(format),
-		prefix,
-		suffix,
-	};
-	// In the element's own order.
+	const { values } = checked(value, options);
+	// In the element's own order, each as the element writes it back.
 	return Object.fromEntries(
-		(Object.keys(ELEMENT_FIELDS) as ElementField[]).flatMap((name) => {
-			const given = attributes[name];
-			return given === undefined ? [] : [[name, String(given)]];
+		FIELDS.flatMap((name) => {
+			const field: Field<unknown, unknown> = ELEMENT_FIELDS[name];
+			const text = name === "value" || options[name] !== undefined ? field.text(values[name]) : undefined;
+			return text === undefined ? [] : [[name, text]];
 		}),
 	);
 }
@@ -97,9 +74,8 @@ export function flipCounterAttributes(
  * first frame, for a server to put in `<template shadowrootmode="open">` inside the element.
  */
 export function flipCounterShadow(value: number | string, options: FlipCounterMarkupOptions = {}): string {
-	const { label, prefix, suffix } = options;
-	const { number, formatter } = checked(value, options);
-	const written = writtenNumber(number, formatter, prefix, suffix);
+	const { values, formatter } = checked(value, options);
+	const written = writtenNumber(values.value, formatter, values.prefix, values.suffix);
 	const pieces = written.pieces.map((piece) =>
 		"place" in piece
 			? `<div class="flip-cell" part="cell flip-cell" aria-hidden="true" data-place="${piece.place}">` +
@@ -110,7 +86,7 @@ export function flipCounterShadow(value: number | string, options: FlipCounterMa
 	);
 	// Until the element is defined it has no role of its own: its row is the image.
 	return (
-		`<div class="flip-counter" part="flip-counter" role="img" aria-label="${escapeHtml(label ?? written.text)}">` +
+		`<div class="flip-counter" part="flip-counter" role="img" aria-label="${escapeHtml(values.label ?? written.text)}">` +
 		`${pieces.join("")}</div>`
 	);
 }
@@ -135,12 +111,10 @@ export function splitFields<Props extends FlipCounterMarkupOptions & { value?: n
 	};
 }
 
-/** The value and the formatting options as the element takes them, or the error it would throw. */
+/** Every field as the element takes it, and the formatter it writes with, or the error it would throw. */
 function checked(value: number | string, options: FlipCounterMarkupOptions) {
-	const locales = readLocales(options.locales, NAME);
-	const format = readFormat(options.format, NAME);
-	const formatter = formatterOf({ locales, format }, NAME, format ? "format" : "locales");
-	return { number: readNumber("value", value, NAME), locales, format, formatter };
+	const values = readFields({ ...options, value }, NAME);
+	return { values, formatter: formatterOf(values, NAME, options.format ? "format" : "locales") };
 }
 
 function escapeHtml(text: string): string {

@@ -1,10 +1,17 @@
 // The counter's entry for Vue 3: `FlipCounter`, and `<flip-counter>` in Vue's templates.
 import { defineComponent, h, type PropType } from "vue";
+import { ELEMENT_FIELDS, type ElementField, type FieldGivens } from "./fields.js";
 import "./flip-counter.js";
 import "./jsx/vue.js";
-import { flipCounterAttributes, flipCounterShadow } from "./server.js";
+import { flipCounterAttributes, flipCounterShadow, splitFields } from "./server.js";
 
-const NUMBER = [Number, String] as PropType<number | string>;
+/**
+ * A prop for each of the element's fields, with the types it takes; the element reads and refuses
+ * them, so Vue checks nothing of its own. `value` is 0 unless given.
+ */
+const PROPS = Object.fromEntries(
+	Object.keys(ELEMENT_FIELDS).map((name) => [name, name === "value" ? { type: null, default: 0 } : { type: null }]),
+) as unknown as { [Name in ElementField]: { type: PropType<FieldGivens[Name]> } };
 
 /**
  * `<flip-counter>` as a Vue component: its props are the element's fields, and it emits `rollend`
@@ -15,33 +22,14 @@ const NUMBER = [Number, String] as PropType<number | string>;
  */
 export const FlipCounter = defineComponent({
 	name: "FlipCounter",
-	props: {
-		/** A number from -2^53 + 1 to 2^53 - 1, or a string of one. 0 unless given. */
-		value: { type: NUMBER, default: 0 },
-		/** How long a roll takes, in ms, from 0 to 2147483647. 4000 unless given. */
-		duration: NUMBER,
-		/** The cell's height and the digits' size, in px at the default text size. 85 unless given. */
-		size: NUMBER,
-		/** The digits' colour, any CSS colour. The surrounding colour unless given. */
-		color: String,
-		/** What assistive technology reads. The number as written unless given. */
-		label: String,
-		/** The BCP 47 language tags to write the number in, through Intl.NumberFormat. */
-		locales: [String, Array] as PropType<string | readonly string[]>,
-		/** The Intl.NumberFormat options to write the number with. */
-		format: Object as PropType<Intl.NumberFormatOptions>,
-		/** Plain text before the number. */
-		prefix: String,
-		/** Plain text after the number. */
-		suffix: String,
-	},
+	props: PROPS,
 	emits: {
 		/** A new value has come to rest: its roll has ended, or nothing rolled. */
 		rollend: (event: Event) => event instanceof Event,
 	},
 	setup(props, { emit }) {
 		return () => {
-			const { value, ...options } = props;
+			const { value, options } = splitFields(props);
 			// The browser's parser turns the server's template into the shadow root, so hydration
 			// finds no child, as the browser renders none.
 			const shadow =
