@@ -15,7 +15,7 @@ import { readFileSync } from "node:fs";
 import { copyFile, cp, mkdir, mkdtemp, readdir, readFile, rm, writeFile } from "node:fs/promises";
 import { createRequire } from "node:module";
 import { tmpdir } from "node:os";
-import { dirname, join } from "node:path";
+import { dirname, join, relative } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import { gzipSync } from "node:zlib";
 import * as analyzer from "@custom-elements-manifest/analyzer/index.js";
@@ -88,7 +88,7 @@ export async function buildLib() {
 	await copyFile(new URL("README.md", SOURCE), new URL("README.md", LIB));
 	await copyFile(new URL("LICENSE", ROOT), new URL("LICENSE", LIB));
 	await mkdir(new URL("docs/", LIB), { recursive: true });
-	await copyFile(new URL("docs/filmstrip.png", SOURCE), new URL("docs/filmstrip.png", LIB));
+	await copyFile(new URL("docs/filmstrip.svg", SOURCE), new URL("docs/filmstrip.svg", LIB));
 	const sizes = [];
 	const chunks = (await readdir(new URL("chunks/", LIB))).map((file) => `chunks/${file}`);
 	for (const file of [
@@ -194,6 +194,33 @@ async function buildDeclarations() {
 		execFileSync(process.execPath, [typeScriptCompiler(), "-p", config], { stdio: "inherit" });
 	} finally {
 		await rm(folder, { recursive: true, force: true });
+	}
+	await pruneDeclarations();
+}
+
+/**
+ * Removes the declarations of modules that no entry's types reach: the package's inner modules,
+ * which no user imports, named by no declaration a user's types read.
+ */
+async function pruneDeclarations() {
+	const types = new URL("types/", LIB);
+	const reached = new Set();
+	const pending = [
+		...ENTRIES.map(typesOf),
+		...TEMPLATE_TYPES.map((file) => `./types/${file.replace(/\.ts$/, ".d.ts")}`),
+	];
+	for (let file = pending.pop(); file !== undefined; file = pending.pop()) {
+		const path = fileURLToPath(new URL(file, LIB));
+		if (reached.has(path)) continue;
+		reached.add(path);
+		const text = await readFile(path, "utf8");
+		for (const [, named = ""] of text.matchAll(/(?:from |import\()"(\.{1,2}\/[^"]+)\.js"/g)) {
+			pending.push(`./${relative(fileURLToPath(LIB), join(dirname(path), `${named}.d.ts`))}`);
+		}
+	}
+	for (const entry of await readdir(types, { recursive: true, withFileTypes: true })) {
+		const path = join(entry.parentPath, entry.name);
+		if (entry.isFile() && !reached.has(path)) await rm(path);
 	}
 }
 

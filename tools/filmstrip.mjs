@@ -1,21 +1,23 @@
 // @ts-check
-// Draws the flip counter's filmstrip for its README: node tools/filmstrip.mjs (the PNG is committed).
-// One roll, 196 → 203 over 4 s, held at fixed instants side by side in one page and taken as one
-// picture: src/counter/docs/filmstrip.png, in grey levels, small enough to ship in the package.
+// Draws the flip counter's filmstrip for its README: node tools/filmstrip.mjs (the SVG is committed).
+// One roll, 196 → 203 over 4 s, held at fixed instants side by side in one page of Chromium; each
+// glyph the element draws is read off the page, where it stands, how opaque and where its cell
+// clips it, and written as SVG text: src/counter/docs/filmstrip.svg, small enough to ship in the
+// package.
 import { mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { crc32, deflateSync } from "node:zlib";
 import { buildModule } from "../build/library.mjs";
 import { launchChromium } from "../e2e/harness/engines.mjs";
-import { pngPixels } from "../e2e/harness/pixels.mjs";
 import { probeScript } from "../e2e/harness/probe.mjs";
 
-const OUTPUT = new URL("../src/counter/docs/filmstrip.png", import.meta.url);
+const OUTPUT = new URL("../src/counter/docs/filmstrip.svg", import.meta.url);
 const INSTANTS = [0, 500, 1000, 1500, 2000, 2500, 3000, 3500, 4000];
 const FROM = 196;
 const TO = 203;
+const SIZE = 56;
+const CAPTION_SIZE = 13;
 
 // The element as the package builds it.
 const folder = await mkdtemp(join(tmpdir(), "filmstrip-"));
@@ -25,7 +27,7 @@ await rm(folder, { recursive: true, force: true });
 
 const frames = INSTANTS.map(
 	(ms) =>
-		`<figure><div class="box"><flip-counter id="at-${ms}" value="${FROM}" size="56" color="#fff"></flip-counter></div>` +
+		`<figure><div class="box"><flip-counter id="at-${ms}" value="${FROM}" size="${SIZE}" color="#fff"></flip-counter></div>` +
 		`<figcaption>${(ms / 1000).toFixed(1)} s</figcaption></figure>`,
 ).join("");
 const page = `<!doctype html><html><head><style>
@@ -33,7 +35,7 @@ body { margin: 0; background: #fff; font-family: sans-serif; }
 #strip { display: inline-flex; gap: 12px; padding: 16px; }
 figure { margin: 0; text-align: center; }
 .box { background: #222; border-radius: 12px; padding: 6px; }
-figcaption { margin-top: 6px; font-size: 13px; color: #444; }
+figcaption { margin-top: 6px; font-size: ${CAPTION_SIZE}px; color: #444; }
 </style></head><body><div id="strip">${frames}</div></body></html>`;
 
 const browser = await launchChromium();
@@ -44,62 +46,96 @@ try {
 	await tab.addScriptTag({ content: probeScript() });
 	await tab.addScriptTag({ content: element, type: "module" });
 	await tab.waitForFunction(() => customElements.get("flip-counter") !== undefined);
-	await tab.evaluate(
+	const drawn = await tab.evaluate(
 		({ to, instants }) => {
-			for (const ms of instants) {
-				document.querySelector(`#at-${ms}`)?.setAttribute("value", String(to));
-				window.pageReaders.holdAnimationsAt(ms, `#at-${ms}`);
-			}
+			const strip = document.querySelector("#strip")?.getBoundingClientRect();
+			const at = (/** @type {DOMRect} */ box) => ({
+				x: box.left - (strip?.left ?? 0),
+				y: box.top - (strip?.top ?? 0),
+				width: box.width,
+				height: box.height,
+			});
+			/** Where a glyph's text stands: an empty box on its baseline tells. */
+			const baseline = (/** @type {Element} */ glyph) => {
+				const mark = document.createElement("span");
+				mark.style.cssText = "display:inline-block;width:0;height:0";
+				glyph.append(mark);
+				const y = mark.getBoundingClientRect().top;
+				mark.remove();
+				return y - (strip?.top ?? 0);
+			};
+			return {
+				strip: { width: strip?.width ?? 0, height: strip?.height ?? 0 },
+				frames: instants.map((ms) => {
+					const counter = document.querySelector(`#at-${ms}`);
+					counter?.setAttribute("value", String(to));
+					window.pageReaders.holdAnimationsAt(ms, `#at-${ms}`);
+					const figure = counter?.closest("figure");
+					const caption = figure?.querySelector("figcaption");
+					return {
+						box: at(figure?.querySelector(".box")?.getBoundingClientRect() ?? new DOMRect()),
+						caption: {
+							text: caption?.textContent ?? "",
+							x: at(caption?.getBoundingClientRect() ?? new DOMRect()).x + (caption?.clientWidth ?? 0) / 2,
+							y: caption ? baseline(caption) : 0,
+						},
+						cells: Array.from(counter?.shadowRoot?.querySelectorAll(".flip-cell") ?? [], (cell) => {
+							const box = at(cell.getBoundingClientRect());
+							const glyphs = Array.from(cell.querySelectorAll(".flip-glyph"), (glyph) => ({
+								text: glyph.textContent ?? "",
+								y: baseline(glyph),
+								opacity: Number(getComputedStyle(glyph).opacity),
+							}));
+							return { box, glyphs: glyphs.filter((glyph) => glyph.opacity >= 0.01) };
+						}),
+					};
+				}),
+			};
 		},
 		{ to: TO, instants: INSTANTS },
 	);
-	const shot = await tab.locator("#strip").screenshot();
-	const { width, height, rgba } = await pngPixels(tab, shot);
-	const grey = new Uint8Array(width * height);
-	for (let pixel = 0; pixel < grey.length; pixel++) {
-		const [red = 0, green = 0, blue = 0] = rgba.slice(4 * pixel, 4 * pixel + 3);
-		grey[pixel] = Math.round(0.299 * red + 0.587 * green + 0.114 * blue);
-	}
 	await mkdir(new URL(".", OUTPUT), { recursive: true });
-	await writeFile(OUTPUT, greyPng(width, height, grey));
+	await writeFile(OUTPUT, filmstripSvg(drawn));
 	console.log(`wrote ${fileURLToPath(OUTPUT)}`);
 } finally {
 	await browser.close();
 }
 
 /**
- * An 8-bit greyscale PNG: each row filtered by the difference from its left neighbour, which
- * suits flat fills and soft edges.
- * @param {number} width @param {number} height @param {Uint8Array} grey
+ * The filmstrip as SVG: each frame's box, each cell clipping its glyphs, each glyph centred on its
+ * cell at its baseline and opacity, and the frame's instant below.
+ * @param {{ strip: { width: number, height: number }, frames: Array<{
+ *   box: { x: number, y: number, width: number, height: number },
+ *   caption: { text: string, x: number, y: number },
+ *   cells: Array<{ box: { x: number, y: number, width: number, height: number },
+ *     glyphs: Array<{ text: string, y: number, opacity: number }> }> }> }} drawn
  */
-function greyPng(width, height, grey) {
-	const rows = Buffer.alloc(height * (width + 1));
-	for (let y = 0; y < height; y++) {
-		rows[y * (width + 1)] = 1;
-		for (let x = 0; x < width; x++) {
-			const here = grey[y * width + x] ?? 0;
-			const left = x > 0 ? (grey[y * width + x - 1] ?? 0) : 0;
-			rows[y * (width + 1) + 1 + x] = (here - left) & 0xff;
+function filmstripSvg({ strip, frames }) {
+	const n = (/** @type {number} */ value) => String(Math.round(value * 10) / 10);
+	/** @type {string[]} */
+	const clips = [];
+	/** @type {string[]} */
+	const shapes = [];
+	for (const { box, caption, cells } of frames) {
+		shapes.push(`<rect x="${n(box.x)}" y="${n(box.y)}" width="${n(box.width)}" height="${n(box.height)}" rx="12"/>`);
+		for (const cell of cells) {
+			const id = `c${clips.length}`;
+			const { x, y, width, height } = cell.box;
+			clips.push(
+				`<clipPath id="${id}"><rect x="${n(x)}" y="${n(y)}" width="${n(width)}" height="${n(height)}"/></clipPath>`,
+			);
+			const glyphs = cell.glyphs.map(
+				({ text, y: line, opacity }) =>
+					`<text x="${n(x + width / 2)}" y="${n(line)}"${opacity < 0.999 ? ` opacity="${n(opacity)}"` : ""}>${text}</text>`,
+			);
+			shapes.push(`<g clip-path="url(#${id})" class="d">${glyphs.join("")}</g>`);
 		}
+		shapes.push(`<text x="${n(caption.x)}" y="${n(caption.y)}" class="t">${caption.text}</text>`);
 	}
-	const header = Buffer.alloc(13);
-	header.writeUInt32BE(width, 0);
-	header.writeUInt32BE(height, 4);
-	header.set([8, 0, 0, 0, 0], 8);
-	return Buffer.concat([
-		Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-		pngChunk("IHDR", header),
-		pngChunk("IDAT", deflateSync(rows, { level: 9 })),
-		pngChunk("IEND", Buffer.alloc(0)),
-	]);
-}
-
-/** @param {string} type @param {Buffer} data */
-function pngChunk(type, data) {
-	const length = Buffer.alloc(4);
-	length.writeUInt32BE(data.length);
-	const body = Buffer.concat([Buffer.from(type, "ascii"), data]);
-	const check = Buffer.alloc(4);
-	check.writeUInt32BE(crc32(body));
-	return Buffer.concat([length, body, check]);
+	return (
+		`<svg xmlns="http://www.w3.org/2000/svg" width="${n(strip.width)}" height="${n(strip.height)}" viewBox="0 0 ${n(strip.width)} ${n(strip.height)}" font-family="sans-serif" text-anchor="middle" fill="#222">\n` +
+		`<title>A roll from ${FROM} to ${TO} over 4 s, at every half second: each cell rolls at its own pace</title>\n` +
+		`<style>.d{fill:#fff;font-size:${SIZE}px}.t{fill:#444;font-size:${CAPTION_SIZE}px}</style>\n` +
+		`<defs>${clips.join("")}</defs>\n${shapes.join("\n")}\n</svg>\n`
+	);
 }

@@ -5,7 +5,10 @@
  */
 export type NumberField = "value" | "duration" | "size";
 
-/** How a counter writes its number: through Intl.NumberFormat where given either, with text around it. */
+/**
+ * How a counter writes its number: through Intl.NumberFormat where given either, with text around it.
+ * @internal
+ */
 export type NumberStyle = {
 	locales?: readonly string[] | undefined;
 	format?: Intl.NumberFormatOptions | undefined;
@@ -78,6 +81,7 @@ export type Optional<Fields> = { [Name in keyof Fields]?: Fields[Name] | undefin
 /**
  * Each field as `given` has it, read as the element reads it, with its unset value where none is
  * given; the first refusal throws, told as `owner`'s.
+ * @internal
  */
 export function readFields(given: Optional<FieldGivens>, owner: string): FieldValues {
 	const values: Record<string, unknown> = {};
@@ -121,6 +125,7 @@ const RANGES: Record<NumberField, { inRange: (number: number) => boolean; wanted
  * Reads `field` as given; `owner` names the counter in the error. Anything but a number or a
  * string of one throws a TypeError, a number out of the field's range a RangeError; each says
  * what was given and of what type.
+ * @internal
  */
 export function readNumber(field: NumberField, given: unknown, owner: string): number {
 	const { inRange, wanted } = RANGES[field];
@@ -131,7 +136,10 @@ export function readNumber(field: NumberField, given: unknown, owner: string): n
 	throw number === null ? new TypeError(message) : new RangeError(message);
 }
 
-/** A number as a plain decimal, which the grammar reads back the same: never in exponent form. */
+/**
+ * A number as a plain decimal, which the grammar reads back the same: never in exponent form.
+ * @internal
+ */
 export function decimal(number: number): string {
 	const text = String(number);
 	return text.includes("e") ? number.toFixed(100) : text;
@@ -141,6 +149,7 @@ export function decimal(number: number): string {
  * The locales to write a number in: a BCP 47 language tag, a list of them, or a string of them
  * separated by commas, as canonical tags; none for nothing given or an empty list. A bad tag is
  * refused as Intl refuses it, told as `owner`'s.
+ * @internal
  */
 export function readLocales(given: unknown, owner: string): string[] | undefined {
 	if (given === undefined || given === null) return undefined;
@@ -152,7 +161,10 @@ export function readLocales(given: unknown, owner: string): string[] | undefined
 	return refusedAs(wanted, () => Intl.getCanonicalLocales(present));
 }
 
-/** Options for Intl.NumberFormat: an object, or JSON text of one; none for nothing given. */
+/**
+ * Options for Intl.NumberFormat: an object, or JSON text of one; none for nothing given.
+ * @internal
+ */
 export function readFormat(given: unknown, owner: string): Intl.NumberFormatOptions | undefined {
 	if (given === undefined || given === null) return undefined;
 	const wanted = `${owner}: format must be Intl.NumberFormat options, as an object or JSON text; got ${described(given)}`;
@@ -167,6 +179,7 @@ export function readFormat(given: unknown, owner: string): Intl.NumberFormatOpti
  * Formatters are kept for the last few styles asked for: a framework that renders a counter
  * again with the same options, a server that writes its attributes and its first frame, find one
  * made already.
+ * @internal
  */
 export function formatterOf(
 	{ locales, format }: NumberStyle,
@@ -239,7 +252,10 @@ function refusedAs<T>(message: string, make: () => T): T {
 	}
 }
 
-/** What a field was given, with its type: `the string "12.5"`, `the bigint 12n`, `an object`. */
+/**
+ * What a field was given, with its type: `the string "12.5"`, `the bigint 12n`, `an object`.
+ * @internal
+ */
 export function described(given: unknown): string {
 	switch (typeof given) {
 		case "string":
@@ -258,7 +274,10 @@ export function described(given: unknown): string {
 	}
 }
 
-/** A field's value when unset, as the documentation writes it: `0`, `"currentColor"`, "none". */
+/**
+ * A field's value when unset, as the documentation writes it: `0`, `"currentColor"`, "none".
+ * @internal
+ */
 export function documentedDefault(name: ElementField): string {
 	const field: { unset: unknown; shown?: string } = ELEMENT_FIELDS[name];
 	return field.shown ?? JSON.stringify(field.unset);

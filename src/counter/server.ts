@@ -94,6 +94,7 @@ export function flipCounterShadow(value: number | string, options: FlipCounterMa
 /**
  * A framework component's props, split into the element's fields, whose attributes and first
  * frame it renders, and the rest, which go on the element as they are.
+ * @internal
  */
 export function splitFields<Props extends FlipCounterMarkupOptions & { value?: number | string | undefined }>(
 	props: Props,
