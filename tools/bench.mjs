@@ -48,6 +48,12 @@ const elementSite = await serveSite({ root: element.root });
 const app = { name: "app", url: appSite.url, ready: ".home-answer" };
 const barePage = { name: "bare Preact page", url: bareSite.url, ready: "p" };
 const elementPage = { name: "<flip-counter> page", url: elementSite.url, ready: "flip-counter" };
+// The plain element page that also makes the page's first Intl.NumberFormat.
+const intlPage = {
+	name: "<flip-counter> page with one Intl.NumberFormat",
+	url: new URL("intl.html", elementSite.url).href,
+	ready: "flip-counter",
+};
 // The same element writing €1,234.50 and rolling to €9,876.00.
 const formattedPage = {
 	name: "formatted <flip-counter> page",
@@ -64,6 +70,7 @@ const MEASURES = {
 	bareOpen: () => measureOpen(browser, barePage, START),
 	elementOpen: () => measureOpen(browser, elementPage, START),
 	formattedOpen: () => measureOpen(browser, formattedPage, START),
+	intlOpen: () => measureOpen(browser, intlPage, START),
 	thread: () => measureMainThread(browser, app, START),
 	bareThread: () => measureMainThread(browser, barePage, START),
 	elementThread: () => measureMainThread(browser, elementPage, START),
@@ -240,6 +247,8 @@ function report(median, runs, precache, packageSizes, packaged) {
 		formattedElement: {
 			openAndRollMs: round(median("formattedOpen", (o) => o.task)),
 			openRatio: round(median("formattedOpen", (o) => o.task) / elementOpenMs, 2),
+			intlPageOpenMs: round(median("intlOpen", (o) => o.task)),
+			intlPageRatio: round(median("formattedOpen", (o) => o.task) / median("intlOpen", (o) => o.task), 2),
 			rollMs: round(median("formattedThread", (t) => t.roll.task)),
 			rollRatio: round(median("formattedThread", (t) => t.roll.task) / elementRollMs, 2),
 		},
@@ -303,6 +312,11 @@ function report(median, runs, precache, packageSizes, packaged) {
 			"formatted <flip-counter> page, open + roll: ms (× plain element page)",
 			`${figures.formattedElement.openAndRollMs} ms (${figures.formattedElement.openRatio}×)`,
 			"≤ 1.3×",
+		],
+		[
+			"  the plain page making one Intl.NumberFormat: ms (formatted ×)",
+			`${figures.formattedElement.intlPageOpenMs} ms (${figures.formattedElement.intlPageRatio}×)`,
+			"",
 		],
 		[
 			"  roll €1,234.50 → €9,876.00: ms (× plain 0 → 100)",

@@ -96,10 +96,7 @@ export class FlipCounterElement extends Base {
 		const internals = this.attachInternals?.() ?? null;
 		this.#internals = internals && "role" in internals ? internals : null;
 		// Read as one image named by its number, never as the rolling glyphs.
-		if (this.#internals) {
-			this.#internals.role = "img";
-			this.#internals.ariaLabel = this.label;
-		}
+		if (this.#internals) this.#internals.role = "img";
 		this.#takeOverEarlyProperties();
 	}
 
@@ -198,14 +195,18 @@ export class FlipCounterElement extends Base {
 		return writtenNumber(value, this.#formatter, prefix, suffix);
 	}
 
-	/** Names the counter by what it shows, and shows it while it is on the page: written once. */
+	/**
+	 * Names the counter by what it shows, and shows it, while it is on the page: written once. Off
+	 * the page nothing is written; an element upgraded with its attributes writes once, connected.
+	 */
 	#update(): void {
+		if (!this.#connected) return;
 		const written = this.#written();
 		const label = this.#values.label ?? written.text;
 		if (this.#internals) this.#internals.ariaLabel = label;
 		else this.setAttribute("aria-label", label);
 		const { value, duration, size, color } = this.#values;
-		if (this.#connected) this.#row.show({ value, duration, size, color, written });
+		this.#row.show({ value, duration, size, color, written });
 	}
 }
 
