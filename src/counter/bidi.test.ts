@@ -1,5 +1,6 @@
+import bidiFactory from "bidi-js";
 import { describe, expect, it } from "vitest";
-import { bidiLevels, visualOrder } from "./bidi";
+import { bidiClassOf, bidiLevels, visualOrder } from "./bidi";
 
 describe("the levels of a line's characters", () => {
 	// Worked by hand from UAX #9; R stands for a Hebrew letter, A for an Arabic one.
@@ -35,6 +36,13 @@ describe("the levels of a line's characters", () => {
 		{ text: "a\u00adb", rightToLeft: true, levels: [2, 2, 2] },
 		// ...so a separator with one after it still joins two numbers.
 		{ text: "1,\u00ad2", rightToLeft: true, levels: [2, 2, 2, 2] },
+		// Arabic punctuation, the tatweel and the rial sign are Arabic letters in Unicode's data.
+		{ text: "كم 5؟", rightToLeft: true, levels: [1, 1, 1, 2, 1] },
+		{ text: "ـ5", rightToLeft: false, levels: [1, 2] },
+		{ text: "5 ﷼", rightToLeft: false, levels: [0, 0, 1] },
+		// N0: a pair of brackets takes the direction of the strong text inside it, or of the line.
+		{ text: "\u200e($ ۱٬۲۳۴٫۵۰)", rightToLeft: true, levels: [2, 1, 1, 1, 2, 2, 2, 2, 2, 2, 2, 2, 1] },
+		{ text: "עוד ($5.00)", rightToLeft: false, levels: [1, 1, 1, 1, 1, 2, 2, 2, 2, 2, 1] },
 	])("$text, right to left: $rightToLeft", ({ text, rightToLeft, levels }) => {
 		expect(bidiLevels(text, rightToLeft)).toEqual(levels);
 	});
@@ -57,3 +65,122 @@ describe("the order items are drawn in", () => {
 		).toBe(order);
 	});
 });
+
+describe("beside a maintained implementation of the algorithm", () => {
+	// Seeded, so that a difference found is found again.
+	const random = seeded(2021);
+	const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)] as T;
+	const LOCALES = [
+		"en-US",
+		"de-CH",
+		"fr-FR",
+		"hi-IN",
+		"ar-EG",
+		"ar-SA",
+		"ar-MA",
+		"ar-AE",
+		"he-IL",
+		"fa-IR",
+		"ur-PK",
+		"ps-AF",
+		"ckb-IQ",
+		"sd-Arab-PK",
+	];
+	const FORMATS: Intl.NumberFormatOptions[] = [
+		{},
+		{ style: "currency", currency: "USD" },
+		{ style: "currency", currency: "USD", currencySign: "accounting" },
+		{ style: "currency", currency: "EUR", currencyDisplay: "name" },
+		{ style: "currency", currency: "ILS" },
+		{ style: "currency", currency: "EGP", currencySign: "accounting" },
+		{ style: "currency", currency: "IRR" },
+		{ style: "percent", signDisplay: "always" },
+		{ style: "unit", unit: "kilometer-per-hour" },
+		{ notation: "compact" },
+		{ notation: "scientific" },
+		{ signDisplay: "exceptZero", minimumFractionDigits: 2 },
+	];
+	// What a prefix or a suffix holds: words of either direction, Arabic punctuation and the
+	// Arabic tatweel, brackets, signs, digits of three kinds, marks and spaces.
+	const PIECES = [
+		"كم",
+		"يوم",
+		"ريال",
+		"ימים",
+		"עוד",
+		"روز",
+		"days",
+		"Total",
+		"€",
+		"$",
+		"₪",
+		"﷼",
+		"%",
+		"+",
+		"-",
+		"#",
+		"(",
+		")",
+		"[",
+		"]",
+		"{",
+		"}",
+		"«",
+		"»",
+		"؟",
+		"؛",
+		"،",
+		"ـ",
+		".",
+		",",
+		":",
+		"/",
+		" ",
+		" ",
+		" ",
+		"12",
+		"٣٤",
+		"۵۶",
+		"\u064e",
+		"\u05b0",
+		"\u200e",
+		"\u200f",
+		"\u061c",
+		"!",
+		"?",
+	];
+	const texts = Array.from({ length: 4000 }, () => {
+		const formatter = new Intl.NumberFormat(pick(LOCALES), pick(FORMATS));
+		const value = (random() - 0.5) * 10 ** Math.floor(random() * 8);
+		const around = () => Array.from({ length: Math.floor(random() * 4) }, () => pick(PIECES)).join("");
+		return { text: around() + formatter.format(value) + around(), rightToLeft: random() < 0.5 };
+	});
+
+	it("gives every character of 4000 counters' texts the same level", () => {
+		const oracle = bidiFactory();
+		const differences = texts.flatMap(({ text, rightToLeft }) => {
+			const theirs = oracle.getEmbeddingLevels(text, rightToLeft ? "rtl" : "ltr").levels;
+			const ours = bidiLevels(text, rightToLeft);
+			// Theirs by UTF-16 unit, ours by character; what takes part in nothing has no level of its own.
+			let unit = 0;
+			const differs = Array.from(text).some((character, index) => {
+				const level = theirs[unit];
+				unit += character.length;
+				return bidiClassOf(character) !== "BN" && ours[index] !== level;
+			});
+			return differs ? [`${JSON.stringify(text)} ${rightToLeft ? "rtl" : "ltr"}: ${ours} against ${theirs}`] : [];
+		});
+		expect(differences.slice(0, 10)).toEqual([]);
+	});
+});
+
+/** A generator of numbers in [0, 1), the same for the same seed (mulberry32). */
+function seeded(seed: number): () => number {
+	let state = seed;
+	return () => {
+		state = (state + 0x6d2b79f5) | 0;
+		let mixed = Math.imul(state ^ (state >>> 15), 1 | state);
+		mixed = (mixed + Math.imul(mixed ^ (mixed >>> 7), 61 | mixed)) ^ mixed;
+		return ((mixed ^ (mixed >>> 14)) >>> 0) / 4294967296;
+	};
+}

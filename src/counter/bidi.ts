@@ -1,30 +1,27 @@
+import { BRACKETS, CLASSES, DIGITS, EXCEPTIONS, RULES } from "./bidiClasses.js";
+
 /**
  * The Unicode Bidirectional Algorithm (UAX #9) for one line of text in one direction, with no
- * explicit embeddings: what a formatted number and the text around it need. A character's class
- * comes from its script and category where JavaScript has no bidirectional class to ask.
+ * explicit embeddings: what a formatted number and the text around it need. Each character's class
+ * is Unicode's own (bidiClasses.ts); explicit formatting characters take part in nothing (X9), and
+ * an isolate's marks are neutrals.
  */
-type BidiClass = "L" | "R" | "AL" | "EN" | "ES" | "ET" | "AN" | "CS" | "NSM" | "BN" | "WS" | "ON";
+export type BidiClass = "L" | "R" | "AL" | "EN" | "ES" | "ET" | "AN" | "CS" | "NSM" | "BN" | "WS" | "ON";
 
-/** The classes, first match wins; every other character is ON. */
-const CLASSES: Array<[BidiClass, RegExp]> = [
-	["L", /\u200e/],
-	["R", /\u200f/],
-	["AL", /\u061c/],
-	["BN", /[\u00ad\u180e\u200b-\u200d\u202a-\u202e\u2060-\u206f\ufeff]/],
-	["EN", /[0-9\u00b2\u00b3\u00b9\u06f0-\u06f9\u2070\u2074-\u2079\u2080-\u2089\uff10-\uff19]/],
-	["AN", /[\u0600-\u0605\u0660-\u0669\u066b\u066c\u06dd\u0890\u0891\u08e2\u{10d30}-\u{10d39}\u{10e60}-\u{10e7e}]/u],
-	["ES", /[+\-\u207a\u207b\u208a\u208b\u2212\ufb29\ufe62\ufe63\uff0b\uff0d]/],
-	[
-		"ET",
-		/[#$%\u00a2-\u00a5\u00b0\u00b1\u0609\u060a\u066a\u2030-\u2034\u20a0-\u20cf\u212e\u2213\ufe5f\ufe69\ufe6a\uff03-\uff05]|\p{Sc}/u,
-	],
-	["CS", /[,./:\u00a0\u060c\u202f\u2044\ufe50\ufe52\ufe55\uff0c\uff0e\uff0f\uff1a]/],
-	["NSM", /\p{Mn}|\p{Me}/u],
-	["WS", /\s/],
-	["AL", /\p{sc=Arab}|\p{sc=Syrc}|\p{sc=Thaa}/u],
-	["R", /\p{sc=Hebr}|\p{sc=Nkoo}|\p{sc=Adlm}|\p{sc=Samr}|\p{sc=Mand}|\p{sc=Mend}|\p{sc=Rohg}|\p{sc=Yezi}/u],
-	["L", /\p{L}|\p{Nd}|\p{Nl}|\p{Mc}/u],
-];
+/** A strong direction, as the neutral rules see a character: numbers read as right to left. */
+type Strong = "L" | "R";
+
+/** The paired brackets: each opening one's closing one, and the closing ones. */
+const CLOSING = new Map<number, number>();
+const CLOSERS = new Set<number>();
+/** The ranges of the exception table, in order: where each starts and ends, and its class. */
+const STARTS: number[] = [];
+const ENDS: number[] = [];
+const KINDS: BidiClass[] = [];
+/** The deepest the brackets' stack goes (BD16). */
+const BRACKET_DEPTH = 63;
+
+decodeTables();
 
 /**
  * The embedding level of each character of `text` (one per code point) on a line that is written
@@ -32,25 +29,30 @@ const CLASSES: Array<[BidiClass, RegExp]> = [
  */
 export function bidiLevels(text: string, rightToLeft: boolean): number[] {
 	const base = rightToLeft ? 1 : 0;
-	const edge: BidiClass = rightToLeft ? "R" : "L";
-	const all = Array.from(text, classOf);
-	// BN characters take no part (X9); each takes the level of the character before it.
-	const kept = all.flatMap((kind, index) => (kind === "BN" ? [] : [index]));
+	const edge: Strong = rightToLeft ? "R" : "L";
+	const characters = Array.from(text);
+	const all = characters.map(bidiClassOf);
+	// X9: what takes part in nothing is left out, and takes the level of what comes before it.
+	const kept: number[] = [];
+	for (const [index, kind] of all.entries()) if (kind !== "BN") kept.push(index);
 	const types = kept.map((index) => all[index] as BidiClass);
+	const points = kept.map((index) => characters[index]?.codePointAt(0) ?? 0);
 	const at = (index: number): BidiClass => types[index] ?? "ON";
-	const lastStrong = (index: number): BidiClass => {
+	const strongBefore = (index: number, ofNumbers: boolean): BidiClass => {
 		for (let before = index - 1; before >= 0; before--) {
 			const kind = at(before);
 			if (kind === "L" || kind === "R" || kind === "AL") return kind;
+			if (ofNumbers && (kind === "EN" || kind === "AN")) return "R";
 		}
 		return edge;
 	};
-	// W1–W3: marks take their base's class, numbers after Arabic letters are Arabic numbers.
+	// W1: a mark takes its base's class.
 	for (let index = 0; index < types.length; index++) {
 		if (at(index) === "NSM") types[index] = index === 0 ? edge : at(index - 1);
 	}
+	// W2, W3: numbers after Arabic letters are Arabic numbers, and Arabic letters read right to left.
 	for (let index = 0; index < types.length; index++) {
-		if (at(index) === "EN" && lastStrong(index) === "AL") types[index] = "AN";
+		if (at(index) === "EN" && strongBefore(index, false) === "AL") types[index] = "AN";
 	}
 	for (let index = 0; index < types.length; index++) if (at(index) === "AL") types[index] = "R";
 	// W4: one separator between two numbers of a kind joins them.
@@ -72,33 +74,32 @@ export function bidiLevels(text: string, rightToLeft: boolean): number[] {
 	for (let index = 0; index < types.length; index++) {
 		const kind = at(index);
 		if (kind === "ES" || kind === "ET" || kind === "CS") types[index] = "ON";
-		else if (kind === "EN" && lastStrong(index) === "L") types[index] = "L";
+		else if (kind === "EN" && strongBefore(index, false) === "L") types[index] = "L";
 	}
+	pairBrackets(types, points, all, kept, edge, strongBefore);
 	// N1, N2: neutrals between text of one direction take it (numbers count as right to left), the
 	// rest the line's.
-	const direction = (kind: BidiClass | undefined) =>
+	const direction = (kind: BidiClass | undefined): Strong | null =>
 		kind === undefined ? edge : kind === "L" ? "L" : kind === "R" || kind === "EN" || kind === "AN" ? "R" : null;
 	for (let index = 0; index < types.length; index++) {
 		if (direction(at(index)) !== null) continue;
 		let end = index;
 		while (end < types.length && direction(at(end)) === null) end++;
 		const before = direction(types[index - 1]);
-		const after = direction(types[end]);
-		types.fill(before === after && before !== null ? before : edge, index, end);
+		types.fill(before === direction(types[end]) && before !== null ? before : edge, index, end);
 		index = end;
 	}
-	// I1, I2, then L1: space at the end of the line is at the line's level.
-	const levels = types.map((kind) =>
-		rightToLeft ? (kind === "R" ? 1 : 2) : kind === "R" ? 1 : kind === "EN" || kind === "AN" ? 2 : 0,
-	);
-	const byCharacter = new Array<number>(all.length).fill(base);
-	for (const [position, index] of kept.entries()) byCharacter[index] = levels[position] ?? base;
-	for (let index = 1; index < all.length; index++)
-		if (all[index] === "BN") byCharacter[index] = byCharacter[index - 1] ?? base;
-	for (let index = all.length - 1; index >= 0 && (all[index] === "WS" || all[index] === "BN"); index--) {
-		byCharacter[index] = base;
+	// I1, I2; then L1: space and what takes part in nothing at the end of the line are at its level.
+	const levels = new Array<number>(all.length).fill(base);
+	for (const [position, index] of kept.entries()) {
+		const kind = at(position);
+		levels[index] = rightToLeft ? (kind === "R" ? 1 : 2) : kind === "R" ? 1 : kind === "L" ? 0 : 2;
 	}
-	return byCharacter;
+	for (let index = 1; index < all.length; index++) if (all[index] === "BN") levels[index] = levels[index - 1] ?? base;
+	for (let index = all.length - 1; index >= 0 && (all[index] === "WS" || all[index] === "BN"); index--) {
+		levels[index] = base;
+	}
+	return levels;
 }
 
 /**
@@ -108,21 +109,122 @@ export function bidiLevels(text: string, rightToLeft: boolean): number[] {
 export function visualOrder<T>(items: T[], levelOf: (item: T) => number): T[] {
 	const ordered = [...items];
 	const levels = items.map(levelOf);
-	const highest = Math.max(0, ...levels);
-	const lowestOdd = Math.min(...levels.map((level) => (level % 2 === 1 ? level : level + 1)));
+	let highest = 0;
+	let lowestOdd = Number.POSITIVE_INFINITY;
+	for (const level of levels) {
+		highest = Math.max(highest, level);
+		lowestOdd = Math.min(lowestOdd, level % 2 === 1 ? level : level + 1);
+	}
 	for (let level = highest; level >= lowestOdd; level--) {
 		for (let start = 0; start < ordered.length; start++) {
 			if ((levels[start] ?? 0) < level) continue;
 			let end = start;
 			while (end < ordered.length && (levels[end] ?? 0) >= level) end++;
-			ordered.splice(start, end - start, ...ordered.slice(start, end).reverse());
-			levels.splice(start, end - start, ...levels.slice(start, end).reverse());
+			for (let low = start, high = end - 1; low < high; low++, high--) {
+				[ordered[low], ordered[high]] = [ordered[high] as T, ordered[low] as T];
+				[levels[low], levels[high]] = [levels[high] ?? 0, levels[low] ?? 0];
+			}
 			start = end;
 		}
 	}
 	return ordered;
 }
 
-function classOf(character: string): BidiClass {
-	return CLASSES.find(([, pattern]) => pattern.test(character))?.[0] ?? "ON";
+/** A character's bidirectional class, as Unicode's data gives it. */
+export function bidiClassOf(character: string): BidiClass {
+	const point = character.codePointAt(0) ?? 0;
+	// The last range that starts at or before it.
+	let [low, high] = [0, STARTS.length - 1];
+	while (low <= high) {
+		const middle = (low + high) >> 1;
+		if ((STARTS[middle] ?? 0) <= point) low = middle + 1;
+		else high = middle - 1;
+	}
+	if (high >= 0 && point < (ENDS[high] ?? 0)) return KINDS[high] ?? "L";
+	return RULES.find(([, pattern]) => pattern.test(character))?.[0] ?? "L";
+}
+
+/**
+ * N0: each pair of brackets (BD16) takes the direction of the strong text inside it, the line's
+ * where that is there, else the other one where the text before the pair has it too; and marks
+ * that follow a bracket take its direction with it.
+ */
+function pairBrackets(
+	types: BidiClass[],
+	points: number[],
+	all: BidiClass[],
+	kept: number[],
+	edge: Strong,
+	strongBefore: (index: number, ofNumbers: boolean) => BidiClass,
+): void {
+	const open: Array<{ closing: number; at: number }> = [];
+	const pairs: Array<[number, number]> = [];
+	for (const [index, point] of points.entries()) {
+		if (types[index] !== "ON") continue;
+		const closing = CLOSING.get(point);
+		if (closing !== undefined) {
+			if (open.length === BRACKET_DEPTH) break;
+			open.push({ closing: canonical(closing), at: index });
+		} else if (CLOSERS.has(point)) {
+			let depth = open.length - 1;
+			while (depth >= 0 && open[depth]?.closing !== canonical(point)) depth--;
+			if (depth < 0) continue;
+			pairs.push([open[depth]?.at ?? 0, index]);
+			open.length = depth;
+		}
+	}
+	pairs.sort(([a], [b]) => a - b);
+	const opposite: Strong = edge === "L" ? "R" : "L";
+	for (const [start, end] of pairs) {
+		let inside: Strong | null = null;
+		for (let index = start + 1; index < end && inside !== edge; index++) {
+			const kind = types[index];
+			if (kind === "L") inside = "L";
+			else if (kind === "R" || kind === "EN" || kind === "AN") inside = "R";
+		}
+		if (inside === null) continue;
+		const taken = inside === edge || strongBefore(start, true) !== opposite ? edge : opposite;
+		for (const bracket of [start, end]) {
+			types[bracket] = taken;
+			for (let next = bracket + 1; all[kept[next] ?? -1] === "NSM"; next++) types[next] = taken;
+		}
+	}
+}
+
+/** A bracket as it pairs: the angle brackets of U+2329 and U+232A are those of U+3008 and U+3009. */
+function canonical(point: number): number {
+	return point === 0x2329 ? 0x3008 : point === 0x232a ? 0x3009 : point;
+}
+
+/** Reads the generated tables once: the exception ranges and the pairs of brackets. */
+function decodeTables(): void {
+	const numbers = (text: string) => {
+		const read: number[] = [];
+		let number = 0;
+		for (const digit of text) {
+			const value = DIGITS.indexOf(digit);
+			number = number * 32 + (value % 32);
+			if (value < 32) {
+				read.push(number);
+				number = 0;
+			}
+		}
+		return read;
+	};
+	const ranges = numbers(EXCEPTIONS);
+	for (let index = 0, end = 0; index < ranges.length; index += 2) {
+		const start = end + (ranges[index] ?? 0);
+		const length = ranges[index + 1] ?? 0;
+		end = start + Math.floor(length / CLASSES.length) + 1;
+		STARTS.push(start);
+		ENDS.push(end);
+		KINDS.push(CLASSES[length % CLASSES.length] ?? "L");
+	}
+	let opening = 0;
+	for (const number of numbers(BRACKETS)) {
+		opening += Math.floor(number / 8);
+		const closing = opening + (number % 8) - 2;
+		CLOSING.set(opening, closing);
+		CLOSERS.add(closing);
+	}
 }
