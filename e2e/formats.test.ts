@@ -41,6 +41,22 @@ const CASES: Case[] = [
 	{ value: 5, locales: "en-US", format: { signDisplay: "always" }, prefix: "Score ", suffix: " pts", direction: "ltr" },
 	{ value: 1234, locales: "en-US", format: { notation: "compact" }, direction: "ltr" },
 	{ value: 12.345, locales: "en-US", format: { maximumFractionDigits: 2 }, direction: "ltr" },
+	// Arabic punctuation and the rial sign, which read right to left; brackets that pair up.
+	{ value: 5, locales: "ar", prefix: "كم ", suffix: "؟", direction: "rtl" },
+	{ value: 5, locales: "ar-EG", prefix: "ـ ", suffix: " ﷼؛", direction: "rtl" },
+	{
+		value: -1234.5,
+		locales: "fa",
+		format: { style: "currency", currency: "USD", currencySign: "accounting" },
+		direction: "rtl",
+	},
+	{
+		value: -5,
+		locales: "en-US",
+		format: { style: "currency", currency: "USD", currencySign: "accounting" },
+		prefix: "עוד ",
+		direction: "ltr",
+	},
 ];
 
 /** Opens the element's page, its stage empty. */
@@ -292,6 +308,90 @@ test("refuses bad locales and formats: a property throws, an attribute is report
 	).toEqual({ format: { maximumFractionDigits: 1 }, locales: ["de-DE"] });
 });
 
+test("writes -0 alike from a property and an attribute, and refuses what is too long or cannot be read, changing nothing", async ({
+	openSite,
+}) => {
+	const page = await openStage(openSite);
+	await addCounter(page, "attribute", { value: "-0", locales: "en-US" });
+	await addCounter(page, "kept", { value: "7", locales: "en-US", suffix: " pts", label: "points" });
+	const outcome = await page.evaluate(() => {
+		const property = document.createElement("flip-counter");
+		property.id = "property";
+		property.locales = ["en-US"];
+		property.value = -0;
+		document.querySelector("#stage")?.append(property);
+		const kept = document.querySelector<HTMLElement & Record<string, unknown>>("#kept");
+		if (!kept) throw new Error("no counter");
+		const state = () => ({
+			attributes: kept.getAttributeNames().map((name) => `${name}=${kept.getAttribute(name)}`),
+			suffix: kept.suffix,
+			label: kept.label,
+			reading: window.pageReaders.reading("#kept"),
+		});
+		const before = state();
+		const attempt = (set: () => void) => {
+			try {
+				set();
+				return "none";
+			} catch (error) {
+				return error instanceof Error ? `${error.name}: ${error.message}` : "?";
+			}
+		};
+		const unreadable = new Proxy(
+			{},
+			{
+				ownKeys: () => {
+					throw new Error("no keys");
+				},
+			},
+		);
+		const refusals = [
+			attempt(() => Reflect.set(kept, "suffix", "x".repeat(200_000))),
+			attempt(() => Reflect.set(kept, "value", `${"1".repeat(30_000)}x`)),
+			attempt(() =>
+				Reflect.set(kept, "format", {
+					get style() {
+						throw new Error("no style");
+					},
+				}),
+			),
+			attempt(() => Reflect.set(kept, "format", unreadable)),
+		];
+		const afterProperties = state();
+		kept.setAttribute("suffix", "x".repeat(200_000));
+		const { attributes: _, ...afterAttribute } = state();
+		const { attributes: __, ...expected } = before;
+		return {
+			refusals,
+			unchanged: JSON.stringify(afterProperties) === JSON.stringify(before),
+			unchangedByAttribute: JSON.stringify(afterAttribute) === JSON.stringify(expected),
+			minusZero: ["#property", "#attribute"].map((id) => ({
+				value: document.querySelector(id)?.getAttribute("value"),
+				reading: window.pageReaders.reading(id),
+				label: (document.querySelector(id) as HTMLElement & { label: string }).label,
+			})),
+		};
+	}, null);
+	expect(outcome.refusals).toEqual([
+		"RangeError: flip-counter: suffix must be at most 1000 characters; got 200000",
+		"RangeError: flip-counter: value must be at most 100 characters; got 30001",
+		expect.stringMatching(
+			/^TypeError: flip-counter: format must be Intl\.NumberFormat options, as an object or JSON text; got an object: no style$/,
+		),
+		expect.stringMatching(/^TypeError: flip-counter: format must be .*; got an object: no keys$/),
+	]);
+	expect(outcome.unchanged).toBe(true);
+	expect(outcome.unchangedByAttribute).toBe(true);
+	expect(outcome.minusZero).toEqual([
+		{ value: "-0", reading: "-0", label: "-0" },
+		{ value: "-0", reading: "-0", label: "-0" },
+	]);
+	const reported = (await takeProblems(page)).filter((problem) => problem.startsWith("console error: "));
+	expect(reported).toEqual([
+		"console error: flip-counter: suffix must be at most 1000 characters; got 200000, in its suffix attribute; keeping  pts",
+	]);
+});
+
 test.describe("rendered on a server", () => {
 	let folder: string;
 	/** Each counter the server rendered, in a paragraph of its own, and the text it stands for. */
@@ -299,6 +399,8 @@ test.describe("rendered on a server", () => {
 		{ id: "euros", value: 1234.5, options: { locales: "en-US", format: { style: "currency", currency: "EUR" } } },
 		{ id: "pounds", value: -1234.5, options: { locales: "ar-EG", format: { style: "currency", currency: "EGP" } } },
 		{ id: "plain", value: 123, options: {} },
+		// Its sign kept in the value the markup names, as in the number it draws.
+		{ id: "minus-zero", value: -0, options: { locales: "en-US" } },
 	] as const;
 	/** The parts a page styles from outside: the same before the element is defined and after. */
 	const PARTS_CSS =
@@ -375,7 +477,8 @@ test.describe("rendered on a server", () => {
 					const text = document.createElement("span");
 					text.dir = direction;
 					const { locales, format } = options as { locales?: string; format?: Intl.NumberFormatOptions };
-					for (const character of locales ? new Intl.NumberFormat(locales, format).format(value) : `${value}`) {
+					const number = Number(value);
+					for (const character of locales ? new Intl.NumberFormat(locales, format).format(number) : `${number}`) {
 						const box = document.createElement("span");
 						box.textContent = character;
 						text.append(box);
@@ -386,7 +489,8 @@ test.describe("rendered on a server", () => {
 					return window.pageReaders.reading(`#${id}`);
 				}),
 			RENDERED.map(({ value, options }) => ({
-				value,
+				// As text, which keeps the sign of -0 that a driver's JSON drops.
+				value: Object.is(value, -0) ? "-0" : String(value),
 				options,
 				direction: "locales" in options && options.locales === "ar-EG" ? "rtl" : "ltr",
 			})),

@@ -1,9 +1,12 @@
 import { describe, expect, it } from "vitest";
 import {
+	decimal,
 	described,
 	documentedDefault,
 	ELEMENT_FIELDS,
+	type Field,
 	formatterOf,
+	LONGEST,
 	MAX_DURATION,
 	readFormat,
 	readLocales,
@@ -147,6 +150,72 @@ describe("the formatting fields", () => {
 	it("makes a formatter only where locales or a format are given", () => {
 		expect(formatterOf({}, "flip-counter", "locales")).toBeUndefined();
 		expect(formatterOf({ locales: ["de-DE"] }, "flip-counter", "locales")?.format(1234.5)).toBe("1.234,5");
+	});
+});
+
+describe("what is too long or cannot be read", () => {
+	const over = (longest: number) => "1".repeat(longest + 1);
+	it.each([
+		["value", over(LONGEST.number), LONGEST.number],
+		// Refused for its length before the grammar reads it.
+		["duration", `${"1".repeat(100_000)}x`, LONGEST.number],
+		["size", over(LONGEST.number), LONGEST.number],
+		["color", over(LONGEST.text), LONGEST.text],
+		["label", over(LONGEST.text), LONGEST.text],
+		["locales", `${"en,".repeat(400)}en`, LONGEST.text],
+		["format", `{"style":"${"x".repeat(LONGEST.text)}"}`, LONGEST.text],
+		["prefix", over(LONGEST.text), LONGEST.text],
+		["suffix", over(LONGEST.text), LONGEST.text],
+	] as const)(
+		"refuses %s of more than its longest text with a RangeError that says how long",
+		(name, given, longest) => {
+			const field: Field<unknown, unknown> = ELEMENT_FIELDS[name];
+			expect(() => field.read(given, "flip-counter")).toThrow(RangeError);
+			expect(() => field.read(given, "flip-counter")).toThrow(
+				`flip-counter: ${name} must be at most ${longest} characters; got ${given.length}`,
+			);
+		},
+	);
+
+	it("takes locales right up to the longest text", () => {
+		// 333 tags, 998 characters with their commas: Intl keeps one of each.
+		const tags = Array.from({ length: 333 }, () => "en");
+		expect(readLocales(tags.join(","), "flip-counter")).toEqual(["en"]);
+		expect(readLocales(tags, "flip-counter")).toEqual(["en"]);
+	});
+
+	it.each([
+		[
+			"a getter that throws",
+			{
+				get style(): string {
+					throw new RangeError("no style");
+				},
+			},
+			"no style",
+		],
+		[
+			"a proxy that cannot list its keys",
+			new Proxy(
+				{},
+				{
+					ownKeys: () => {
+						throw new Error("no keys");
+					},
+				},
+			),
+			"no keys",
+		],
+	])("refuses format options with %s as a TypeError naming format, with the reason", (_, options, reason) => {
+		expect(() => readFormat(options, "flip-counter")).toThrow(TypeError);
+		expect(() => readFormat(options, "flip-counter")).toThrow(
+			`flip-counter: format must be Intl.NumberFormat options, as an object or JSON text; got an object: ${reason}`,
+		);
+	});
+
+	it("writes -0 back with its sign, as a format shows it", () => {
+		expect(decimal(-0)).toBe("-0");
+		expect(readNumber("value", decimal(-0), "flip-counter")).toBe(-0);
 	});
 });
 

@@ -46,7 +46,7 @@ export const ELEMENT_FIELDS = {
 	/** The digits' colour, any CSS colour; the surrounding colour unless set. */
 	color: field<string, string>({ unset: "currentColor", read: readColor, text: String }),
 	/** What assistive technology reads; the number as written unless set. */
-	label: textField<string | null>(null, "the number as written"),
+	label: textField<string | null>("label", null, "the number as written"),
 	/** The BCP 47 language tags to write the number in: a tag, a list, or tags separated by commas. */
 	locales: field<string[] | undefined, string | readonly string[]>({
 		unset: undefined,
@@ -62,9 +62,9 @@ export const ELEMENT_FIELDS = {
 		shown: "none",
 	}),
 	/** Plain text before the number. */
-	prefix: textField(""),
+	prefix: textField("prefix", ""),
 	/** Plain text after the number. */
-	suffix: textField(""),
+	suffix: textField("suffix", ""),
 };
 
 export type ElementField = keyof typeof ELEMENT_FIELDS;
@@ -103,7 +103,15 @@ export const MAX_DURATION = 2_147_483_647;
 const KEPT_FORMATTERS = 16;
 const formatters = new Map<string, Intl.NumberFormat>();
 
-const DECIMAL = /^\s*[+-]?(\d+\.?\d*|\.\d+)\s*$/;
+/**
+ * The longest text each kind of field takes, in UTF-16 units: far beyond any number, label, list
+ * of locales or options one writes, and short enough that nothing read from it can hold a page
+ * or a server up. A longer one is refused before it is read.
+ */
+export const LONGEST = { number: 100, text: 1000 };
+
+/** The number grammar, which reads any text in time linear in its length. */
+const DECIMAL = /^\s*[+-]?(?:\d+(?:\.\d*)?|\.\d+)\s*$/;
 
 /** Each number field's range and how its errors say it. */
 const RANGES: Record<NumberField, { inRange: (number: number) => boolean; wanted: string }> = {
@@ -128,6 +136,7 @@ const RANGES: Record<NumberField, { inRange: (number: number) => boolean; wanted
  * @internal
  */
 export function readNumber(field: NumberField, given: unknown, owner: string): number {
+	notTooLong(field, given, owner, LONGEST.number);
 	const { inRange, wanted } = RANGES[field];
 	const number =
 		typeof given === "number" ? given : typeof given === "string" && DECIMAL.test(given) ? Number(given) : null;
@@ -137,10 +146,12 @@ export function readNumber(field: NumberField, given: unknown, owner: string): n
 }
 
 /**
- * A number as a plain decimal, which the grammar reads back the same: never in exponent form.
+ * A number as a plain decimal, which the grammar reads back the same: never in exponent form, and
+ * -0 with its sign, which a format writes.
  * @internal
  */
 export function decimal(number: number): string {
+	if (Object.is(number, -0)) return "-0";
 	const text = String(number);
 	return text.includes("e") ? number.toFixed(100) : text;
 }
@@ -153,6 +164,7 @@ export function decimal(number: number): string {
  */
 export function readLocales(given: unknown, owner: string): string[] | undefined {
 	if (given === undefined || given === null) return undefined;
+	notTooLong("locales", Array.isArray(given) ? given.join(",") : given, owner, LONGEST.text);
 	const wanted = `${owner}: locales must be a BCP 47 language tag, or a list of them; got ${listed(given)}`;
 	const tags = typeof given === "string" ? given.split(",").map((tag) => tag.trim()) : given;
 	if (!Array.isArray(tags) || !tags.every((tag) => typeof tag === "string")) throw new TypeError(wanted);
@@ -167,10 +179,12 @@ export function readLocales(given: unknown, owner: string): string[] | undefined
  */
 export function readFormat(given: unknown, owner: string): Intl.NumberFormatOptions | undefined {
 	if (given === undefined || given === null) return undefined;
+	notTooLong("format", given, owner, LONGEST.text);
 	const wanted = `${owner}: format must be Intl.NumberFormat options, as an object or JSON text; got ${described(given)}`;
 	const options: unknown = typeof given === "string" ? refusedAs(wanted, () => JSON.parse(given)) : given;
 	if (typeof options !== "object" || options === null || Array.isArray(options)) throw new TypeError(wanted);
-	return { ...options };
+	// A getter or a proxy that throws is refused as options that cannot be read.
+	return refusedAs(wanted, () => ({ ...options }), TypeError);
 }
 
 /**
@@ -218,10 +232,19 @@ function numberField(name: NumberField, unset: number): Field<number, number | s
 }
 
 /** A field of any text, blank or not; none, or null as a property, is `unset`. */
-function textField<Value extends string | null>(unset: Value, shown?: string): Field<string | Value, string> {
+function textField<Value extends string | null>(
+	name: string,
+	unset: Value,
+	shown?: string,
+): Field<string | Value, string> {
 	return {
 		unset,
-		read: (given) => (given === null || given === undefined ? unset : String(given)),
+		read: (given, owner) => {
+			if (given === null || given === undefined) return unset;
+			const text = String(given);
+			notTooLong(name, text, owner, LONGEST.text);
+			return text;
+		},
 		text: (text) => (text === unset || text === null ? undefined : text),
 		anyText: true,
 		...(shown ? { shown } : {}),
@@ -233,6 +256,7 @@ function textField<Value extends string | null>(unset: Value, shown?: string): F
  * as on a server, any text is taken.
  */
 function readColor(given: unknown, owner: string): string {
+	notTooLong("color", given, owner, LONGEST.text);
 	if (typeof given === "string" && (typeof CSS === "undefined" || CSS.supports("color", given))) return given;
 	throw new TypeError(`${owner}: color must be a CSS colour; got ${described(given)}`);
 }
@@ -242,13 +266,23 @@ function listed(given: unknown): string {
 	return Array.isArray(given) ? `the list ${JSON.stringify(given)}` : described(given);
 }
 
-/** What `make` makes, or its error told as `message`, of the same type: Intl's own reason last. */
-function refusedAs<T>(message: string, make: () => T): T {
+/**
+ * What `make` makes, or its error told as `message`, the reason last: of the same type, or of
+ * `type` where given.
+ */
+function refusedAs<T>(message: string, make: () => T, type?: typeof TypeError): T {
 	try {
 		return make();
 	} catch (error) {
 		const reason = error instanceof Error ? error.message : String(error);
-		throw new (error instanceof RangeError ? RangeError : TypeError)(`${message}: ${reason}`);
+		throw new (type ?? (error instanceof RangeError ? RangeError : TypeError))(`${message}: ${reason}`);
+	}
+}
+
+/** Refuses text longer than `longest` with a RangeError that names `field` and the length given. */
+function notTooLong(field: string, given: unknown, owner: string, longest: number): void {
+	if (typeof given === "string" && given.length > longest) {
+		throw new RangeError(`${owner}: ${field} must be at most ${longest} characters; got ${given.length}`);
 	}
 }
 
