@@ -68,6 +68,13 @@ describe("on a server, with no DOM", () => {
 		}).toEqual({ ...read, label: "label" in options ? options.label : undefined });
 	});
 
+	it("writes -0 with its sign, as the number it draws", async () => {
+		const { renderFlipCounter } = await import("./server");
+		const html = renderFlipCounter(-0, { locales: "en-US" });
+		expect(html).toMatch(/^<flip-counter value="-0" locales="en-US">/);
+		expect(html).toContain('aria-label="-0"');
+	});
+
 	it("takes the element's fields as options, its value apart", () => {
 		// Checked when the types are: the options are the fields of the element's own table.
 		expectTypeOf<keyof FlipCounterMarkupOptions>().toEqualTypeOf<Exclude<ElementField, "value">>();
@@ -84,6 +91,7 @@ describe("on a server, with no DOM", () => {
 		],
 		[{ locales: "en_US" }, RangeError, "flip-counter: locales must be a BCP 47 language tag"],
 		[{ locales: "en_US", format: { style: "percent" } }, RangeError, "flip-counter: locales must be"],
+		[{ suffix: "x".repeat(200_000) }, RangeError, "flip-counter: suffix must be at most 1000 characters; got 200000"],
 	] as const)("refuses %o with a %O that names the field, as the element would", async (options, type, message) => {
 		const { renderFlipCounter } = await import("./server");
 		expect(() => renderFlipCounter(1, options)).toThrow(type);
