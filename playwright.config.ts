@@ -9,6 +9,7 @@ const EVERY_ENGINE = [
 	"reflow.test.ts",
 	"formats.test.ts",
 	"hydration.test.ts",
+	"heard.test.ts",
 ];
 
 // Each test starts its engine itself, through the harness (e2e/harness/fixtures.ts).

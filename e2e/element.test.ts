@@ -123,10 +123,11 @@ test("shows a negative value as its magnitude, and reads as an image named by it
 	await expectRead("image", "305");
 	await change({ value: 7 });
 	await expectRead("image", "7");
-	await change({ label: "7 points" });
+	// A label says what the number counts: the name holds both, and follows the number.
+	await change({ label: "points" });
 	await expectRead("image", "7 points");
 	await change({ value: 8 });
-	await expectRead("image", "7 points");
+	await expectRead("image", "8 points");
 	await change({ label: null });
 	await expectRead("image", "8");
 	// An author's own role and name win over the element's.
@@ -214,7 +215,7 @@ test("takes over what a page set before the element was defined, as if set then"
 			'<flip-counter id="early"></flip-counter><flip-counter id="bad"></flip-counter>' +
 				'<flip-counter id="markup" duration="300" size="40" value="42"></flip-counter>',
 		);
-		Object.assign(stage.querySelector("#early") ?? {}, { value: 42, duration: "300", label: "the answer" });
+		Object.assign(stage.querySelector("#early") ?? {}, { value: 42, duration: "300", label: "is the answer" });
 		Object.assign(stage.querySelector("#bad") ?? {}, { value: "lots" });
 	}, null);
 	expect(await page.evaluate(() => customElements.get("flip-counter") === undefined, null)).toBe(true);
@@ -236,7 +237,7 @@ test("takes over what a page set before the element was defined, as if set then"
 	for (const host of ["#early", "#markup"]) {
 		expect(digitsAtRest(await page.evaluate((selector) => window.pageReaders.cells(selector), host))).toBe("42");
 	}
-	await expect.poll(() => page.exposes("#early", "image", "the answer")).toBe(true);
+	await expect.poll(() => page.exposes("#early", "image", "42 is the answer")).toBe(true);
 	const reported = await page.evaluate(() => window.pageHooks.problems.splice(0), null);
 	page.consoleErrors.splice(0);
 	expect(reported).toEqual([

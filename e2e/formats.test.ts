@@ -137,7 +137,7 @@ test("writes every number as that engine's Intl does, in the order its locale wr
 				const root = document.querySelector(`#element-${side}-${index}`)?.shadowRoot;
 				const digits = window.pageReaders.cells(`#element-${side}-${index}`).map((cell) => cell.digit);
 				const pieces = Array.from(root?.querySelectorAll(".flip-cell, .flip-symbol") ?? [], (piece) =>
-					piece.classList.contains("flip-cell") ? digits.shift() : piece.textContent,
+					piece.classList.contains("flip-cell") ? digits.shift() : piece.getAttribute("data-text"),
 				);
 				return {
 					side,
@@ -161,7 +161,7 @@ test("writes every number as that engine's Intl does, in the order its locale wr
 	}
 });
 
-test("is named by the number as written, or by its label", async ({ openSite }) => {
+test("is named by the number as written, and its label", async ({ openSite }) => {
 	const page = await openStage(openSite);
 	await addCounter(page, "euros", {
 		value: "1234.5",
@@ -171,9 +171,14 @@ test("is named by the number as written, or by its label", async ({ openSite }) 
 	await expect.poll(() => page.exposes("#euros", "image", "€1,234.50")).toBe(true);
 	await page.evaluate(() => {
 		const counter = document.querySelector("flip-counter");
-		if (counter) counter.label = "the balance";
+		if (counter) counter.label = "in the account";
 	}, null);
-	await expect.poll(() => page.exposes("#euros", "image", "the balance")).toBe(true);
+	await expect.poll(() => page.exposes("#euros", "image", "€1,234.50 in the account")).toBe(true);
+	await page.evaluate(() => {
+		const counter = document.querySelector("flip-counter");
+		if (counter) counter.label = "balance: {}";
+	}, null);
+	await expect.poll(() => page.exposes("#euros", "image", "balance: €1,234.50")).toBe(true);
 });
 
 test("rolls a decimal through every hundredth: half-way from 0.00 to 1.00 it reads 0.50", async ({ openSite }) => {
@@ -368,7 +373,6 @@ test("writes -0 alike from a property and an attribute, and refuses what is too 
 			minusZero: ["#property", "#attribute"].map((id) => ({
 				value: document.querySelector(id)?.getAttribute("value"),
 				reading: window.pageReaders.reading(id),
-				label: (document.querySelector(id) as HTMLElement & { label: string }).label,
 			})),
 		};
 	}, null);
@@ -383,9 +387,10 @@ test("writes -0 alike from a property and an attribute, and refuses what is too 
 	expect(outcome.unchanged).toBe(true);
 	expect(outcome.unchangedByAttribute).toBe(true);
 	expect(outcome.minusZero).toEqual([
-		{ value: "-0", reading: "-0", label: "-0" },
-		{ value: "-0", reading: "-0", label: "-0" },
+		{ value: "-0", reading: "-0" },
+		{ value: "-0", reading: "-0" },
 	]);
+	for (const id of ["#property", "#attribute"]) expect(await page.exposes(id, "image", "-0"), id).toBe(true);
 	const reported = (await takeProblems(page)).filter((problem) => problem.startsWith("console error: "));
 	expect(reported).toEqual([
 		"console error: flip-counter: suffix must be at most 1000 characters; got 200000, in its suffix attribute; keeping  pts",

@@ -63,9 +63,13 @@ test("the packed tarball installs in a fresh project, type-checks, bundles and s
 		const shown = await page.evaluate(() => {
 			const shadow = document.querySelector("flip-counter")?.shadowRoot;
 			return {
-				element: Array.from(shadow?.querySelectorAll(".flip-glyph") ?? [], (g) => g.textContent).join(""),
+				element: Array.from(shadow?.querySelectorAll(".flip-glyph") ?? [], (g) => g.getAttribute("data-digit")).join(
+					"",
+				),
 				elementCellHeight: shadow?.querySelector(".flip-cell")?.getBoundingClientRect().height,
-				component: Array.from(document.querySelectorAll("#component .flip-glyph"), (g) => g.textContent).join(""),
+				component: Array.from(document.querySelectorAll("#component .flip-glyph"), (g) =>
+					g.getAttribute("data-digit"),
+				).join(""),
 			};
 		});
 		expect(shown).toEqual({ element: "42", elementCellHeight: 60, component: "17" });

@@ -36,7 +36,7 @@ test.beforeAll(async () => {
 	await copyElementModule(folder);
 	await copyFile(fileURLToPath(new URL("flip-counter.css", LIB)), join(folder, "flip-counter.css"));
 	await copyFile(fileURLToPath(new URL("../public/favicon.png", import.meta.url)), join(folder, "favicon.png"));
-	const counter = renderFlipCounter(-305, { duration: 1000, label: "305 points" });
+	const counter = renderFlipCounter(-305, { duration: 1000, label: "points" });
 	const pounds = renderFlipCounter(-1234.5, { locales: "ar-EG", format: { style: "currency", currency: "EGP" } });
 	await writeFile(
 		join(folder, "index.html"),
@@ -65,8 +65,11 @@ test("with no script, the server's markup shows the number and reads as an image
 		[85, 47.2],
 	]);
 	expect(await page.exposes("flip-counter >>> .flip-counter", "image", "305 points")).toBe(true);
-	// A formatted number reads as its locale writes it, named as Intl writes it.
-	const written = new Intl.NumberFormat("ar-EG", { style: "currency", currency: "EGP" }).format(-1234.5);
+	// A formatted number reads as its locale writes it, named as Intl writes it but for the bidi
+	// control marks, which a voice reads around wrongly.
+	const written = new Intl.NumberFormat("ar-EG", { style: "currency", currency: "EGP" })
+		.format(-1234.5)
+		.replace(/[\u061c\u200e\u200f]/g, "");
 	expect(await page.evaluate(() => window.pageReaders.reading("#pounds flip-counter"), null)).toBe(
 		".م.ج\u00a0١٬٢٣٤٫٥٠-",
 	);

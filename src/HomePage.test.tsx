@@ -5,7 +5,7 @@ import { MyHomePage } from "./HomePage";
 function digitsShown(container: Element): string {
 	return Array.from(container.querySelectorAll(".flip-cell"))
 		.map((cell) => Array.from(cell.querySelectorAll<HTMLElement>(".flip-glyph")).find((g) => g.style.opacity === "1"))
-		.map((glyph) => glyph?.textContent)
+		.map((glyph) => glyph?.dataset.digit)
 		.join("");
 }
 

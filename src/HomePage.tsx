@@ -74,7 +74,8 @@ export function MyHomePage({ startTime, onSettled }: MyHomePageProps) {
 							duration={COUNTER_DURATION_MS}
 							size={COUNTER_SIZE}
 							color={COUNTER_COLOR}
-							semanticsLabel={`${Math.abs(difference)} ${DAYS_LEFT}`}
+							// The days left from the first frame, while the counter still shows 0.
+							aria-label={`${Math.abs(difference)} ${DAYS_LEFT}`}
 							onRollEnd={onSettled}
 						/>
 					</div>

@@ -53,7 +53,7 @@ describe("main", () => {
 	function digitsShown(): string {
 		return Array.from(document.querySelectorAll(".flip-cell"))
 			.map((cell) => Array.from(cell.querySelectorAll<HTMLElement>(".flip-glyph")).find((g) => g.style.opacity === "1"))
-			.map((glyph) => glyph?.textContent)
+			.map((glyph) => glyph?.dataset.digit)
 			.join("");
 	}
 

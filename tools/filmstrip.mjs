@@ -82,7 +82,7 @@ try {
 						cells: Array.from(counter?.shadowRoot?.querySelectorAll(".flip-cell") ?? [], (cell) => {
 							const box = at(cell.getBoundingClientRect());
 							const glyphs = Array.from(cell.querySelectorAll(".flip-glyph"), (glyph) => ({
-								text: glyph.textContent ?? "",
+								text: glyph.getAttribute("data-digit") ?? "",
 								y: baseline(glyph),
 								opacity: Number(getComputedStyle(glyph).opacity),
 							}));

@@ -16,7 +16,7 @@ function cells(container: Element): HTMLElement[] {
 function restingDigit(cell: HTMLElement): string {
 	const opaque = Array.from(cell.querySelectorAll<HTMLElement>(".flip-glyph")).filter((g) => g.style.opacity === "1");
 	expect(opaque).toHaveLength(1);
-	return opaque[0]?.textContent ?? "";
+	return opaque[0]?.dataset.digit ?? "";
 }
 
 function animationsOf(cell: HTMLElement): Animation[] {
@@ -194,8 +194,14 @@ describe("AnimatedFlipCounter", () => {
 		const { container, rerender } = render(counter(-120));
 		expect(screen.getByRole("img").getAttribute("aria-label")).toBe("120");
 		expect(cells(container).every((cell) => cell.getAttribute("aria-hidden") === "true")).toBe(true);
-		rerender(<AnimatedFlipCounter value={7} duration={4000} size={85} color={WHITE} semanticsLabel="7 days left" />);
+		// Its label says what the number counts, read after it or where the label puts it.
+		rerender(<AnimatedFlipCounter value={7} duration={4000} size={85} color={WHITE} semanticsLabel="days left" />);
 		expect(screen.getByRole("img", { name: "7 days left" })).toBeTruthy();
+		rerender(<AnimatedFlipCounter value={7} duration={4000} size={85} color={WHITE} semanticsLabel="noch {} Tage" />);
+		expect(screen.getByRole("img", { name: "noch 7 Tage" })).toBeTruthy();
+		// An author's own name wins.
+		rerender(<AnimatedFlipCounter value={7} duration={4000} size={85} color={WHITE} aria-label="a week" />);
+		expect(screen.getByRole("img", { name: "a week" })).toBeTruthy();
 	});
 
 	it("jumps to a new value without a roll when the system asks for reduced motion", () => {
@@ -239,7 +245,7 @@ describe("AnimatedFlipCounter", () => {
 		/** What the counter draws, in order: each cell's resting digit and each symbol. */
 		const drawn = (container: Element) =>
 			Array.from(container.querySelectorAll<HTMLElement>(".flip-cell, .flip-symbol"), (piece) =>
-				piece.classList.contains("flip-cell") ? restingDigit(piece) : piece.textContent,
+				piece.classList.contains("flip-cell") ? restingDigit(piece) : piece.dataset.text,
 			).join("");
 
 		it("writes the number as Intl does, named so, its digits in cells and everything else in symbols", () => {

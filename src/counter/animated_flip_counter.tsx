@@ -1,10 +1,11 @@
 import type { HTMLAttributes } from "preact";
 import { useLayoutEffect, useMemo, useRef } from "preact/hooks";
+import { announce, liveRegion } from "./announcer.js";
 import { type Argb, cssColor } from "./color.js";
 import { adoptCounterSheet, CounterRow } from "./counterRow.js";
 import { type FieldGivens, formatterOf, type Optional, readFields } from "./fields.js";
 import type { FlipCounterAttributes, FlipCounterElement } from "./flip-counter.js";
-import { plainNumber, writtenNumber } from "./numberText.js";
+import { plainNumber, spokenName, spokenNumber, writtenNumber } from "./numberText.js";
 
 /** The element's fields that the component takes under names and types of its own. */
 type OwnProps = "value" | "duration" | "size" | "color" | "label";
@@ -21,8 +22,13 @@ export type AnimatedFlipCounterProps = Optional<Omit<FieldGivens, OwnProps>> & {
 	/** Cell height, roll distance and digit font size, in logical pixels at the default text size. */
 	size: number;
 	color: Argb;
-	/** What assistive technology reads for the counter; the number as written unless given. */
+	/**
+	 * What the number counts: the counter is named by the number and then its label ("100 days
+	 * left"), or by the label with the number in place of its `{}`; by the number alone unless given.
+	 */
 	semanticsLabel?: string;
+	/** The counter's whole name, as its author gives it, in place of the number and its label. */
+	"aria-label"?: string | undefined;
 	/** Called once a new value has come to rest: when its roll ends, or at once when nothing rolls. */
 	onRollEnd?: (() => void) | undefined;
 };
@@ -48,16 +54,17 @@ export function AnimatedFlipCounter({
 	size: givenSize,
 	color,
 	semanticsLabel,
+	"aria-label": authorsName,
 	onRollEnd,
 	...writing
 }: AnimatedFlipCounterProps) {
-	if (!WRITES_TEXT && Object.values(writing).some((given) => given !== undefined))
+	if (!WRITES_TEXT && [writing.locales, writing.format, writing.prefix, writing.suffix].some((given) => given))
 		throw new TypeError(`${NAME}: plain numbers only`);
 	const fields = readFields(
 		{ ...writing, value: givenValue, duration: givenDuration, size: givenSize, label: semanticsLabel },
 		NAME,
 	);
-	const { value, duration, size, prefix, suffix } = fields;
+	const { value, duration, size, prefix, suffix, label, announce: politeness } = fields;
 	// Options are often written inline, a new object at each render: the formatter made for the same
 	// ones before is found again.
 	const formatter = WRITES_TEXT ? formatterOf(fields, NAME, writing.format ? "format" : "locales") : undefined;
@@ -69,21 +76,39 @@ export function AnimatedFlipCounter({
 	const row = useRef<CounterRow | null>(null);
 	const rollEnd = useRef(onRollEnd);
 	rollEnd.current = onRollEnd;
+	/** What the counter is named, how it announces and the fields it writes with, now. */
+	const spoken = useRef({ name: "", politeness, fields });
+	Object.assign(spoken.current, { politeness, fields });
 
-	// Layout effects run before the first paint, so the counter is never seen without its cells.
+	// Layout effects run before the first paint, so the counter is never seen without its cells,
+	// nor unnamed.
 	useLayoutEffect(() => {
-		if (!element.current) return;
+		const shown = element.current;
+		if (!shown) return;
 		adoptCounterSheet(document);
-		const counter = new CounterRow(element.current, () => rollEnd.current?.());
+		const counter = new CounterRow(shown, () => {
+			const { name, politeness: rested } = spoken.current;
+			if (rested) announce(shown, name, rested);
+			rollEnd.current?.();
+		});
 		row.current = counter;
 		return () => counter.stop();
 	}, []);
 
 	useLayoutEffect(() => {
+		const shown = element.current;
+		if (!shown) return;
+		// Named for the language it is read in, which only the page it is on knows.
+		const language = shown.closest("[lang]")?.getAttribute("lang") ?? undefined;
+		const number = spokenNumber(written, value, formatter, spoken.current.fields, language);
+		const name = authorsName ?? spokenName(number, label);
+		spoken.current.name = name;
+		if (shown.getAttribute("aria-label") !== name) shown.setAttribute("aria-label", name);
+		if (politeness) liveRegion(shown, politeness);
 		row.current?.show({ value, written, duration, size, color: cssColor(color) });
-	}, [value, written, duration, size, color]);
+	}, [value, written, duration, size, color, formatter, authorsName, label, politeness]);
 
-	return <div ref={element} role="img" aria-label={fields.label ?? written.text} />;
+	return <div ref={element} role="img" />;
 }
 
 declare module "preact" {

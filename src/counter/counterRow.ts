@@ -31,7 +31,9 @@ const OWN_SPACING =
  * counter's size in `rem`: the cells, the roll and the digits follow the reader's text size
  * together. A row with no size of its own, as in server-rendered markup, takes it from
  * `--flip-counter-size` (in px at the default text size, 85 unless set), and a glyph with no place
- * of its own rests on the cell's bottom.
+ * of its own rests on the cell's bottom. A glyph's digit and a symbol's text are drawn from their
+ * attributes, so that copying the counter or reading its text gives no glyph of the roll, only
+ * the number as written, which a text of its own holds unseen.
  */
 export const PART_RULES = {
 	// Its pieces come in the order they are drawn, on a page of either direction.
@@ -42,13 +44,24 @@ export const PART_RULES = {
 	column: "position:absolute;inset:0",
 	// Twice the cell's width, so that a digit wider than its cell is still centred on it.
 	glyph: `position:absolute;bottom:0;left:-50%;right:-50%;text-align:center;${OWN_SPACING}`,
+	"glyph::before": "content:attr(data-digit)",
 	symbol: `flex:none;white-space:pre;${OWN_SPACING}`,
+	"symbol::before": "content:attr(data-text)",
+	text: "position:absolute;width:1px;height:1px;overflow:hidden;clip-path:inset(50%);white-space:pre",
 };
 
+/** A part's rules for `selector`, which names the part itself; `part::before` rules, its text. */
+export function partRules(selector: (part: string) => string): string {
+	return Object.entries(PART_RULES)
+		.map(([key, rules]) => {
+			const [part = "", pseudo] = key.split("::");
+			return `${selector(part)}${pseudo ? `::${pseudo}` : ""}{${rules}}`;
+		})
+		.join("");
+}
+
 /** The counter's rules, for its parts' class names: `flip-counter`, `flip-cell` and so on. */
-const COUNTER_CSS = Object.entries(PART_RULES)
-	.map(([part, rules]) => `.flip-${part}{${rules}}`)
-	.join("");
+const COUNTER_CSS = partRules((part) => `.flip-${part}`);
 
 /** What `<flip-counter>` itself looks like: inline in the text around it, as tall as its cells. */
 export const HOST_RULES = "display:inline-block;vertical-align:bottom";
@@ -71,6 +84,8 @@ export class CounterRow {
 	readonly #onRest: () => void;
 	/** By place from the decimal point: 1 is the units cell, -1 the tenths. */
 	readonly #cells = new Map<number, _SingleDigitFlipCounter>();
+	/** The number as written, unseen: what copying the counter gives. */
+	readonly #text = element("span", "flip-text");
 	#value: number | undefined;
 	#digits: readonly string[] = [];
 	/** Counts the values awaited at rest; only the latest one's rest is told. */
@@ -78,6 +93,7 @@ export class CounterRow {
 
 	constructor(row: HTMLElement, onRest: () => void) {
 		row.classList.add("flip-counter");
+		this.#text.setAttribute("aria-hidden", "true");
 		this.#row = row;
 		this.#onRest = onRest;
 	}
@@ -85,6 +101,7 @@ export class CounterRow {
 	/** Shows `look`: the first value at once, every later one rolled to. */
 	show({ value, written, duration, size, color }: CounterLook): void {
 		Object.assign(this.#row.style, { fontSize: `${size / DEFAULT_ROOT_PX}rem`, color });
+		this.#text.textContent = written.text;
 		const places = new Set(written.pieces.flatMap((piece) => ("place" in piece ? [piece.place] : [])));
 		// Digits of another numbering system come in new cells, at once.
 		const otherDigits = written.digits !== this.#digits;
@@ -129,9 +146,12 @@ export class CounterRow {
 	 * symbols go in.
 	 */
 	#arrange(pieces: Piece[]): void {
-		const elements = pieces.map((piece) =>
-			"place" in piece ? (this.#cells.get(piece.place)?.element ?? symbol({ symbol: "" })) : symbol(piece),
-		);
+		const elements = [
+			this.#text,
+			...pieces.map((piece) =>
+				"place" in piece ? (this.#cells.get(piece.place)?.element ?? symbol({ symbol: "" })) : symbol(piece),
+			),
+		];
 		for (const child of Array.from(this.#row.children)) if (!elements.includes(child as HTMLElement)) child.remove();
 		let next = this.#row.firstElementChild;
 		for (const piece of elements) {
@@ -234,24 +254,25 @@ function _buildSingleDigit(
 	opacity: number,
 	column: HTMLElement,
 ): void {
-	const glyph = element("div", "flip-glyph", column, digits[digit]);
+	const glyph = element("div", "flip-glyph", column);
+	glyph.dataset.digit = digits[digit] ?? "";
 	glyph.setAttribute("part", "digit");
 	Object.assign(glyph.style, { bottom: `${bottom}em`, opacity });
 }
 
 /** A symbol of the written number, which never rolls. */
 function symbol({ symbol: text, direction }: { symbol: string; direction?: "rtl" }): HTMLElement {
-	const created = element("span", "flip-symbol", undefined, text);
+	const created = element("span", "flip-symbol");
+	created.dataset.text = text;
 	created.setAttribute("part", "symbol");
 	created.setAttribute("aria-hidden", "true");
 	if (direction) created.dir = direction;
 	return created;
 }
 
-function element(tag: string, className: string, parent?: HTMLElement, text?: string): HTMLElement {
+function element(tag: string, className: string, parent?: HTMLElement): HTMLElement {
 	const created = document.createElement(tag);
 	created.className = className;
-	if (text !== undefined) created.textContent = text;
 	parent?.append(created);
 	return created;
 }

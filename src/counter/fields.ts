@@ -45,8 +45,11 @@ export const ELEMENT_FIELDS = {
 	size: numberField("size", 85),
 	/** The digits' colour, any CSS colour; the surrounding colour unless set. */
 	color: field<string, string>({ unset: "currentColor", read: readColor, text: String }),
-	/** What assistive technology reads; the number as written unless set. */
-	label: textField<string | null>("label", null, "the number as written"),
+	/**
+	 * What the number counts, which its name reads after it ("100 days left"), or around it where
+	 * the label holds `{}` ("noch {} Tage"); the name is the number alone unless set.
+	 */
+	label: textField<string | null>("label", null, "none"),
 	/** The BCP 47 language tags to write the number in: a tag, a list, or tags separated by commas. */
 	locales: field<string[] | undefined, string | readonly string[]>({
 		unset: undefined,
@@ -65,6 +68,16 @@ export const ELEMENT_FIELDS = {
 	prefix: textField("prefix", ""),
 	/** Plain text after the number. */
 	suffix: textField("suffix", ""),
+	/**
+	 * Whether a new value is announced once it has come to rest, as the counter's name reads:
+	 * "polite" or "assertive"; silent unless set.
+	 */
+	announce: field<"polite" | "assertive" | undefined, "polite" | "assertive">({
+		unset: undefined,
+		read: readAnnouncement,
+		text: (politeness) => politeness,
+		shown: "none",
+	}),
 };
 
 export type ElementField = keyof typeof ELEMENT_FIELDS;
@@ -249,6 +262,13 @@ function textField<Value extends string | null>(
 		anyText: true,
 		...(shown ? { shown } : {}),
 	};
+}
+
+/** How a new value is announced: "polite" or "assertive", or not at all. */
+function readAnnouncement(given: unknown, owner: string): "polite" | "assertive" | undefined {
+	if (given === undefined || given === null) return undefined;
+	if (given === "polite" || given === "assertive") return given;
+	throw new TypeError(`${owner}: announce must be "polite" or "assertive"; got ${described(given)}`);
 }
 
 /**

@@ -1,3 +1,4 @@
+import { announce, liveRegion } from "./announcer.js";
 import { adoptCounterSheet, CounterRow, HOST_CSS, sheetOf } from "./counterRow.js";
 import {
 	ELEMENT_FIELDS,
@@ -9,7 +10,7 @@ import {
 	MAX_DURATION,
 	type Optional,
 } from "./fields.js";
-import { type WrittenNumber, writtenNumber } from "./numberText.js";
+import { spokenName, spokenNumber, type WrittenNumber, writtenNumber } from "./numberText.js";
 
 const NAME = "flip-counter";
 const FIELDS = Object.keys(ELEMENT_FIELDS) as ElementField[];
@@ -75,6 +76,8 @@ export class FlipCounterElement extends Base {
 
 	#values: FieldValues = { ...UNSET };
 	#formatter: Intl.NumberFormat | undefined;
+	/** What the counter is named now. */
+	#name = "";
 	/**
 	 * Between its connected and disconnected callbacks. An element upgraded on the page hears each
 	 * of its attributes before it is told it is connected: it draws only once it has them all.
@@ -92,7 +95,7 @@ export class FlipCounterElement extends Base {
 		adoptCounterSheet(root);
 		const row = document.createElement("div");
 		root.append(row);
-		this.#row = new CounterRow(row, () => this.dispatchEvent(new Event("rollend", { bubbles: true })));
+		this.#row = new CounterRow(row, () => this.#rested());
 		const internals = this.attachInternals?.() ?? null;
 		this.#internals = internals && "role" in internals ? internals : null;
 		// Read as one image named by its number, never as the rolling glyphs.
@@ -144,7 +147,6 @@ export class FlipCounterElement extends Base {
 	/** A field as its property reads: a copy of a list or options, the label as read. */
 	#get(name: ElementField): unknown {
 		const value = this.#values[name];
-		if (name === "label") return value ?? this.#written().text;
 		return Array.isArray(value) ? [...value] : value && typeof value === "object" ? { ...value } : value;
 	}
 
@@ -196,17 +198,27 @@ export class FlipCounterElement extends Base {
 	}
 
 	/**
-	 * Names the counter by what it shows, and shows it, while it is on the page: written once. Off
-	 * the page nothing is written; an element upgraded with its attributes writes once, connected.
+	 * Names the counter by what it shows, for the language it is read in, and shows it, while it is
+	 * on the page: written once. Off the page nothing is written; an element upgraded with its
+	 * attributes writes once, connected.
 	 */
 	#update(): void {
 		if (!this.#connected) return;
 		const written = this.#written();
-		const label = this.#values.label ?? written.text;
-		if (this.#internals) this.#internals.ariaLabel = label;
-		else this.setAttribute("aria-label", label);
-		const { value, duration, size, color } = this.#values;
+		const { value, duration, size, color, label, announce } = this.#values;
+		const language = this.closest("[lang]")?.getAttribute("lang") ?? undefined;
+		this.#name = spokenName(spokenNumber(written, value, this.#formatter, this.#values, language), label);
+		if (this.#internals) this.#internals.ariaLabel = this.#name;
+		else if (this.getAttribute("aria-label") !== this.#name) this.setAttribute("aria-label", this.#name);
+		if (announce) liveRegion(this, announce);
 		this.#row.show({ value, duration, size, color, written });
+	}
+
+	/** A new value has come to rest: told to listeners, and spoken where the counter announces. */
+	#rested(): void {
+		const { announce: politeness } = this.#values;
+		if (politeness) announce(this, (this.#internals && this.getAttribute("aria-label")) || this.#name, politeness);
+		this.dispatchEvent(new Event("rollend", { bubbles: true }));
 	}
 }
 

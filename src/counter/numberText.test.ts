@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { type Piece, plainNumber, type WrittenNumber, writtenNumber } from "./numberText";
+import { type Piece, plainNumber, spokenName, spokenNumber, type WrittenNumber, writtenNumber } from "./numberText";
 
 /** What the pieces draw, left to right: each cell's resting digit, each symbol's text. */
 function drawn({ pieces, digits }: WrittenNumber): string {
@@ -157,5 +157,39 @@ describe("a formatted number", () => {
 		const written = writtenNumber(Number.MAX_SAFE_INTEGER, formatter);
 		expect(drawn(written)).toBe("9,007,199,254,740,991.00");
 		for (const [, value] of cells(written.pieces)) expect(Number.isSafeInteger(value)).toBe(true);
+	});
+});
+
+describe("a counter's name", () => {
+	it.each([
+		{ number: "100", label: null, name: "100" },
+		{ number: "100", label: "days left", name: "100 days left" },
+		{ number: "100", label: "noch {} Tage", name: "noch 100 Tage" },
+		// Bidirectional control marks go: a voice reads the minus and the currency only without them.
+		{ number: "\u200f\u200e-5.00\u00a0\u200f₪", label: null, name: "-5.00\u00a0₪" },
+		{ number: "\u061c-١٬٢٣٤", label: "نقاط", name: "-١٬٢٣٤ نقاط" },
+	])("$number with the label $label is $name", ({ number, label, name }) => {
+		expect(spokenName(number, label)).toBe(name);
+	});
+
+	const euros = { style: "currency", currency: "EUR" } as const;
+	it.each([
+		// Another language's number is written for the one it is read in, with the same options.
+		{ locales: "de-DE", format: euros, language: "en", spoken: "€1,234.50" },
+		{ locales: "ar-EG", format: {}, language: "en-GB", spoken: "1,234.5" },
+		// The same language keeps its own way of writing it.
+		{
+			locales: "de-CH",
+			format: euros,
+			language: "de-DE",
+			spoken: new Intl.NumberFormat("de-CH", euros).format(1234.5),
+		},
+		// Nothing to read it in, or a language that is no tag: as written.
+		{ locales: "de-DE", format: euros, language: undefined, spoken: "1.234,50\u00a0€" },
+		{ locales: "de-DE", format: euros, language: "english please", spoken: "1.234,50\u00a0€" },
+	])("$locales on a page in $language reads $spoken", ({ locales, format, language, spoken }) => {
+		const formatter = new Intl.NumberFormat(locales, format);
+		const written = writtenNumber(1234.5, formatter);
+		expect(spokenNumber(written, 1234.5, formatter, { format }, language)).toBe(spoken);
 	});
 });

@@ -1,5 +1,6 @@
 import { bidiLevels, visualOrder } from "./bidi.js";
 import { digitPrefixes } from "./digits.js";
+import { formatterOf, type NumberStyle } from "./fields.js";
 
 /**
  * One piece of a number as a counter draws it: a digit cell, keyed by its place counted from the
@@ -29,6 +30,44 @@ const ASCII_DIGITS = ["0", "1", "2", "3", "4", "5", "6", "7", "8", "9"] as const
 /** The scripts written right to left that a locale can be written in. */
 const RIGHT_TO_LEFT = /^(Adlm|Arab|Aran|Hebr|Mand|Mend|Nkoo|Rohg|Samr|Syrc|Thaa|Yezi)$/;
 const digitsBySystem = new Map<string, readonly string[]>([["latn", ASCII_DIGITS]]);
+/** The bidirectional control marks, which no name holds: a voice reads the text around them wrongly. */
+const CONTROL_MARKS = /[\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
+/** Where a label puts the number, if not before it. */
+const PLACE = "{}";
+
+/**
+ * What a counter is named, as a voice reads it: its label with the number in place of the
+ * label's `{}`, or the number and then the label; the number alone with no label; never a
+ * bidirectional control mark.
+ */
+export function spokenName(number: string, label: string | null): string {
+	const named = !label ? number : label.includes(PLACE) ? label.replace(PLACE, number) : `${number} ${label}`;
+	return named.replace(CONTROL_MARKS, "");
+}
+
+/**
+ * The number as a voice of `language` reads it right: as `written`, unless the counter writes
+ * it for another language, when it is written for that one with the same options, between the
+ * same prefix and suffix. A language that is no BCP 47 tag changes nothing.
+ */
+export function spokenNumber(
+	written: WrittenNumber,
+	value: number,
+	formatter: Intl.NumberFormat | undefined,
+	{ format, prefix = "", suffix = "" }: Pick<NumberStyle, "format" | "prefix" | "suffix">,
+	language: string | undefined,
+): string {
+	if (!formatter || !language) return written.text;
+	try {
+		const [reader] = Intl.getCanonicalLocales(language);
+		const languageOf = (tag: string) => new Intl.Locale(tag).language;
+		if (!reader || languageOf(reader) === languageOf(formatter.resolvedOptions().locale)) return written.text;
+		const spoken = formatterOf({ locales: [reader], format }, "flip-counter", "locales");
+		return prefix + (spoken?.format(value) ?? "") + suffix;
+	} catch {
+		return written.text;
+	}
+}
 
 /** A counter with no format and no text around it: the whole magnitude of `value` in ASCII digits. */
 export function plainNumber(value: number): WrittenNumber {

@@ -16,13 +16,14 @@ describe("on a server, with no DOM", () => {
 
 	it("renders the element's first frame as markup with a declarative shadow root and no style", async () => {
 		const { renderFlipCounter } = await import("./server");
-		const html = renderFlipCounter(-305, { duration: "1000", label: '305 "points"' });
+		const html = renderFlipCounter(-305, { duration: "1000", label: '"points"' });
 		const cell = (place: number, digit: number) =>
 			`<div class="flip-cell" part="cell flip-cell" aria-hidden="true" data-place="${place}">` +
-			`<div class="flip-column" part="flip-column"><div class="flip-glyph" part="digit flip-glyph">${digit}</div></div></div>`;
+			`<div class="flip-column" part="flip-column"><div class="flip-glyph" part="digit flip-glyph" data-digit="${digit}"></div></div></div>`;
 		expect(html).toBe(
-			'<flip-counter value="-305" duration="1000" label="305 &#34;points&#34;"><template shadowrootmode="open">' +
+			'<flip-counter value="-305" duration="1000" label="&#34;points&#34;"><template shadowrootmode="open">' +
 				'<div class="flip-counter" part="flip-counter" role="img" aria-label="305 &#34;points&#34;">' +
+				'<span class="flip-text" part="flip-text" aria-hidden="true">305</span>' +
 				`${cell(3, 3)}${cell(2, 0)}${cell(1, 5)}</div></template></flip-counter>`,
 		);
 		expect(html).not.toMatch(/\sstyle=|<style/);
@@ -39,12 +40,13 @@ describe("on a server, with no DOM", () => {
 		expect(html).toMatch(
 			/^<flip-counter value="-1234.5" locales="ar-EG" format="\{&#34;style&#34;:&#34;currency&#34;,&#34;currency&#34;:&#34;EGP&#34;\}" suffix="!">/,
 		);
-		expect(html).toContain(`aria-label="${written}!"`);
+		// Named by the number with no bidi control marks, which a voice reads around wrongly.
+		expect(html).toContain(`aria-label="${written.replace(/[\u061c\u200e\u200f]/g, "")}!"`);
 		// Its glyphs and symbols hold what Intl writes, in the order it is drawn; the text that reads
 		// right to left says so.
 		expect(html).toContain('dir="rtl"');
 		const held = Array.from(
-			html.matchAll(/part="(?:digit flip-glyph|symbol flip-symbol)"[^>]*>([^<]*)</g),
+			html.matchAll(/part="(?:digit flip-glyph|symbol flip-symbol)"[^>]* data-(?:digit|text)="([^"]*)"/g),
 			(match) => match[1],
 		);
 		expect(Array.from(held.join("")).sort()).toEqual(Array.from(`${written}!`).sort());
@@ -52,7 +54,7 @@ describe("on a server, with no DOM", () => {
 
 	it.each([
 		[-305, {}, { value: "-305", name: "305" }],
-		[7, { label: "Q &amp; A <b>\"x\"</b> 'y'" }, { value: "7", name: "Q &amp; A <b>\"x\"</b> 'y'" }],
+		[7, { label: "Q &amp; A <b>\"x\"</b> 'y'" }, { value: "7", name: "7 Q &amp; A <b>\"x\"</b> 'y'" }],
 		[1, { locales: "en", prefix: "R&D " }, { value: "1", name: "R&D 1" }],
 	])("renders %s with %o that a parser reads back as given", async (value, options, read) => {
 		const { renderFlipCounter } = await import("./server");

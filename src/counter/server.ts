@@ -1,5 +1,5 @@
 import { restingDigit } from "./cellGeometry.js";
-import { HOST_RULES, PART_RULES } from "./counterRow.js";
+import { HOST_RULES, partRules } from "./counterRow.js";
 import {
 	ELEMENT_FIELDS,
 	type ElementField,
@@ -9,7 +9,7 @@ import {
 	type Optional,
 	readFields,
 } from "./fields.js";
-import { writtenNumber } from "./numberText.js";
+import { spokenName, writtenNumber } from "./numberText.js";
 
 /**
  * The element's fields but its value, with the types its attributes take. The markup carries no
@@ -30,9 +30,7 @@ const FIELDS = Object.keys(ELEMENT_FIELDS) as ElementField[];
  */
 export const FLIP_COUNTER_CSS =
 	`flip-counter{${HOST_RULES}}flip-counter[hidden]{display:none}` +
-	Object.entries(PART_RULES)
-		.map(([part, rules]) => `flip-counter::part(flip-${part}){${rules}}`)
-		.join("");
+	partRules((part) => `flip-counter::part(flip-${part})`);
 
 /**
  * The markup of `<flip-counter>` showing `value` at rest, with a declarative shadow root: a page
@@ -79,15 +77,15 @@ export function flipCounterShadow(value: number | string, options: FlipCounterMa
 	const pieces = written.pieces.map((piece) =>
 		"place" in piece
 			? `<div class="flip-cell" part="cell flip-cell" aria-hidden="true" data-place="${piece.place}">` +
-				`<div class="flip-column" part="flip-column"><div class="flip-glyph" part="digit flip-glyph">` +
-				`${escapeHtml(written.digits[restingDigit(piece.value)] ?? "")}</div></div></div>`
-			: `<span class="flip-symbol" part="symbol flip-symbol" aria-hidden="true"${piece.direction ? ` dir="${piece.direction}"` : ""}>` +
-				`${escapeHtml(piece.symbol)}</span>`,
+				`<div class="flip-column" part="flip-column"><div class="flip-glyph" part="digit flip-glyph" ` +
+				`data-digit="${escapeHtml(written.digits[restingDigit(piece.value)] ?? "")}"></div></div></div>`
+			: `<span class="flip-symbol" part="symbol flip-symbol" aria-hidden="true"${piece.direction ? ` dir="${piece.direction}"` : ""} ` +
+				`data-text="${escapeHtml(piece.symbol)}"></span>`,
 	);
 	// Until the element is defined it has no role of its own: its row is the image.
 	return (
-		`<div class="flip-counter" part="flip-counter" role="img" aria-label="${escapeHtml(values.label ?? written.text)}">` +
-		`${pieces.join("")}</div>`
+		`<div class="flip-counter" part="flip-counter" role="img" aria-label="${escapeHtml(spokenName(written.text, values.label))}">` +
+		`<span class="flip-text" part="flip-text" aria-hidden="true">${escapeHtml(written.text)}</span>${pieces.join("")}</div>`
 	);
 }
 

@@ -38,7 +38,9 @@ export function installPageReaders() {
 			const glyphs = Array.from(cell.querySelectorAll(".flip-glyph"), (glyph) => {
 				const rect = glyph.getBoundingClientRect();
 				const opacity = Number(getComputedStyle(glyph).opacity);
-				return { text: glyph.textContent ?? "", opacity, top: rect.top, bottom: rect.bottom };
+				// Its digit, drawn from its attribute, or as text while the readers measure it.
+				const text = glyph.getAttribute("data-digit") ?? glyph.textContent ?? "";
+				return { text, opacity, top: rect.top, bottom: rect.bottom };
 			});
 			const place = cell instanceof HTMLElement ? (cell.dataset.place ?? "") : "";
 			const resting = glyphs.filter((g) => g.opacity > 0.999 && Math.abs(g.bottom - box.bottom) < 0.5);
@@ -61,29 +63,30 @@ export function installPageReaders() {
 	 * line's direction puts it.
 	 * @param {string} selector
 	 */
-	const reading = (selector) => {
-		const root = rootOf(selector);
-		/** @type {Array<{ x: number, text: string }>} */
-		const drawn = [];
-		const texts = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
-		for (let node = texts.nextNode(); node; node = texts.nextNode()) {
-			if (node.parentElement?.closest(".flip-cell")) continue;
-			let offset = 0;
-			for (const character of node.textContent ?? "") {
-				const range = document.createRange();
-				range.setStart(node, offset);
-				offset += character.length;
-				range.setEnd(node, offset);
-				const box = range.getBoundingClientRect();
-				if (box.width > 0) drawn.push({ x: box.left + box.width / 2, text: character });
+	const reading = (selector) =>
+		withTextDrawn(rootOf(selector), (root) => {
+			/** @type {Array<{ x: number, text: string }>} */
+			const drawn = [];
+			const texts = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+			for (let node = texts.nextNode(); node; node = texts.nextNode()) {
+				// The cells are read by their digits; the number's unseen text, which copying gives, not at all.
+				if (node.parentElement?.closest(".flip-cell, .flip-text")) continue;
+				let offset = 0;
+				for (const character of node.textContent ?? "") {
+					const range = document.createRange();
+					range.setStart(node, offset);
+					offset += character.length;
+					range.setEnd(node, offset);
+					const box = range.getBoundingClientRect();
+					if (box.width > 0) drawn.push({ x: box.left + box.width / 2, text: character });
+				}
 			}
-		}
-		for (const cell of cells(selector)) drawn.push({ x: cell.left + cell.width / 2, text: cell.digit });
-		return drawn
-			.sort((a, b) => a.x - b.x)
-			.map((item) => item.text)
-			.join("");
-	};
+			for (const cell of cells(selector)) drawn.push({ x: cell.left + cell.width / 2, text: cell.digit });
+			return drawn
+				.sort((a, b) => a.x - b.x)
+				.map((item) => item.text)
+				.join("");
+		});
 
 	/** The digits the cells rest on now, in the document or in the shadow root of `host`. @param {string} [host] */
 	const digits = (host) =>
@@ -99,32 +102,61 @@ export function installPageReaders() {
 	 * @param {string} [host]
 	 */
 	const digitInk = (host) =>
-		Array.from(rootOf(host).querySelectorAll(".flip-glyph"))
-			.filter((glyph) => Number(getComputedStyle(glyph).opacity) >= 0.5)
-			.map((glyph) => {
-				const text = document.createRange();
-				text.selectNodeContents(glyph);
-				const { left, right } = text.getBoundingClientRect();
-				// An empty inline block sits with its bottom on the baseline.
-				const probe = document.createElement("span");
-				probe.style.display = "inline-block";
-				glyph.append(probe);
-				const baseline = probe.getBoundingClientRect().bottom;
-				probe.remove();
-				const ink = inkAround(glyph.textContent ?? "", getComputedStyle(glyph));
-				const cell = glyph.closest(".flip-cell")?.getBoundingClientRect();
-				return {
-					digit: glyph.textContent ?? "",
-					text: { left, right },
-					ink: {
-						left: left + ink.left,
-						right: left + ink.right,
-						top: baseline + ink.top,
-						bottom: baseline + ink.bottom,
-					},
-					cell: cell && { left: cell.left, right: cell.right, top: cell.top, bottom: cell.bottom },
-				};
-			});
+		withTextDrawn(rootOf(host), (root) =>
+			Array.from(root.querySelectorAll(".flip-glyph"))
+				.filter((glyph) => Number(getComputedStyle(glyph).opacity) >= 0.5)
+				.map((glyph) => {
+					const text = document.createRange();
+					text.selectNodeContents(glyph);
+					const { left, right } = text.getBoundingClientRect();
+					// An empty inline block sits with its bottom on the baseline.
+					const probe = document.createElement("span");
+					probe.style.display = "inline-block";
+					glyph.append(probe);
+					const baseline = probe.getBoundingClientRect().bottom;
+					probe.remove();
+					const ink = inkAround(glyph.textContent ?? "", getComputedStyle(glyph));
+					const cell = glyph.closest(".flip-cell")?.getBoundingClientRect();
+					return {
+						digit: glyph.textContent ?? "",
+						text: { left, right },
+						ink: {
+							left: left + ink.left,
+							right: left + ink.right,
+							top: baseline + ink.top,
+							bottom: baseline + ink.bottom,
+						},
+						cell: cell && { left: cell.left, right: cell.right, top: cell.top, bottom: cell.bottom },
+					};
+				}),
+		);
+
+	/**
+	 * Runs `read` on `root` with every glyph's digit and symbol's text, which a counter draws from
+	 * their attributes, put in as text, where it is drawn the same and can be measured character by
+	 * character; then puts the attributes back.
+	 * @template T
+	 * @param {Document | DocumentFragment | Element} root @param {(root: Document | DocumentFragment | Element) => T} read
+	 * @returns {T}
+	 */
+	const withTextDrawn = (root, read) => {
+		const drawn = Array.from(root.querySelectorAll("[data-digit], [data-text]"), (element) => {
+			const name = element.hasAttribute("data-digit") ? "data-digit" : "data-text";
+			const text = element.getAttribute(name) ?? "";
+			element.removeAttribute(name);
+			const node = document.createTextNode(text);
+			element.append(node);
+			return { element, name, text, node };
+		});
+		try {
+			return read(root);
+		} finally {
+			for (const { element, name, text, node } of drawn) {
+				node.remove();
+				element.setAttribute(name, text);
+			}
+		}
+	};
 
 	/**
 	 * The box of the pixels `text` inks in `style`'s font, relative to where its baseline starts.

@@ -1,0 +1,180 @@
+import type { EnginePage } from "./harness/engines.mjs";
+import {
+	ELEMENT_PAGE_POLICY,
+	elementSite,
+	expect,
+	finishRolls,
+	type SitePage,
+	test,
+	untilDefined,
+} from "./harness/fixtures";
+import { HUNDRED_DAYS_LEFT } from "./harness/moments.mjs";
+
+/** Opens the element's page, its stage empty. */
+async function openStage(
+	openSite: (start: { zone: string; root: URL; ready: string; policy: string }) => Promise<SitePage>,
+) {
+	const page = await openSite({ zone: "UTC", root: elementSite(), ready: "#stage", policy: ELEMENT_PAGE_POLICY });
+	await untilDefined(page);
+	return page;
+}
+
+/** Puts `html` on the stage, as the page's markup. */
+function stage(page: EnginePage, html: string): Promise<void> {
+	return page.evaluate((markup) => {
+		const stage = document.querySelector("#stage");
+		if (stage) stage.innerHTML = window.pageReaders.markup(markup);
+	}, html);
+}
+
+/** Each counter, the language of the page around it, and the name a voice of that language hears. */
+const NAMED = [
+	{ what: "labelled", html: '<flip-counter value="100" label="days left"></flip-counter>', name: "100 days left" },
+	{
+		what: "its label placing it",
+		html: '<flip-counter value="100" label="noch {} Tage"></flip-counter>',
+		name: "noch 100 Tage",
+	},
+	{
+		what: "de-DE euros on an English page",
+		html: `<flip-counter value="1234.5" locales="de-DE" format='{"style":"currency","currency":"EUR"}'></flip-counter>`,
+		name: "€1,234.50",
+	},
+	{
+		what: "ar-EG digits on an English page",
+		html: '<flip-counter value="1234567" locales="ar-EG" label="visitors"></flip-counter>',
+		name: "1,234,567 visitors",
+	},
+	{
+		what: "he-IL shekels on a Hebrew page, with no bidi control marks",
+		html: `<div lang="he"><flip-counter value="-5" locales="he-IL" format='{"style":"currency","currency":"ILS"}'></flip-counter></div>`,
+		name: "-5.00\u00a0₪",
+	},
+];
+
+test.describe("what a screen reader hears", () => {
+	for (const { what, html, name } of NAMED) {
+		test(`${what}: named "${name}"`, async ({ openSite }) => {
+			const page = await openStage(openSite);
+			await stage(page, html);
+			await expect.poll(() => page.exposes("flip-counter", "image", name)).toBe(true);
+		});
+	}
+
+	test("an announcing counter says each new value once it has come to rest, and nothing else", async ({ openSite }) => {
+		const page = await openStage(openSite);
+		await stage(page, '<flip-counter value="5" duration="300" label="points" announce="polite"></flip-counter>');
+		const said = () =>
+			page.evaluate(
+				() =>
+					Array.from(document.querySelectorAll("[aria-live]"), (region) => ({
+						live: region.getAttribute("aria-live"),
+						words: region.textContent,
+						outside: !region.closest("flip-counter"),
+					})),
+				null,
+			);
+		// Its region is there from the start, beside the counter, and silent for the first value.
+		expect(await said()).toEqual([{ live: "polite", words: "", outside: true }]);
+		await page.evaluate(() => {
+			const counter = document.querySelector("flip-counter");
+			if (!counter) return;
+			counter.value = 6;
+			counter.value = 7;
+		}, null);
+		// Mid-roll, nothing.
+		expect(await said()).toEqual([{ live: "polite", words: "", outside: true }]);
+		await expect.poll(said, { timeout: 5000 }).toEqual([{ live: "polite", words: "7 points", outside: true }]);
+		// The same value again says nothing new; an assertive one speaks in its own region.
+		await page.evaluate(() => {
+			const counter = document.querySelector("flip-counter");
+			if (!counter) return;
+			counter.value = 7;
+			counter.duration = 0;
+			counter.setAttribute("announce", "assertive");
+			counter.value = 8;
+		}, null);
+		await expect.poll(said).toEqual([
+			{ live: "polite", words: "7 points", outside: true },
+			{ live: "assertive", words: "8 points", outside: true },
+		]);
+	});
+
+	test("with the system asking for reduced motion, an announcing counter says a new value at once", async ({
+		openSite,
+	}) => {
+		const page = await openSite({
+			zone: "UTC",
+			root: elementSite(),
+			ready: "#stage",
+			policy: ELEMENT_PAGE_POLICY,
+			reducedMotion: true,
+		});
+		await untilDefined(page);
+		await stage(page, '<flip-counter value="5" label="points" announce="assertive"></flip-counter>');
+		const words = await page.evaluate(async () => {
+			const counter = document.querySelector("flip-counter");
+			if (counter) counter.value = 9;
+			await new Promise((resolve) => setTimeout(resolve));
+			return document.querySelector('[aria-live="assertive"]')?.textContent;
+		}, null);
+		expect(words).toBe("9 points");
+	});
+});
+
+test.describe("copied", () => {
+	test("the app's counter gives the number, never the glyphs of its roll", async ({ openApp }) => {
+		const page = await openApp({ ...HUNDRED_DAYS_LEFT });
+		const copied = () =>
+			page.evaluate(() => {
+				const box = document.querySelector(".home-counter-box");
+				if (!box) return null;
+				getSelection()?.selectAllChildren(box);
+				// A block's end gives a line break, as any block's does.
+				// biome-ignore lint/performance/useDomNodeTextContent: the text as drawn is what is read.
+				const text = (box as HTMLElement).innerText.trimEnd();
+				return { selected: getSelection()?.toString().trimEnd(), text };
+			}, null);
+		// Mid-roll too.
+		await expect.poll(async () => (await copied())?.text).toBe("100");
+		expect(await copied()).toEqual({ selected: "100", text: "100" });
+		await finishRolls(page);
+		expect(await copied()).toEqual({ selected: "100", text: "100" });
+	});
+
+	test("a formatted counter gives the number as written, the element's and the component's alike", async ({
+		openSite,
+	}) => {
+		const page = await openStage(openSite);
+		const copied = await page.evaluate(async () => {
+			await import(`${location.origin}/component.js`);
+			const stage = document.querySelector("#stage");
+			const component = document.createElement("div");
+			stage?.append(component);
+			window.renderCounter(component, {
+				value: 1234.5,
+				duration: 4000,
+				size: 40,
+				color: 0xff000000,
+				locales: "en-US",
+				format: { style: "currency", currency: "EUR" },
+			});
+			const element = document.createElement("flip-counter");
+			element.setAttribute("value", "1234.5");
+			element.setAttribute("locales", "en-US");
+			element.setAttribute("format", '{"style":"currency","currency":"EUR"}');
+			stage?.append(element);
+			getSelection()?.selectAllChildren(component);
+			const row = element.shadowRoot?.querySelector<HTMLElement>(".flip-counter");
+			// A block's end gives a line break, as any block's does.
+			return {
+				component: getSelection()?.toString().trimEnd(),
+				// biome-ignore lint/performance/useDomNodeTextContent: the text as drawn is what is read.
+				componentText: component.innerText.trimEnd(),
+				// biome-ignore lint/performance/useDomNodeTextContent: the text as drawn is what is read.
+				element: row?.innerText.trimEnd(),
+			};
+		}, null);
+		expect(copied).toEqual({ component: "€1,234.50", componentText: "€1,234.50", element: "€1,234.50" });
+	});
+});

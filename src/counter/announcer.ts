@@ -1,0 +1,47 @@
+/**
+ * Live regions that speak a counter's new values. A counter is an image, whose content assistive
+ * technology does not read, and a changed name is not spoken: so each document, or shadow root,
+ * that holds counters gets one unseen region of each politeness, beside them rather than inside,
+ * into which a new value's name goes once it has come to rest.
+ */
+const regions = new WeakMap<Node, Partial<Record<Politeness, HTMLElement>>>();
+
+export type Politeness = "polite" | "assertive";
+
+/**
+ * The region of `politeness` beside `counter`, made where there is none yet: a counter that will
+ * announce asks for it as soon as it is on the page, since a region that appears only with its
+ * words is not always heard.
+ */
+export function liveRegion(counter: Element, politeness: Politeness): HTMLElement {
+	const root = counter.getRootNode();
+	const parent = root instanceof ShadowRoot ? root : counter.ownerDocument.body;
+	const kept = regions.get(parent) ?? {};
+	regions.set(parent, kept);
+	let region = kept[politeness];
+	if (!region?.isConnected) {
+		region = counter.ownerDocument.createElement("div");
+		region.setAttribute("aria-live", politeness);
+		region.setAttribute("aria-atomic", "true");
+		// Unseen, and taking no room.
+		Object.assign(region.style, {
+			position: "absolute",
+			width: "1px",
+			height: "1px",
+			overflow: "hidden",
+			clipPath: "inset(50%)",
+			whiteSpace: "nowrap",
+		});
+		parent.append(region);
+		kept[politeness] = region;
+	}
+	return region;
+}
+
+/** Speaks `text` once, as `politeness` says, for `counter`. */
+export function announce(counter: Element, text: string, politeness: Politeness): void {
+	// A new node each time, so that the same words are spoken again too.
+	const words = counter.ownerDocument.createElement("span");
+	words.textContent = text;
+	liveRegion(counter, politeness).replaceChildren(words);
+}
