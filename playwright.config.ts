@@ -10,6 +10,7 @@ const EVERY_ENGINE = [
 	"formats.test.ts",
 	"hydration.test.ts",
 	"heard.test.ts",
+	"streamed.test.ts",
 ];
 
 // Each test starts its engine itself, through the harness (e2e/harness/fixtures.ts).

@@ -141,6 +141,11 @@ async function buildModules() {
 				external: [FRAMEWORKS],
 				// Whitespace too, which a library build keeps unless told.
 				output: { minify: true, chunkFileNames: "chunks/[name].js", manualChunks: sharedChunk },
+				// An entry's own directive ("use client") heads its module as built, as the package
+				// tests check; the bundler only warns that it might not.
+				onLog: (level, log, handler) => {
+					if (log.code !== "MODULE_LEVEL_DIRECTIVE") handler(level, log);
+				},
 			},
 		},
 	});

@@ -437,3 +437,49 @@ test.describe("with the reader's text size at 200 %", () => {
 		expectDigitsWhole(await page.evaluate(() => window.pageReaders.digitInk("flip-counter"), null));
 	});
 });
+
+test("takes every field set one by one before its first frame, in any order, as its first value: shown at once", async ({
+	openSite,
+}) => {
+	const page = await openCounter(openSite, "");
+	const orders = [
+		["value", "locales", "format"],
+		["format", "locales", "value"],
+		["locales", "value", "format"],
+	];
+	const shown = await page.evaluate(async (given) => {
+		const fields: Record<string, unknown> = {
+			value: 1234.5,
+			locales: "de-DE",
+			format: { style: "currency", currency: "EUR" },
+		};
+		const stage = document.querySelector("#stage");
+		const counters = given.flatMap((order, index) =>
+			["task", "microtasks"].map((when) => {
+				const counter = document.createElement("flip-counter");
+				counter.id = `${when}-${index}`;
+				stage?.append(counter);
+				return { counter, order, when };
+			}),
+		);
+		// As a framework that binds a field at a time does: in the same task, or in the microtasks after it.
+		for (const { counter, order, when } of counters) {
+			if (when === "task") for (const name of order) Reflect.set(counter, name, fields[name]);
+		}
+		for (const { counter, order, when } of counters) {
+			if (when !== "microtasks") continue;
+			for (const name of order) {
+				await Promise.resolve();
+				Reflect.set(counter, name, fields[name]);
+			}
+		}
+		await new Promise((resolve) => requestAnimationFrame(resolve));
+		return counters.map(({ counter }) => ({
+			id: counter.id,
+			reading: window.pageReaders.reading(`#${counter.id}`),
+			animations: counter.shadowRoot?.getAnimations().length,
+		}));
+	}, orders);
+	for (const counter of shown) expect(counter).toEqual({ id: counter.id, reading: "1.234,50\u00a0€", animations: 0 });
+	expect(shown).toHaveLength(6);
+});

@@ -1,3 +1,4 @@
+import { existsSync } from "node:fs";
 import { copyFile, cp, mkdir, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
@@ -91,6 +92,59 @@ for (const framework of FRAMEWORKS) {
 			expect(await page.evaluate(() => Reflect.get(window, "rollEnds"), null)).toBe(1);
 			expect(warnings(page)).toEqual([]);
 		});
+
+		test("streamed, its counter in a boundary that comes after the page has hydrated: taken over as the server wrote it, then rolls", async ({
+			openSite,
+		}) => {
+			const server = (await import(pathToFileURL(join(project.dir, "dist-server", "server.js")).href)) as ServerModule;
+			const { renderStreamed } = server;
+			test.skip(!renderStreamed, `${framework.name}'s server sends no late boundary`);
+			if (!renderStreamed) return;
+			// The framework's streaming runtime runs inline, under a nonce of the page's.
+			const nonce = "streamed-page";
+			const policy = OTHER_CODE_POLICY.replace("script-src 'self'", `script-src 'self' 'nonce-${nonce}'`);
+			const page = await openSite({
+				zone: "UTC",
+				root: site,
+				path: "streamed.html",
+				policy,
+				ready: `${COUNTER}`,
+				streamed: {
+					"/streamed.html": async function* (requested) {
+						yield '<!doctype html><html lang="en"><head><meta charset="utf-8"><title>streamed</title>' +
+							'<link rel="icon" href="/favicon.png"><link rel="stylesheet" href="/flip-counter.css">' +
+							'<script type="module" async src="/client-streamed.js"></script></head><body><div id="app">';
+						let settle = () => {};
+						const late = new Promise<void>((resolve) => {
+							settle = resolve;
+						});
+						// Once the page's script has run, and a while after.
+						void requested("/client-streamed.js")
+							.then(() => new Promise((resolve) => setTimeout(resolve, 1200)))
+							.then(settle);
+						yield* renderStreamed(late, nonce);
+						yield "</div></body></html>";
+					},
+				},
+			});
+			await expect.poll(() => page.evaluate(() => Reflect.get(window, "hydrated") === true, null)).toBe(true);
+			const taken = await page.evaluate(() => {
+				const counter = document.querySelector("main flip-counter");
+				return {
+					templates: counter?.querySelectorAll("template").length,
+					rows: counter?.shadowRoot?.querySelectorAll(".flip-counter").length,
+					heights: window.pageReaders.cells("main flip-counter").map((cell) => cell.height),
+					animations: counter?.shadowRoot?.getAnimations().length,
+				};
+			}, null);
+			expect(taken).toEqual({ templates: 0, rows: 1, heights: [85, 85, 85, 85, 85, 85], animations: 0 });
+			expect(await reading(page)).toBe(WRITTEN);
+			expect(warnings(page)).toEqual([]);
+			await page.evaluate(() => Reflect.get(window, "setCount")(9876), null);
+			await expect.poll(() => page.evaluate(() => Reflect.get(window, "rollEnds"), null), { timeout: 5000 }).toBe(1);
+			expect(await reading(page)).toBe(CHANGED);
+			expect(warnings(page)).toEqual([]);
+		});
 	});
 }
 
@@ -111,7 +165,14 @@ async function buildHydratedApp(dir: string, plugins: () => PluginOption[], exte
 			outDir: client,
 			minify: false,
 			target: "es2022",
-			rollupOptions: { input: join(dir, "src", `client.${extension}`), output: { entryFileNames: "client.js" } },
+			rollupOptions: {
+				input: Object.fromEntries(
+					["client", "client-streamed"]
+						.map((name) => [name, join(dir, "src", `${name}.${extension}`)] as const)
+						.filter(([, file]) => existsSync(file)),
+				),
+				output: { entryFileNames: "[name].js" },
+			},
 		},
 	});
 	await build({
@@ -119,10 +180,7 @@ async function buildHydratedApp(dir: string, plugins: () => PluginOption[], exte
 		plugins: plugins(),
 		build: { outDir: serverOut, ssr: join(dir, "src", `server.${extension}`), minify: false, target: "node20" },
 	});
-	const { render, renderStream } = (await import(pathToFileURL(join(serverOut, "server.js")).href)) as {
-		render: () => string | Promise<string>;
-		renderStream?: () => Promise<string>;
-	};
+	const { render, renderStream } = (await import(pathToFileURL(join(serverOut, "server.js")).href)) as ServerModule;
 	const html = await render();
 	// Streamed, the page is the same.
 	if (renderStream) expect(await renderStream()).toBe(html);
@@ -140,6 +198,15 @@ async function buildHydratedApp(dir: string, plugins: () => PluginOption[], exte
 	);
 	return pathToFileURL(`${client}/`);
 }
+
+/** What a framework's `src/server.*` renders the app's page with. */
+type ServerModule = {
+	render: () => string | Promise<string>;
+	/** The same page, streamed. */
+	renderStream?: () => Promise<string>;
+	/** The streamed page's app, its counter's boundary sent once `late` settles, with scripts of `nonce`. */
+	renderStreamed?: (late: Promise<void>, nonce: string) => AsyncIterable<string>;
+};
 
 /**
  * The warnings and errors the page's console has had, but WebKit's word on the one directive of

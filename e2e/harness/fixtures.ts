@@ -8,7 +8,7 @@ import type { installPageHooks } from "./inPage/hooks.js";
 import type { installPageReaders } from "./inPage/readers.js";
 import { pngPixels } from "./pixels.mjs";
 import { countArrives, probeFor, probeScript } from "./probe.mjs";
-import { FONT_FILE, type Site, serveSite } from "./siteServer.mjs";
+import { FONT_FILE, type Site, type StreamedPage, serveSite } from "./siteServer.mjs";
 
 declare global {
 	interface Window {
@@ -48,6 +48,8 @@ export type PageStart = {
 	path?: string;
 	/** The site's Content-Security-Policy, the app's unless set. */
 	policy?: string;
+	/** Pages of the site, by path, that it sends in parts, as a server streams them. */
+	streamed?: Record<string, StreamedPage>;
 };
 
 export type AppStart = PageStart & { start: string };
@@ -167,7 +169,8 @@ async function openSites(
 		};
 		const probe = probeFor(engine, probeOptions);
 		const headers = policy === undefined ? {} : { headers: securityHeaders(policy) };
-		const site = await serveSite({ ...(root ? { root } : {}), ...probe.site, ...headers });
+		const streamed = options.streamed ? { streamed: options.streamed } : {};
+		const site = await serveSite({ ...(root ? { root } : {}), ...probe.site, ...headers, ...streamed });
 		const page = await openEngine(engine, {
 			timezone: zone,
 			reducedMotion: options.reducedMotion ?? false,

@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import { build } from "vite";
-import { buildLib, buildModule, copyElementModule } from "../../build/library.mjs";
+import { buildLib, buildModule, copyElementModule, LIB } from "../../build/library.mjs";
 import { ELEMENT_PAGE_POLICY } from "./fixtures";
 
 const COMPONENT_PAGE = new URL("./componentPage.ts", import.meta.url);
@@ -17,6 +17,7 @@ export default async function globalSetup() {
 	await buildLib();
 	const elementSite = await mkdtemp(join(tmpdir(), "element-site-"));
 	await copyElementModule(elementSite);
+	await copyFile(new URL("flip-counter.css", LIB), join(elementSite, "flip-counter.css"));
 	// The component with Preact, for the tests that render it themselves (`window.renderCounter`).
 	await buildModule(fileURLToPath(COMPONENT_PAGE), elementSite, "component.js");
 	await copyFile(new URL("../../public/favicon.png", import.meta.url), join(elementSite, "favicon.png"));

@@ -36,6 +36,9 @@ const COMPRESSIBLE = /^(text\/|image\/svg\+xml|application\/manifest\+json)/;
  *   every page that is navigated to, after its policy; a page fetched by a script, as a service
  *   worker precaches it, stays as built.
  * @typedef {{ url: string, requests: ServedRequest[], close: () => Promise<void> }} Site
+ * @typedef {(requested: (path: string) => Promise<void>) => AsyncIterable<string>} StreamedPage A
+ *   page sent in parts as they come, as a server streams one; `requested` resolves once the site
+ *   has answered a request for `path`, so that a part can wait for the page's script.
  */
 
 /** A font file, which the site must never serve: the screen's faces come inlined in its script. */
@@ -46,13 +49,21 @@ export const FONT_FILE = /\.(woff2?|ttf|otf)$/;
  * where that pays, with the security headers, and `sw.js` revalidated so new versions are found.
  * Keeps a record of every request. A `headScript` goes into the page before the app, under the
  * page's own policy (it is same-origin); it is for tests and never part of the build.
- * @param {{ root?: URL, headScript?: HeadScript, headers?: Record<string, string> }} [options]
- *   `root` ends with a slash; `headers` are the app's security headers unless given.
+ * @param {{ root?: URL, headScript?: HeadScript, headers?: Record<string, string>,
+ *   streamed?: Record<string, StreamedPage> }} [options] `root` ends with a slash; `headers` are the
+ *   app's security headers unless given; `streamed` are pages, by path, that are sent in parts.
  * @returns {Promise<Site>}
  */
-export async function serveSite({ root = DIST, headScript, headers = SECURITY_HEADERS } = {}) {
+export async function serveSite({ root = DIST, headScript, headers = SECURITY_HEADERS, streamed = {} } = {}) {
 	/** @type {ServedRequest[]} */
 	const requests = [];
+	/** @type {Array<{ path: string, resolve: () => void }>} */
+	const awaited = [];
+	const requested = (/** @type {string} */ path) =>
+		new Promise((resolve) => {
+			if (requests.some((each) => each.path === path && each.status !== 0)) resolve(undefined);
+			else awaited.push({ path, resolve: () => resolve(undefined) });
+		});
 	const server = createServer(async (request, response) => {
 		const sentBefore = request.socket.bytesWritten;
 		const path = new URL(request.url ?? "/", "http://site").pathname;
@@ -62,7 +73,21 @@ export async function serveSite({ root = DIST, headScript, headers = SECURITY_HE
 		response.on("finish", () => {
 			record.status = response.statusCode;
 			record.bytes = request.socket.bytesWritten - sentBefore;
+			for (const each of awaited.filter((waiting) => waiting.path === path)) each.resolve();
 		});
+		const stream = streamed[path];
+		if (stream) {
+			response.writeHead(200, { ...headers, "Content-Type": TYPES[".html"] });
+			let first = true;
+			for await (const part of stream(requested)) {
+				response.write(first && headScript ? withHeadScript(part, headScript.src) : part);
+				// WebKit parses nothing of a page until it has a kilobyte or so of it.
+				if (first) response.write(`<!--${" ".repeat(2048)}-->`);
+				first = false;
+			}
+			response.end();
+			return;
+		}
 		const file = await fileFor(root, path, record.dest === "empty" ? undefined : headScript);
 		if (!file) {
 			response.writeHead(404, headers).end();

@@ -98,8 +98,17 @@ export class CounterRow {
 		this.#onRest = onRest;
 	}
 
-	/** Shows `look`: the first value at once, every later one rolled to. */
-	show({ value, written, duration, size, color }: CounterLook): void {
+	/** Whether it has shown a value yet. */
+	get shown(): boolean {
+		return this.#value !== undefined;
+	}
+
+	/**
+	 * Shows `look`: the first value at once, every later one rolled to; and at once too while it is
+	 * still `first`, the same first value with more of its fields come in.
+	 */
+	show({ value, written, duration: given, size, color }: CounterLook, first = false): void {
+		const duration = first ? 0 : given;
 		Object.assign(this.#row.style, { fontSize: `${size / DEFAULT_ROOT_PX}rem`, color });
 		this.#text.textContent = written.text;
 		const places = new Set(written.pieces.flatMap((piece) => ("place" in piece ? [piece.place] : [])));
@@ -123,7 +132,7 @@ export class CounterRow {
 			cell.rollTo(piece.value, duration);
 		}
 		this.#arrange(written.pieces);
-		const changed = this.#value !== undefined && value !== this.#value;
+		const changed = !first && this.#value !== undefined && value !== this.#value;
 		this.#value = value;
 		if (!changed) return;
 		const awaited = ++this.#awaited;

@@ -83,12 +83,48 @@ export class FlipCounterElement extends Base {
 	 * of its attributes before it is told it is connected: it draws only once it has them all.
 	 */
 	#connected = false;
-	readonly #row: CounterRow;
+	/** Its cells, once it has a shadow root of its own. */
+	#row: CounterRow | undefined;
+	/**
+	 * Until the task it was first shown in and the microtasks after it are done: every field set
+	 * by then, one by one and in any order, is part of the first value, shown at once.
+	 */
+	#settling = false;
 	/** Where the engine has them, the role and name come from here, so an author's own attributes win. */
 	readonly #internals: ElementInternals | null;
 
 	constructor() {
 		super();
+		const internals = this.attachInternals?.() ?? null;
+		this.#internals = internals && "role" in internals ? internals : null;
+		// Read as one image named by its number, never as the rolling glyphs.
+		if (this.#internals) this.#internals.role = "img";
+		this.#takeOverEarlyProperties();
+		// Made by the parser while the page is still coming in, as streamed markup is, the rest of its
+		// markup (a declarative shadow root) may be yet to come: it is set up once the parser is past it.
+		if (document.readyState !== "loading" || this.#internals?.shadowRoot) this.#setUp();
+	}
+
+	/**
+	 * Sets up once the parser has gone past the element's markup, as it has once anything comes
+	 * after it on the page, or once the page has been parsed whole.
+	 */
+	#setUpAfterMarkup(): void {
+		const done = () => {
+			observer.disconnect();
+			document.removeEventListener("DOMContentLoaded", done);
+			this.#setUp();
+		};
+		const observer = new MutationObserver(() => {
+			for (let node: Node | null = this; node; node = node.parentNode) if (node.nextSibling) return done();
+		});
+		observer.observe(document, { childList: true, subtree: true });
+		document.addEventListener("DOMContentLoaded", done);
+	}
+
+	/** Its shadow root, or the server's markup taken over as its own, and its cells. */
+	#setUp(): void {
+		if (this.#row) return;
 		const root = this.attachShadow({ mode: "open" });
 		hostSheet ??= sheetOf(HOST_CSS);
 		root.adoptedStyleSheets = [hostSheet];
@@ -96,11 +132,7 @@ export class FlipCounterElement extends Base {
 		const row = document.createElement("div");
 		root.append(row);
 		this.#row = new CounterRow(row, () => this.#rested());
-		const internals = this.attachInternals?.() ?? null;
-		this.#internals = internals && "role" in internals ? internals : null;
-		// Read as one image named by its number, never as the rolling glyphs.
-		if (this.#internals) this.#internals.role = "img";
-		this.#takeOverEarlyProperties();
+		this.#update();
 	}
 
 	/**
@@ -135,13 +167,14 @@ export class FlipCounterElement extends Base {
 	connectedCallback(): void {
 		this.#connected = true;
 		if (!this.#internals && !this.hasAttribute("role")) this.setAttribute("role", "img");
+		if (!this.#row) this.#setUpAfterMarkup();
 		this.#update();
 	}
 
 	/** Off the page nothing runs: every roll ends where it would have. */
 	disconnectedCallback(): void {
 		this.#connected = false;
-		this.#row.stop();
+		this.#row?.stop();
 	}
 
 	/** A field as its property reads: a copy of a list or options, the label as read. */
@@ -203,7 +236,7 @@ export class FlipCounterElement extends Base {
 	 * attributes writes once, connected.
 	 */
 	#update(): void {
-		if (!this.#connected) return;
+		if (!this.#connected || !this.#row) return;
 		const written = this.#written();
 		const { value, duration, size, color, label, announce } = this.#values;
 		const language = this.closest("[lang]")?.getAttribute("lang") ?? undefined;
@@ -211,7 +244,13 @@ export class FlipCounterElement extends Base {
 		if (this.#internals) this.#internals.ariaLabel = this.#name;
 		else if (this.getAttribute("aria-label") !== this.#name) this.setAttribute("aria-label", this.#name);
 		if (announce) liveRegion(this, announce);
-		this.#row.show({ value, duration, size, color, written });
+		if (!this.#settling && !this.#row.shown) {
+			this.#settling = true;
+			setTimeout(() => {
+				this.#settling = false;
+			});
+		}
+		this.#row.show({ value, duration, size, color, written }, this.#settling);
 	}
 
 	/** A new value has come to rest: told to listeners, and spoken where the counter announces. */

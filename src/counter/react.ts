@@ -1,4 +1,6 @@
-// The counter's entry for React 18 and 19: `FlipCounter`, and `<flip-counter>` in React's JSX.
+"use client";
+// The counter's entry for React 18 and 19: `FlipCounter`, and `<flip-counter>` in React's JSX. A
+// client component, which a server component may import and render.
 import { createElement, type HTMLAttributes, type ReactElement, useEffect, useRef } from "react";
 import "./flip-counter.js";
 import type { FlipCounterElement } from "./flip-counter.js";
