@@ -18,9 +18,18 @@ const CHANGED = "€9,876.00";
 /** The app's one counter. */
 const COUNTER = "main flip-counter";
 
-/** How to build a framework's app that is rendered on a server and hydrated in the browser. */
-const FRAMEWORKS: Array<{ name: string; links: string[]; plugins: () => PluginOption[]; extension: string }> = [
-	{ name: "react", links: ["react", "react-dom"], plugins: () => [], extension: "tsx" },
+/**
+ * How to build a framework's app that is rendered on a server and hydrated in the browser;
+ * `streams` where its server also sends a page whose counter comes in a late boundary.
+ */
+const FRAMEWORKS: Array<{
+	name: string;
+	links: string[];
+	plugins: () => PluginOption[];
+	extension: string;
+	streams?: true;
+}> = [
+	{ name: "react", links: ["react", "react-dom"], plugins: () => [], extension: "tsx", streams: true },
 	{ name: "vue", links: ["vue"], plugins: () => [vue()], extension: "ts" },
 	{ name: "svelte", links: ["svelte"], plugins: () => [svelte()], extension: "ts" },
 ];
@@ -93,13 +102,13 @@ for (const framework of FRAMEWORKS) {
 			expect(warnings(page)).toEqual([]);
 		});
 
+		if (!framework.streams) return;
 		test("streamed, its counter in a boundary that comes after the page has hydrated: taken over as the server wrote it, then rolls", async ({
 			openSite,
 		}) => {
 			const server = (await import(pathToFileURL(join(project.dir, "dist-server", "server.js")).href)) as ServerModule;
 			const { renderStreamed } = server;
-			test.skip(!renderStreamed, `${framework.name}'s server sends no late boundary`);
-			if (!renderStreamed) return;
+			if (!renderStreamed) throw new Error(`${framework.name}'s server sends no late boundary`);
 			// The framework's streaming runtime runs inline, under a nonce of the page's.
 			const nonce = "streamed-page";
 			const policy = OTHER_CODE_POLICY.replace("script-src 'self'", `script-src 'self' 'nonce-${nonce}'`);
