@@ -4,6 +4,7 @@ import { VitePWA } from "vite-plugin-pwa";
 import { precacheIntegrity } from "./build/precacheIntegrity.mjs";
 import { inlineScreenFaces, ralewayFaces } from "./build/ralewayFaces.ts";
 import { CONTENT_SECURITY_POLICY, SECURITY_HEADERS } from "./build/security.mjs";
+import { staticSite } from "./build/staticSite.mjs";
 
 const integrity = precacheIntegrity();
 
@@ -24,6 +25,8 @@ export default defineConfig({
 				// The page, what it loads, the manifest and every icon it names, so that an offline start
 				// finds them all.
 				globPatterns: ["**/*.{html,js,css,png,svg,webmanifest}"],
+				// A static host's answer for what is not there is no part of the app.
+				globIgnores: ["404.html"],
 				cleanupOutdatedCaches: true,
 				clientsClaim: true,
 				skipWaiting: true,
@@ -33,6 +36,8 @@ export default defineConfig({
 				inlineWorkboxRuntime: true,
 			},
 		}),
+		// Last, once the worker is written too: each text file compressed, and `_headers`.
+		staticSite(),
 	],
 	// The app shows plain counts only: its counter leaves out the code that writes formatted numbers.
 	define: { __FLIP_COUNTER_PLAIN__: "true" },

@@ -2,11 +2,14 @@
 // Checks a built release before it goes live: npm run release:check DIR [PATH]
 // Refuses (exit 1, each problem on a line) a folder in which a file that index.html, the manifest
 // or the service worker's precache list names is missing or is not what the build wrote, or that
-// names a file outside the path it was built for (`vite build --base`). Given the PATH the folder
-// will be served at, it also refuses a release built for another.
-import { readFile } from "node:fs/promises";
-import { join } from "node:path";
+// names a file outside the path it was built for (`vite build --base`); that holds a symbolic link
+// or a dotfile (but under .well-known/), which a host might serve from outside the site; or a
+// compressed copy (.br, .gz) that is not its file's. Given the PATH the folder will be served at,
+// it also refuses a release built for another.
+import { readdir, readFile } from "node:fs/promises";
+import { join, relative, sep } from "node:path";
 import { fileURLToPath } from "node:url";
+import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { integrityOf } from "../build/precacheIntegrity.mjs";
 
 /** @typedef {{ url: string, integrity?: string }} PrecacheEntry */
@@ -22,7 +25,7 @@ const ORIGIN = "https://release.invalid";
  * @returns {Promise<string[]>}
  */
 export async function releaseProblems(folder, servedAt) {
-	const problems = [];
+	const problems = await strayFiles(folder);
 	const read = (/** @type {string} */ file) => readFile(join(folder, file)).catch(() => null);
 	const worker = await read("sw.js");
 	if (!worker) return ["sw.js is missing: the build writes the service worker there"];
@@ -55,6 +58,50 @@ export async function releaseProblems(folder, servedAt) {
 		else if (!listed.has(file)) problems.push(`${file} is not in the precache list, so nothing checks it`);
 	}
 	return problems;
+}
+
+/**
+ * What a release must not hold: a symbolic link, which a host may follow out of the site; a
+ * dotfile or dot folder (a `.git`, an `.env`), but `.well-known/` at the release's root; and a
+ * compressed copy that does not give its file back, or whose file is missing.
+ * @param {string} folder
+ * @returns {Promise<string[]>}
+ */
+export async function strayFiles(folder) {
+	const problems = [];
+	const entries = await readdir(folder, { recursive: true, withFileTypes: true }).catch(() => null);
+	if (!entries) return [`${folder} is no folder`];
+	for (const entry of entries) {
+		const path = relative(folder, join(entry.parentPath, entry.name)).split(sep).join("/");
+		if (entry.isSymbolicLink()) problems.push(`${path} is a symbolic link, which a host may follow out of the site`);
+		else if (/(^|\/)\./.test(path) && !/^\.well-known(\/|$)/.test(path))
+			problems.push(`${path} is a dotfile, which no release holds but under .well-known/`);
+		else if (entry.isFile()) {
+			const copy = /^(.+)\.(br|gz)$/.exec(path);
+			if (!copy) continue;
+			const [, original = "", ending] = copy;
+			const [compressed, file] = await Promise.all(
+				[path, original].map((each) => readFile(join(folder, each)).catch(() => null)),
+			);
+			const decompressed =
+				compressed && decompressedOf(compressed, ending === "br" ? brotliDecompressSync : gunzipSync);
+			if (!file) problems.push(`${path} is the compressed copy of ${original}, which is missing`);
+			else if (!decompressed?.equals(file)) problems.push(`${path} is not ${original} compressed`);
+		}
+	}
+	return problems;
+}
+
+/**
+ * `data` decompressed, or none where it does not decompress.
+ * @param {Buffer} data @param {(data: Buffer) => Buffer} decompress
+ */
+function decompressedOf(data, decompress) {
+	try {
+		return decompress(data);
+	} catch {
+		return null;
+	}
 }
 
 /**

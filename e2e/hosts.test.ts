@@ -1,10 +1,23 @@
 import { type ChildProcess, execFile, spawn } from "node:child_process";
-import { cp, mkdir, mkdtemp, readdir, readFile, rename, rm, symlink, utimes, writeFile } from "node:fs/promises";
+import {
+	cp,
+	mkdir,
+	mkdtemp,
+	readdir,
+	readFile,
+	readlink,
+	rename,
+	rm,
+	symlink,
+	utimes,
+	writeFile,
+} from "node:fs/promises";
 import { request as httpRequest, type IncomingHttpHeaders } from "node:http";
+import { connect as http2Connect } from "node:http2";
 import { request as httpsRequest } from "node:https";
 import { connect as tcpConnect } from "node:net";
 import { tmpdir } from "node:os";
-import { dirname, join } from "node:path";
+import { join, relative } from "node:path";
 import { type ConnectionOptions, connect } from "node:tls";
 import { fileURLToPath } from "node:url";
 import { promisify } from "node:util";
@@ -29,6 +42,7 @@ import { SITE_HEADERS } from "./harness/siteHeaders";
 
 const DIST = fileURLToPath(new URL("../dist/", import.meta.url));
 const RELEASE_CHECK = fileURLToPath(new URL("../deploy/releaseCheck.mjs", import.meta.url));
+const DEPLOY = fileURLToPath(new URL("../deploy/deploy.mjs", import.meta.url));
 const RETIRE_WORKER = fileURLToPath(new URL("../deploy/retire/sw.js", import.meta.url));
 const IMMUTABLE = "public, max-age=31536000, immutable";
 /** The path the tests build the site for, as a project page of a static host is served. */
@@ -145,6 +159,77 @@ for (const { name: hostName } of HOSTS) {
 			expect(gunzipSync(gzipped.body).equals(await readFile(join(DIST, script)))).toBe(true);
 		});
 
+		test("sends the build's own compressed copies, never compressed anew: Caddy brotli where asked for, gzip else", async ({
+			host,
+		}) => {
+			// nginx sends gzip: Debian's brotli module opens no file where links are refused.
+			const brotli = hostName === "caddy" ? "br" : "gzip";
+			const page = await readFile(join(DIST, "index.html"), "utf8");
+			const script = /<script type="module"[^>]* src="\/([^"]+)"/.exec(page)?.[1] ?? "no script";
+			for (const file of ["index.html", script, "sw.js", "manifest.webmanifest", "icon.svg"]) {
+				// Over HTTP/2, as browsers ask: nginx's brotli module answers brotli over it alone.
+				for (const [asked, encoding] of [
+					["br, gzip", brotli],
+					["gzip", "gzip"],
+				] as const) {
+					const ending = encoding === "br" ? ".br" : ".gz";
+					const response = await fetchH2(host, `/${file}`, { "accept-encoding": asked });
+					const what = `${file} for ${asked}`;
+					expect(response.headers["content-encoding"], what).toBe(encoding);
+					expect(response.all("Vary"), what).toEqual(["Accept-Encoding"]);
+					// Byte for byte the build's copy: nothing was compressed on the way.
+					expect(response.body.equals(await readFile(join(DIST, `${file}${ending}`))), what).toBe(true);
+				}
+			}
+		});
+
+		test("serves only the site: no link followed out of it, no dotfile but under .well-known/, GET and HEAD only, a 4xx for a path no file can have", async () => {
+			const root = await mkdtemp(join(tmpdir(), "planted-"));
+			const release = join(root, "current");
+			await cp(DIST, release, { recursive: true });
+			await symlink("/etc", join(release, "etc"));
+			await symlink("/etc/hostname", join(release, "leak.txt"));
+			await writeFile(join(release, ".env"), "SECRET=1\n");
+			await mkdir(join(release, ".git"));
+			await writeFile(join(release, ".git", "config"), "[core]\n");
+			await mkdir(join(release, ".well-known"));
+			await writeFile(join(release, ".well-known", "security.txt"), "Contact: mailto:security@example.org\n");
+			const site = await startHost(hostKind(hostName), release);
+			try {
+				const answered = async (path: string, method = "GET") => {
+					const response = await fetchRaw(site, path, {}, { method });
+					return { path, method, status: response.status, allow: response.headers.allow };
+				};
+				// Caddy follows a link inside its root, which no setting stops: the release check refuses it.
+				const links = hostName === "nginx" ? ["/etc/passwd", "/leak.txt"] : [];
+				for (const path of [...links, "/.env", "/.git/config", "/_headers", "/assets/.hidden"]) {
+					expect((await answered(path)).status, path).toBeGreaterThanOrEqual(400);
+					expect((await answered(path)).status, path).toBeLessThan(500);
+				}
+				expect(await answered("/.well-known/security.txt")).toMatchObject({ status: 200 });
+				for (const method of ["POST", "PUT", "DELETE", "PATCH", "OPTIONS"]) {
+					const response = await fetchRaw(site, "/", {}, { method });
+					expect({ method, status: response.status, allow: response.headers.allow }).toEqual({
+						method,
+						status: 405,
+						allow: "GET, HEAD",
+					});
+					for (const [header, value] of Object.entries(SITE_HEADERS)) {
+						expect(response.all(header), `${header} on ${method}`).toEqual([value]);
+					}
+				}
+				expect(await answered("/", "HEAD")).toMatchObject({ status: 200 });
+				for (const path of [`/${"a".repeat(300)}`, "/index%00.html", "/%00", "/assets/%00/x"]) {
+					const { status } = await answered(path);
+					expect(status, path).toBeGreaterThanOrEqual(400);
+					expect(status, path).toBeLessThan(500);
+				}
+			} finally {
+				await site.close();
+				await rm(root, { recursive: true, force: true });
+			}
+		});
+
 		test("speaks TLS 1.3 and 1.2 with forward-secret AEAD suites only, resumes a session, and refuses 1.0 and 1.1 as too old", async ({
 			host,
 		}) => {
@@ -244,7 +329,8 @@ for (const { name: hostName } of HOSTS) {
 					fixed: "B",
 					breakIt: async (folder: string) => {
 						const script = /src="\/(assets\/[^"]+\.js)"/.exec(await readFile(join(folder, "index.html"), "utf8"))?.[1];
-						await rm(join(folder, script ?? ""));
+						// And its compressed copies, which a host would send in its place.
+						for (const file of withCopies(script ?? "")) await rm(join(folder, file));
 						return `${script} is missing`;
 					},
 				},
@@ -254,7 +340,7 @@ for (const { name: hostName } of HOSTS) {
 					fixed: "C",
 					// Its service worker stays byte for byte the fixed release's.
 					breakIt: async (folder: string) => {
-						await cp(join(releases.D ?? "", "index.html"), join(folder, "index.html"));
+						for (const file of withCopies("index.html")) await cp(join(releases.D ?? "", file), join(folder, file));
 						return "index.html is not the file the build wrote";
 					},
 				},
@@ -276,7 +362,7 @@ for (const { name: hostName } of HOSTS) {
 					try {
 						expect(await installed.visit("taken over")).toBe("version A ran");
 						// The check skipped: the broken release goes live.
-						await site.deploy(folder);
+						await site.deployUnchecked(folder);
 						// Each visit looks for a new version, which fails to install.
 						const whileBroken = [await installed.visit("shown", 2000), await installed.visit("shown", 2000)];
 						expect(whileBroken).toEqual(["version A ran", "version A ran"]);
@@ -303,14 +389,15 @@ for (const { name: hostName } of HOSTS) {
 					const [a, b] = await Promise.all([readFile(join(copies.A, file)), readFile(join(copies.B, file))]);
 					expect({ file, same: a.equals(b), sizes: a.length === b.length }).toEqual({ file, same: false, sizes: true });
 				}
-				const site = await liveSite(hostName, join(sites, "live-same-second"), copies.A);
+				const site = await liveSite(hostName, join(sites, "live-same-second"), releases.A ?? "");
+				await site.deployUnchecked(copies.A);
 				const installed = await startPlainChromium(site.host, "/");
 				try {
 					expect(await installed.visit("taken over")).toBe("version A ran");
 					const cached = await Promise.all(
 						["/", "/sw.js"].map(async (path) => ({ path, validators: validatorsOf(await fetchRaw(site.host, path)) })),
 					);
-					await site.deploy(copies.B);
+					await site.deployUnchecked(copies.B);
 					await expectEndsOn(installed, "version A ran", "version B ran");
 					// What a browser's cache asks with the validators A came with: B, whole.
 					for (const { path, validators } of cached) {
@@ -320,6 +407,72 @@ for (const { name: hostName } of HOSTS) {
 					}
 				} finally {
 					await closeAll(installed, site);
+				}
+			});
+
+			test("the deploy command puts a checked release live in one step, two at once, refuses a broken one changing nothing, keeps five, and rolls back", async () => {
+				const root = await mkdtemp(join(tmpdir(), "deployed-"));
+				const deploy = (...args: string[]) =>
+					run(process.execPath, [DEPLOY, root, ...args]).then(
+						() => "deployed",
+						(error: { code: number; stderr: string }) => `exit ${error.code}: ${error.stderr}`,
+					);
+				const current = () => readlink(join(root, "current"));
+				const site = await startHost(hostKind(hostName), join(root, "current")).catch(async (error) => {
+					await rm(root, { recursive: true, force: true });
+					throw error;
+				});
+				const served = async () => /<title>([^<]*)</.exec((await fetchRaw(site, "/")).body.toString("utf8"))?.[1];
+				try {
+					expect(await deploy("--from", releases.A ?? "")).toBe("deployed");
+					expect(await served()).toBe("version A");
+					// Two at once: each its own folder, checked, and one of them live.
+					expect(await Promise.all([deploy("--from", releases.B ?? ""), deploy("--from", releases.C ?? "")])).toEqual([
+						"deployed",
+						"deployed",
+					]);
+					expect(["version B", "version C"]).toContain(await served());
+					const live = await current();
+					// Refused, each naming what is wrong, and nothing changes.
+					const broken = {
+						missing: async (folder: string) => {
+							const script = (await readdir(join(folder, "assets"))).find((name) => name.endsWith(".js")) ?? "";
+							for (const file of withCopies(`assets/${script}`)) await rm(join(folder, file));
+							return `assets/${script} is missing`;
+						},
+						link: async (folder: string) => {
+							await symlink("/etc/hostname", join(folder, "leak.txt"));
+							return "leak.txt is a symbolic link";
+						},
+						dotfile: async (folder: string) => {
+							await writeFile(join(folder, ".env"), "SECRET=1\n");
+							return ".env is a dotfile";
+						},
+					};
+					for (const [what, breakIt] of Object.entries(broken)) {
+						const folder = join(root, `broken-${what}`);
+						await cp(releases.D ?? "", folder, { recursive: true });
+						const problem = await breakIt(folder);
+						const outcome = await deploy("--from", folder);
+						expect(outcome, what).toMatch(/^exit 1: /);
+						expect(outcome, what).toContain(problem);
+						expect(await current(), what).toBe(live);
+						await rm(folder, { recursive: true });
+					}
+					expect((await readdir(join(root, "releases"))).length).toBe(3);
+					// Five kept, the live one among them; and back to the one before.
+					for (const version of ["A", "B", "D"])
+						expect(await deploy("--from", releases[version] ?? "")).toBe("deployed");
+					const kept = (await readdir(join(root, "releases"))).sort();
+					expect(kept).toHaveLength(5);
+					expect(await current()).toBe(join("releases", kept.at(-1) ?? ""));
+					expect(await served()).toBe("version D");
+					expect(await deploy("--rollback")).toBe("deployed");
+					expect(await current()).toBe(join("releases", kept.at(-2) ?? ""));
+					expect(await served()).toBe("version B");
+				} finally {
+					await site.close();
+					await rm(root, { recursive: true, force: true });
 				}
 			});
 
@@ -364,7 +517,7 @@ for (const { name: hostName } of HOSTS) {
 				const installed = await startPlainChromium(site.host, "/");
 				try {
 					expect(await installed.visit("taken over")).toBe("version A ran");
-					await site.deploy(retired);
+					await site.deployUnchecked(retired);
 					await expectEndsOn(installed, "version A ran", RETIRED_TITLE);
 					// Only now, with nothing left to update, a driver may look: another app's cache on the
 					// origin is that app's to keep.
@@ -376,6 +529,11 @@ for (const { name: hostName } of HOSTS) {
 			});
 		});
 	});
+}
+
+/** A file of the build and the compressed copies the build writes beside it. */
+function withCopies(file: string): string[] {
+	return [file, `${file}.br`, `${file}.gz`];
 }
 
 function hostKind(name: HostName) {
@@ -426,21 +584,27 @@ async function expectInstalledAndOffline(host: Host, url: string): Promise<void>
 }
 
 /**
- * `first` served by `hostName` from `root`, where a symbolic link to a release, at `base`, is
- * swapped in one step by `deploy`, as the README deploys.
+ * `first` served by `hostName` from `root`/current, deployed by the project's deploy command
+ * (`deploy`) for `base`; or, to see what a host does with a release the command would refuse,
+ * copied as it is, its files' times kept, and made live in one step all the same (`deployUnchecked`).
  */
 async function liveSite(hostName: HostName, root: string, first: string, base = "/") {
-	const link = join(root, base).replace(/\/$/, "");
-	await mkdir(dirname(link), { recursive: true });
 	const deploy = async (release: string) => {
-		await symlink(release, `${link}.next`);
-		await rename(`${link}.next`, link);
+		await run(process.execPath, [DEPLOY, root, "--from", release, "--path", base]);
+	};
+	let unchecked = 0;
+	const deployUnchecked = async (release: string) => {
+		const folder = join(root, "releases", `unchecked-${unchecked++}`);
+		await cp(release, join(folder, base), { recursive: true, preserveTimestamps: true, verbatimSymlinks: true });
+		await symlink(relative(root, folder), join(root, "current.next"));
+		await rename(join(root, "current.next"), join(root, "current"));
 	};
 	await deploy(first);
-	const host = await startHost(hostKind(hostName), root);
+	const host = await startHost(hostKind(hostName), join(root, "current"));
 	return {
 		host,
 		deploy,
+		deployUnchecked,
 		async close() {
 			await host.close();
 			await rm(root, { recursive: true, force: true });
@@ -480,16 +644,21 @@ function validatorsOf(response: RawResponse): Record<string, string> {
 
 /**
  * A request to the site as it comes over the wire: over https unless `plain`, with the site's
- * name in the handshake unless `serverName` gives another, and every header as often as it came.
+ * name in the handshake unless `serverName` gives another, GET unless `method` says otherwise,
+ * and every header as often as it came.
  */
 function fetchRaw(
 	host: Host,
 	path: string,
 	headers: Record<string, string> = {},
-	{ plain = false, serverName = SITE_NAME }: { plain?: boolean; serverName?: string } = {},
+	{
+		plain = false,
+		serverName = SITE_NAME,
+		method = "GET",
+	}: { plain?: boolean; serverName?: string; method?: string } = {},
 ): Promise<RawResponse> {
 	return new Promise((resolve, reject) => {
-		const options = { host: "127.0.0.1", path, headers: { Host: SITE_NAME, ...headers } };
+		const options = { host: "127.0.0.1", path, method, headers: { Host: SITE_NAME, ...headers } };
 		const answer = (response: import("node:http").IncomingMessage) => {
 			const chunks: Buffer[] = [];
 			response.on("data", (chunk: Buffer) => chunks.push(chunk));
@@ -507,6 +676,31 @@ function fetchRaw(
 			: httpsRequest({ ...options, port: host.httpsPort, servername: serverName, ca: host.authority }, answer);
 		request.on("error", reject);
 		request.end();
+	});
+}
+
+/** A request to the site over HTTP/2, as a browser makes it: its status, headers and body. */
+function fetchH2(host: Host, path: string, headers: Record<string, string> = {}): Promise<RawResponse> {
+	return new Promise((resolve, reject) => {
+		const session = http2Connect(host.url, { ca: host.authority, servername: SITE_NAME });
+		session.on("error", reject);
+		const stream = session.request({ ":path": path, ":authority": new URL(host.url).host, ...headers });
+		const chunks: Buffer[] = [];
+		let answered: IncomingHttpHeaders = {};
+		stream.on("response", (received) => {
+			answered = received as IncomingHttpHeaders;
+		});
+		stream.on("data", (chunk: Buffer) => chunks.push(chunk));
+		stream.on("end", () => {
+			session.close();
+			const all = (name: string) => {
+				const value = answered[name.toLowerCase()];
+				return value === undefined ? [] : Array.isArray(value) ? value : [String(value)];
+			};
+			resolve({ status: Number(answered[":status"]), headers: answered, all, body: Buffer.concat(chunks) });
+		});
+		stream.on("error", reject);
+		stream.end();
 	});
 }
 

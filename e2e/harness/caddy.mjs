@@ -12,6 +12,7 @@ export const CADDY = {
 	name: "caddy",
 	config: "deploy/Caddyfile",
 	find: () => findExecutable({ setting: "CADDY_PATH", names: ["caddy"] }),
+	packages: ["caddy"],
 	howToInstall:
 		"No Caddy found for the deployment tests. Set CADDY_PATH to one, or install it: on Debian `sudo apt-get install caddy`.",
 	// Go runs a thread per core whatever `workers` says.

@@ -25,6 +25,7 @@ export const SITE_NAME = "localhost";
  * @property {string} name
  * @property {string} config The config's path in the repository, for messages.
  * @property {() => string | null} find The server's executable, from its setting or on PATH.
+ * @property {string[]} packages The Debian packages it comes in.
  * @property {string} howToInstall
  * @property {(folder: string, lines: HostLines, workers: number | "auto") => Promise<string[]>} prepare
  *   Writes the config into `folder` and gives the arguments that run the server on it in the

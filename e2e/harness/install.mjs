@@ -28,7 +28,7 @@ const NEEDS = [
 	...HOSTS.map((host) => ({
 		name: host.name,
 		find: async () => host.find(),
-		packages: [host.name],
+		packages: host.packages,
 		howTo: host.howToInstall,
 		settings: [`${host.name.toUpperCase()}_PATH`],
 	})),

@@ -14,6 +14,7 @@ export const NGINX = {
 	config: "deploy/nginx.conf",
 	// NGINX_PATH, else nginx on PATH or in the sbin folders, which a user's PATH may leave out.
 	find: () => findExecutable({ setting: "NGINX_PATH", names: ["nginx"], alsoIn: ["/usr/sbin", "/usr/local/sbin"] }),
+	packages: ["nginx"],
 	howToInstall:
 		"No nginx found for the deployment tests. Set NGINX_PATH to one, or install it: on Debian `sudo apt-get install nginx`.",
 	async prepare(folder, lines, workers) {
