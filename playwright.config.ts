@@ -1,17 +1,9 @@
 import { defineConfig } from "@playwright/test";
 import type { Engine } from "./e2e/harness/executables.mjs";
+import { EVERY_ENGINE } from "./e2e/harness/tags.mjs";
 
-/** The tests that run in every engine; the rest of the suite is Chromium's. */
-const EVERY_ENGINE = [
-	"engines.test.ts",
-	"element.test.ts",
-	"headers.test.ts",
-	"reflow.test.ts",
-	"formats.test.ts",
-	"hydration.test.ts",
-	"heard.test.ts",
-	"streamed.test.ts",
-];
+/** Chromium runs every test; the other engines, those tagged for every engine. */
+const TAGGED_FOR_EVERY_ENGINE = new RegExp(EVERY_ENGINE.tag);
 
 // Each test starts its engine itself, through the harness (e2e/harness/fixtures.ts).
 export default defineConfig<{ engine: Engine }>({
@@ -27,7 +19,7 @@ export default defineConfig<{ engine: Engine }>({
 	reporter: process.env.CI ? "list" : "line",
 	projects: [
 		{ name: "chromium", use: { engine: "chromium" } },
-		{ name: "firefox", testMatch: EVERY_ENGINE, use: { engine: "firefox" } },
-		{ name: "webkit", testMatch: EVERY_ENGINE, use: { engine: "webkit" } },
+		{ name: "firefox", grep: TAGGED_FOR_EVERY_ENGINE, use: { engine: "firefox" } },
+		{ name: "webkit", grep: TAGGED_FOR_EVERY_ENGINE, use: { engine: "webkit" } },
 	],
 });

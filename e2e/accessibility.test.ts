@@ -1,13 +1,16 @@
 import AxeBuilder from "@axe-core/playwright";
+import { digitsAtRest } from "./harness/cells";
 import {
+	chromiumTest,
 	countArrives,
 	expect,
 	finishRolls,
 	restingDigits,
-	chromiumTest as test,
+	test,
 	untilNothingPending,
 } from "./harness/fixtures";
 import { HUNDRED_DAYS_LEFT } from "./harness/moments.mjs";
+import { EVERY_ENGINE } from "./harness/tags.mjs";
 
 const STARTS = [
 	{ name: "in 2021", start: HUNDRED_DAYS_LEFT.start },
@@ -15,7 +18,7 @@ const STARTS = [
 ];
 
 for (const { name, start } of STARTS) {
-	test(`${name}, axe finds no violation`, async ({ openApp }) => {
+	chromiumTest(`${name}, axe finds no violation`, async ({ openApp }) => {
 		const app = await openApp({ zone: "Europe/Berlin", start });
 		await untilNothingPending(app);
 		await finishRolls(app);
@@ -24,7 +27,7 @@ for (const { name, start } of STARTS) {
 	});
 }
 
-test("reads the heading, the answer and then the count with its label, once", async ({ openApp }) => {
+chromiumTest("reads the heading, the answer and then the count with its label, once", async ({ openApp }) => {
 	const app = await openApp({ ...HUNDRED_DAYS_LEFT, hold: true });
 	await countArrives(app);
 	const page = app.playwright;
@@ -41,10 +44,16 @@ test("reads the heading, the answer and then the count with its label, once", as
   `);
 });
 
-test("with the system asking for reduced motion, shows the count at once, without rolling", async ({ openApp }) => {
-	const app = await openApp({ ...HUNDRED_DAYS_LEFT, hold: true, reducedMotion: true });
-	await countArrives(app);
-	expect(await app.evaluate(() => document.getAnimations().length, null)).toBe(0);
-	expect(await restingDigits(app)).toBe("100");
-	await expect(app.playwright.getByRole("img", { name: "100 days left" })).toBeVisible();
-});
+test(
+	"with the system asking for reduced motion, shows the count at once, without rolling",
+	EVERY_ENGINE,
+	async ({ openApp }) => {
+		const page = await openApp({ ...HUNDRED_DAYS_LEFT, hold: true, reducedMotion: true });
+		expect(await page.evaluate(() => matchMedia("(prefers-reduced-motion: reduce)").matches, null)).toBe(true);
+		const counted = await countArrives(page);
+		expect(digitsAtRest(counted)).toBe("100");
+		expect(await page.evaluate(() => document.getAnimations().length, null)).toBe(0);
+		expect(await restingDigits(page)).toBe("100");
+		expect(await page.exposes(".flip-counter", "image", "100 days left")).toBe(true);
+	},
+);

@@ -10,6 +10,7 @@ import {
 	test,
 	untilDefined,
 } from "./harness/fixtures";
+import { EVERY_ENGINE } from "./harness/tags.mjs";
 
 const SIZE = 85;
 
@@ -45,366 +46,398 @@ function setValue(page: EnginePage, value: number): Promise<void> {
 	}, value);
 }
 
-test("first shows its value, then rolls 0 → 100 through every digit while the new cells show 1 and 0", async ({
-	openSite,
-}) => {
-	const page = await openCounter(openSite, '<flip-counter value="0"></flip-counter>');
-	const first = await cellsOf(page);
-	expect(first.map((cell) => cell.place)).toEqual(["1"]);
-	expect(digitsAtRest(first)).toBe("0");
-	expect(first[0]).toMatchObject({ height: SIZE });
-	expect(first[0]?.width).toBeCloseTo(SIZE / 1.8, 1);
+test(
+	"first shows its value, then rolls 0 → 100 through every digit while the new cells show 1 and 0",
+	EVERY_ENGINE,
+	async ({ openSite }) => {
+		const page = await openCounter(openSite, '<flip-counter value="0"></flip-counter>');
+		const first = await cellsOf(page);
+		expect(first.map((cell) => cell.place)).toEqual(["1"]);
+		expect(digitsAtRest(first)).toBe("0");
+		expect(first[0]).toMatchObject({ height: SIZE });
+		expect(first[0]?.width).toBeCloseTo(SIZE / 1.8, 1);
 
-	await setValue(page, 100);
-	for (const elapsed of [500, 2020, 3333]) {
-		const cells = await page.evaluate((time) => window.pageReaders.holdAnimationsAt(time, "flip-counter"), elapsed);
-		expect(cells.map((cell) => cell.place)).toEqual(["3", "2", "1"]);
-		expect(digitsAtRest(cells.slice(0, 2))).toBe("10");
-		const units = cells.at(-1);
-		if (!units) throw new Error("no units cell");
-		expectDrawnFor(units, (100 * elapsed) / 4000, `${elapsed} ms into the roll`);
-	}
-	// The cells clip what lies outside them.
-	const overflow = await page.evaluate(() => {
-		const cell = document.querySelector("flip-counter")?.shadowRoot?.querySelector(".flip-cell");
-		return cell ? getComputedStyle(cell).overflow : "";
-	}, null);
-	expect(overflow).toBe("hidden");
-});
-
-test("a change mid-roll rolls on from the value shown at that instant, for the full duration", async ({ openSite }) => {
-	const page = await openCounter(openSite, '<flip-counter value="0"></flip-counter>');
-	await setValue(page, 100);
-	// 1 s into 0 → 100 it shows 25; from there to 45 over another 4 s.
-	await page.evaluate(() => window.pageReaders.holdAnimationsAt(1000, "flip-counter"), null);
-	await setValue(page, 45);
-	for (const [elapsed, shown] of [
-		[0, 25],
-		[2000, 35],
-		[3900, 44.5],
-	] as const) {
-		const cells = await page.evaluate((time) => window.pageReaders.holdAnimationsAt(time, "flip-counter"), elapsed);
-		const units = cells.at(-1);
-		if (!units) throw new Error("no units cell");
-		expectDrawnFor(units, shown, `${elapsed} ms into 25 → 45`);
-	}
-});
-
-test("10 → 9 drops the tens cell at once and rolls the units cell back from 0 to 9", async ({ openSite }) => {
-	const page = await openCounter(openSite, '<flip-counter value="10"></flip-counter>');
-	expect(digitsAtRest(await cellsOf(page))).toBe("10");
-	await setValue(page, 9);
-	const cells = await page.evaluate(() => window.pageReaders.holdAnimationsAt(2000, "flip-counter"), null);
-	expect(cells.map((cell) => cell.place)).toEqual(["1"]);
-	const [units] = cells;
-	if (!units) throw new Error("no units cell");
-	expectDrawnFor(units, 9.5, "half-way from 10 to 9");
-});
-
-test("shows a negative value as its magnitude, and reads as an image named by its number, its label or its author", async ({
-	openSite,
-}) => {
-	const page = await openCounter(openSite, '<flip-counter value="-305"></flip-counter>');
-	expect(digitsAtRest(await cellsOf(page))).toBe("305");
-	expect(
-		await page.evaluate(() => document.querySelector("flip-counter")?.shadowRoot?.textContent, null),
-	).not.toContain("-");
-	const change = (changes: { value?: number; label?: string | null; attributes?: Record<string, string> }) =>
-		page.evaluate(({ value, label, attributes = {} }) => {
-			const counter = document.querySelector("flip-counter");
-			if (!counter) return;
-			if (value !== undefined) counter.value = value;
-			if (label !== undefined) counter.label = label;
-			for (const [name, text] of Object.entries(attributes)) counter.setAttribute(name, text);
-		}, changes);
-	// What the engine's own accessibility tree reads, which is what a screen reader hears.
-	const expectRead = (role: string, name: string) =>
-		expect.poll(() => page.exposes("flip-counter", role, name), { message: `${role} "${name}"` }).toBe(true);
-	await expectRead("image", "305");
-	await change({ value: 7 });
-	await expectRead("image", "7");
-	// A label says what the number counts: the name holds both, and follows the number.
-	await change({ label: "points" });
-	await expectRead("image", "7 points");
-	await change({ value: 8 });
-	await expectRead("image", "8 points");
-	await change({ label: null });
-	await expectRead("image", "8");
-	// An author's own role and name win over the element's.
-	await change({ attributes: { "aria-label": "eight", role: "status" } });
-	await expectRead("status", "eight");
-	// And they keep winning when the number changes.
-	await change({ value: 9 });
-	await expectRead("status", "eight");
-	expect(await page.evaluate(() => document.querySelector("flip-counter")?.getAttribute("aria-label"), null)).toBe(
-		"eight",
-	);
-});
-
-test("takes a number or a string of one on both paths, and refuses anything else", async ({ openSite }) => {
-	const page = await openCounter(openSite, '<flip-counter value="12"></flip-counter>');
-	const outcomes = await page.evaluate(() => {
-		const counter = document.querySelector("flip-counter");
-		if (!counter) throw new Error("no counter");
-		const attempts: Array<[string, () => void]> = [
-			["value 2^53", () => Reflect.set(counter, "value", 2 ** 53)],
-			["value 0x10", () => Reflect.set(counter, "value", "0x10")],
-			["value 12n", () => Reflect.set(counter, "value", 12n)],
-			["duration 1e308", () => Reflect.set(counter, "duration", 1e308)],
-			["size -1", () => Reflect.set(counter, "size", "-1")],
-			["color", () => Reflect.set(counter, "color", "not a colour")],
-			// What React 19 and Svelte 5 hand over for value="7".
-			["value '7'", () => Reflect.set(counter, "value", " 7 ")],
-		];
-		return attempts.map(([what, attempt]) => {
-			try {
-				attempt();
-				return `${what}: taken, value ${counter.value}`;
-			} catch (error) {
-				return `${what}: ${error instanceof Error ? `${error.name}: ${error.message}` : "?"}`;
-			}
-		});
-	}, null);
-	expect(outcomes).toEqual([
-		"value 2^53: RangeError: flip-counter: value must be a number from -9007199254740991 to 9007199254740991, or a string of one; got the number 9007199254740992",
-		'value 0x10: TypeError: flip-counter: value must be a number from -9007199254740991 to 9007199254740991, or a string of one; got the string "0x10"',
-		"value 12n: TypeError: flip-counter: value must be a number from -9007199254740991 to 9007199254740991, or a string of one; got the bigint 12n",
-		"duration 1e308: RangeError: flip-counter: duration must be a number of milliseconds from 0 to 2147483647, or a string of one; got the number 1e+308",
-		'size -1: RangeError: flip-counter: size must be a positive number of pixels, or a string of one; got the string "-1"',
-		'color: TypeError: flip-counter: color must be a CSS colour; got the string "not a colour"',
-		"value '7': taken, value 7",
-	]);
-
-	await page.evaluate(() => {
-		const counter = document.querySelector("flip-counter");
-		for (const [name, text] of [
-			["value", "twelve"],
-			["value", "1e3"],
-			["color", "nope"],
-		]) {
-			counter?.setAttribute(name ?? "", text ?? "");
+		await setValue(page, 100);
+		for (const elapsed of [500, 2020, 3333]) {
+			const cells = await page.evaluate((time) => window.pageReaders.holdAnimationsAt(time, "flip-counter"), elapsed);
+			expect(cells.map((cell) => cell.place)).toEqual(["3", "2", "1"]);
+			expect(digitsAtRest(cells.slice(0, 2))).toBe("10");
+			const units = cells.at(-1);
+			if (!units) throw new Error("no units cell");
+			expectDrawnFor(units, (100 * elapsed) / 4000, `${elapsed} ms into the roll`);
 		}
-	}, null);
-	const reported = await page.evaluate(() => window.pageHooks.problems.splice(0), null);
-	// Firefox's driver hears the same console errors; they are this test's, not faults.
-	page.consoleErrors.splice(0);
-	expect(reported).toEqual([
-		'console error: flip-counter: value must be a number from -9007199254740991 to 9007199254740991, or a string of one; got the string "twelve", in its value attribute; keeping 7',
-		'console error: flip-counter: value must be a number from -9007199254740991 to 9007199254740991, or a string of one; got the string "1e3", in its value attribute; keeping 7',
-		'console error: flip-counter: color must be a CSS colour; got the string "nope", in its color attribute; keeping currentColor',
-	]);
-	expect(await page.evaluate(() => document.querySelector("flip-counter")?.value, null)).toBe(7);
-	// The roll to 7 takes the default 4 s.
-	await expect.poll(async () => digitsAtRest(await cellsOf(page)), { timeout: 8000 }).toBe("7");
-});
-
-test("takes over what a page set before the element was defined, as if set then", async ({ openSite }) => {
-	const page = await openSite({
-		zone: "UTC",
-		root: elementSite(),
-		ready: "#stage",
-		path: "late.html",
-		policy: ELEMENT_PAGE_POLICY,
-	});
-	// As Lit's .value=, Angular's [value] or any code that runs before a lazy import does.
-	await page.evaluate(() => {
-		const stage = document.querySelector("#stage");
-		if (!stage) return;
-		// Markup on the page before the module: its first value comes after its other attributes.
-		stage.innerHTML = window.pageReaders.markup(
-			'<flip-counter id="early"></flip-counter><flip-counter id="bad"></flip-counter>' +
-				'<flip-counter id="markup" duration="300" size="40" value="42"></flip-counter>',
-		);
-		Object.assign(stage.querySelector("#early") ?? {}, { value: 42, duration: "300", label: "is the answer" });
-		Object.assign(stage.querySelector("#bad") ?? {}, { value: "lots" });
-	}, null);
-	expect(await page.evaluate(() => customElements.get("flip-counter") === undefined, null)).toBe(true);
-	await page.evaluate(() => import(`${location.origin}/flip-counter.js`).then(() => undefined), null);
-	const upgraded = () =>
-		page.evaluate(() => {
-			const early = document.querySelector<HTMLElementTagNameMap["flip-counter"]>("#early");
-			return {
-				value: early?.value,
-				duration: early?.duration,
-				ownValue: early ? Object.hasOwn(early, "value") : null,
-				animations: early?.shadowRoot?.getAnimations().length,
-				bad: document.querySelector<HTMLElementTagNameMap["flip-counter"]>("#bad")?.value,
-				markup: document.querySelector("#markup")?.shadowRoot?.getAnimations().length,
-			};
+		// The cells clip what lies outside them.
+		const overflow = await page.evaluate(() => {
+			const cell = document.querySelector("flip-counter")?.shadowRoot?.querySelector(".flip-cell");
+			return cell ? getComputedStyle(cell).overflow : "";
 		}, null);
-	// Shown at once, as a first value is: nothing rolls.
-	expect(await upgraded()).toEqual({ value: 42, duration: 300, ownValue: false, animations: 0, bad: 0, markup: 0 });
-	for (const host of ["#early", "#markup"]) {
-		expect(digitsAtRest(await page.evaluate((selector) => window.pageReaders.cells(selector), host))).toBe("42");
-	}
-	await expect.poll(() => page.exposes("#early", "image", "42 is the answer")).toBe(true);
-	const reported = await page.evaluate(() => window.pageHooks.problems.splice(0), null);
-	page.consoleErrors.splice(0);
-	expect(reported).toEqual([
-		'console error: flip-counter: value must be a number from -9007199254740991 to 9007199254740991, or a string of one; got the string "lots", set before it was defined; keeping 0',
-	]);
-	// Its own property gone, the element's takes every later value.
-	await page.evaluate(() => {
-		const early = document.querySelector<HTMLElementTagNameMap["flip-counter"]>("#early");
-		if (early) early.value = 50;
-	}, null);
-	expect((await upgraded()).animations).toBeGreaterThan(0);
-	await expect
-		.poll(async () => digitsAtRest(await page.evaluate(() => window.pageReaders.cells("#early"), null)))
-		.toBe("50");
-});
+		expect(overflow).toBe("hidden");
+	},
+);
 
-test("rests with nothing scheduled, and leaves nothing running once it is taken off the page", async ({ openSite }) => {
-	const page = await openCounter(openSite, '<flip-counter value="0" duration="300"></flip-counter>');
-	await setValue(page, 37);
-	await expect
-		.poll(() => page.evaluate(() => document.querySelector("flip-counter")?.shadowRoot?.getAnimations().length, null))
-		.toBe(0);
-	expect(digitsAtRest(await cellsOf(page))).toBe("37");
-	expect(await page.evaluate(() => window.pageHooks.pending(), null)).toEqual([]);
-
-	await page.evaluate(() => {
-		const counter = document.querySelector("flip-counter");
-		if (counter) counter.duration = 4000;
-		if (counter) counter.value = 80;
-	}, null);
-	const removed = await page.evaluate(() => {
-		const counter = document.querySelector("flip-counter");
-		const rolling = counter?.shadowRoot?.getAnimations() ?? [];
-		const before = rolling.length;
-		counter?.remove();
-		Reflect.set(window, "removedCounter", counter);
-		return { before, after: rolling.filter((animation) => animation.playState !== "idle").length };
-	}, null);
-	expect(removed.before).toBeGreaterThan(0);
-	expect(removed.after).toBe(0);
-	expect(await page.evaluate(() => window.pageHooks.pending(), null)).toEqual([]);
-
-	// Off the page, a new value starts no roll and tells no rest.
-	const offPage = await page.evaluate(async () => {
-		const counter = Reflect.get(window, "removedCounter") as HTMLElementTagNameMap["flip-counter"];
-		let animated = 0;
-		let rests = 0;
-		const animate = Element.prototype.animate;
-		Element.prototype.animate = function (...args) {
-			animated++;
-			return animate.apply(this, args);
-		};
-		counter.addEventListener("rollend", () => rests++);
-		try {
-			counter.duration = 300;
-			counter.value = 90;
-			await new Promise((resolve) => setTimeout(resolve, 600));
-		} finally {
-			Element.prototype.animate = animate;
+test(
+	"a change mid-roll rolls on from the value shown at that instant, for the full duration",
+	EVERY_ENGINE,
+	async ({ openSite }) => {
+		const page = await openCounter(openSite, '<flip-counter value="0"></flip-counter>');
+		await setValue(page, 100);
+		// 1 s into 0 → 100 it shows 25; from there to 45 over another 4 s.
+		await page.evaluate(() => window.pageReaders.holdAnimationsAt(1000, "flip-counter"), null);
+		await setValue(page, 45);
+		for (const [elapsed, shown] of [
+			[0, 25],
+			[2000, 35],
+			[3900, 44.5],
+		] as const) {
+			const cells = await page.evaluate((time) => window.pageReaders.holdAnimationsAt(time, "flip-counter"), elapsed);
+			const units = cells.at(-1);
+			if (!units) throw new Error("no units cell");
+			expectDrawnFor(units, shown, `${elapsed} ms into 25 → 45`);
 		}
-		return { animated, rests };
-	}, null);
-	expect(offPage).toEqual({ animated: 0, rests: 0 });
-});
+	},
+);
 
-test("tells once a new value has come to rest: after its roll, or at once when nothing rolls", async ({ openSite }) => {
-	const page = await openCounter(openSite, '<flip-counter value="0" duration="300"></flip-counter>');
-	/** Sets the counter's properties in turn, then says how many rollend events it has sent by the next task. */
-	const set = (changes: Array<{ value?: number; duration?: number }>) =>
-		page.evaluate(async (steps) => {
+test(
+	"10 → 9 drops the tens cell at once and rolls the units cell back from 0 to 9",
+	EVERY_ENGINE,
+	async ({ openSite }) => {
+		const page = await openCounter(openSite, '<flip-counter value="10"></flip-counter>');
+		expect(digitsAtRest(await cellsOf(page))).toBe("10");
+		await setValue(page, 9);
+		const cells = await page.evaluate(() => window.pageReaders.holdAnimationsAt(2000, "flip-counter"), null);
+		expect(cells.map((cell) => cell.place)).toEqual(["1"]);
+		const [units] = cells;
+		if (!units) throw new Error("no units cell");
+		expectDrawnFor(units, 9.5, "half-way from 10 to 9");
+	},
+);
+
+test(
+	"shows a negative value as its magnitude, and reads as an image named by its number, its label or its author",
+	EVERY_ENGINE,
+	async ({ openSite }) => {
+		const page = await openCounter(openSite, '<flip-counter value="-305"></flip-counter>');
+		expect(digitsAtRest(await cellsOf(page))).toBe("305");
+		expect(
+			await page.evaluate(() => document.querySelector("flip-counter")?.shadowRoot?.textContent, null),
+		).not.toContain("-");
+		const change = (changes: { value?: number; label?: string | null; attributes?: Record<string, string> }) =>
+			page.evaluate(({ value, label, attributes = {} }) => {
+				const counter = document.querySelector("flip-counter");
+				if (!counter) return;
+				if (value !== undefined) counter.value = value;
+				if (label !== undefined) counter.label = label;
+				for (const [name, text] of Object.entries(attributes)) counter.setAttribute(name, text);
+			}, changes);
+		// What the engine's own accessibility tree reads, which is what a screen reader hears.
+		const expectRead = (role: string, name: string) =>
+			expect.poll(() => page.exposes("flip-counter", role, name), { message: `${role} "${name}"` }).toBe(true);
+		await expectRead("image", "305");
+		await change({ value: 7 });
+		await expectRead("image", "7");
+		// A label says what the number counts: the name holds both, and follows the number.
+		await change({ label: "points" });
+		await expectRead("image", "7 points");
+		await change({ value: 8 });
+		await expectRead("image", "8 points");
+		await change({ label: null });
+		await expectRead("image", "8");
+		// An author's own role and name win over the element's.
+		await change({ attributes: { "aria-label": "eight", role: "status" } });
+		await expectRead("status", "eight");
+		// And they keep winning when the number changes.
+		await change({ value: 9 });
+		await expectRead("status", "eight");
+		expect(await page.evaluate(() => document.querySelector("flip-counter")?.getAttribute("aria-label"), null)).toBe(
+			"eight",
+		);
+	},
+);
+
+test(
+	"takes a number or a string of one on both paths, and refuses anything else",
+	EVERY_ENGINE,
+	async ({ openSite }) => {
+		const page = await openCounter(openSite, '<flip-counter value="12"></flip-counter>');
+		const outcomes = await page.evaluate(() => {
 			const counter = document.querySelector("flip-counter");
 			if (!counter) throw new Error("no counter");
-			const state = window as unknown as { rests?: Array<{ animations: number; cells: Cell[] }> };
-			if (!state.rests) {
-				const rests: Array<{ animations: number; cells: Cell[] }> = [];
-				state.rests = rests;
-				// Heard where a page listens for it, on an ancestor.
-				counter.parentElement?.addEventListener("rollend", () =>
-					rests.push({
-						animations: counter.shadowRoot?.getAnimations().length ?? -1,
-						cells: window.pageReaders.cells("flip-counter"),
-					}),
-				);
-			}
-			for (const { value, duration } of steps) {
-				if (duration !== undefined) counter.duration = duration;
-				if (value !== undefined) counter.value = value;
-			}
-			await new Promise((resolve) => setTimeout(resolve));
-			return state.rests;
-		}, changes);
-	const rests = () => set([]);
-
-	expect(await set([{ value: 37 }])).toEqual([]);
-	await expect.poll(async () => (await rests()).length).toBe(1);
-	const [rolled] = await rests();
-	expect(rolled?.animations).toBe(0);
-	expect(digitsAtRest(rolled?.cells ?? [])).toBe("37");
-
-	// A new value with the same digits, a duration of 0: nothing rolls, and it is told at once.
-	expect((await set([{ value: -37 }])).length).toBe(2);
-	expect((await set([{ value: 5, duration: 0 }])).length).toBe(3);
-	// The value it has already: nothing new to tell.
-	expect((await set([{ value: 5 }])).length).toBe(3);
-	// Changed again mid-roll: only the last value's rest is told.
-	expect(await set([{ value: 50, duration: 300 }, { value: 60 }])).toHaveLength(3);
-	await expect.poll(async () => (await rests()).length).toBe(4);
-	await new Promise((resolve) => setTimeout(resolve, 500));
-	const all = await rests();
-	expect(all).toHaveLength(4);
-	expect(digitsAtRest(all[3]?.cells ?? [])).toBe("60");
-	// Changed mid-roll to a value with the same digits: the roll goes on, and only its rest is told.
-	expect(await set([{ value: 70 }, { value: -70 }])).toHaveLength(4);
-	await expect.poll(async () => (await rests()).length).toBe(5);
-	await new Promise((resolve) => setTimeout(resolve, 500));
-	expect(await rests()).toHaveLength(5);
-});
-
-test("takes the surrounding colour unless given one, and restyles at rest when its size or colour changes", async ({
-	openSite,
-}) => {
-	const page = await openCounter(openSite, '<flip-counter value="42"></flip-counter>');
-	const look = () =>
-		page.evaluate(() => {
-			const counter = document.querySelector("flip-counter");
-			const glyph = counter?.shadowRoot?.querySelector(".flip-glyph");
-			const box = counter?.getBoundingClientRect();
-			return {
-				color: glyph ? getComputedStyle(glyph).color : "",
-				display: counter ? getComputedStyle(counter).display : "",
-				width: box?.width,
-				cells: window.pageReaders.cells("flip-counter").map((cell) => [cell.width, cell.height]),
-			};
+			const attempts: Array<[string, () => void]> = [
+				["value 2^53", () => Reflect.set(counter, "value", 2 ** 53)],
+				["value 0x10", () => Reflect.set(counter, "value", "0x10")],
+				["value 12n", () => Reflect.set(counter, "value", 12n)],
+				["duration 1e308", () => Reflect.set(counter, "duration", 1e308)],
+				["size -1", () => Reflect.set(counter, "size", "-1")],
+				["color", () => Reflect.set(counter, "color", "not a colour")],
+				// What React 19 and Svelte 5 hand over for value="7".
+				["value '7'", () => Reflect.set(counter, "value", " 7 ")],
+			];
+			return attempts.map(([what, attempt]) => {
+				try {
+					attempt();
+					return `${what}: taken, value ${counter.value}`;
+				} catch (error) {
+					return `${what}: ${error instanceof Error ? `${error.name}: ${error.message}` : "?"}`;
+				}
+			});
 		}, null);
-	await page.evaluate(() => {
-		const stage = document.querySelector<HTMLElement>("#stage");
-		if (stage) stage.style.color = "rgb(1, 2, 3)";
-	}, null);
-	expect(await look()).toMatchObject({ color: "rgb(1, 2, 3)", display: "inline-block" });
+		expect(outcomes).toEqual([
+			"value 2^53: RangeError: flip-counter: value must be a number from -9007199254740991 to 9007199254740991, or a string of one; got the number 9007199254740992",
+			'value 0x10: TypeError: flip-counter: value must be a number from -9007199254740991 to 9007199254740991, or a string of one; got the string "0x10"',
+			"value 12n: TypeError: flip-counter: value must be a number from -9007199254740991 to 9007199254740991, or a string of one; got the bigint 12n",
+			"duration 1e308: RangeError: flip-counter: duration must be a number of milliseconds from 0 to 2147483647, or a string of one; got the number 1e+308",
+			'size -1: RangeError: flip-counter: size must be a positive number of pixels, or a string of one; got the string "-1"',
+			'color: TypeError: flip-counter: color must be a CSS colour; got the string "not a colour"',
+			"value '7': taken, value 7",
+		]);
 
-	await page.evaluate(() => {
-		const counter = document.querySelector("flip-counter");
-		if (counter) {
-			counter.size = 36;
-			counter.color = "rgb(4, 5, 6)";
+		await page.evaluate(() => {
+			const counter = document.querySelector("flip-counter");
+			for (const [name, text] of [
+				["value", "twelve"],
+				["value", "1e3"],
+				["color", "nope"],
+			]) {
+				counter?.setAttribute(name ?? "", text ?? "");
+			}
+		}, null);
+		const reported = await page.evaluate(() => window.pageHooks.problems.splice(0), null);
+		// Firefox's driver hears the same console errors; they are this test's, not faults.
+		page.consoleErrors.splice(0);
+		expect(reported).toEqual([
+			'console error: flip-counter: value must be a number from -9007199254740991 to 9007199254740991, or a string of one; got the string "twelve", in its value attribute; keeping 7',
+			'console error: flip-counter: value must be a number from -9007199254740991 to 9007199254740991, or a string of one; got the string "1e3", in its value attribute; keeping 7',
+			'console error: flip-counter: color must be a CSS colour; got the string "nope", in its color attribute; keeping currentColor',
+		]);
+		expect(await page.evaluate(() => document.querySelector("flip-counter")?.value, null)).toBe(7);
+		// The roll to 7 takes the default 4 s.
+		await expect.poll(async () => digitsAtRest(await cellsOf(page)), { timeout: 8000 }).toBe("7");
+	},
+);
+
+test(
+	"takes over what a page set before the element was defined, as if set then",
+	EVERY_ENGINE,
+	async ({ openSite }) => {
+		const page = await openSite({
+			zone: "UTC",
+			root: elementSite(),
+			ready: "#stage",
+			path: "late.html",
+			policy: ELEMENT_PAGE_POLICY,
+		});
+		// As Lit's .value=, Angular's [value] or any code that runs before a lazy import does.
+		await page.evaluate(() => {
+			const stage = document.querySelector("#stage");
+			if (!stage) return;
+			// Markup on the page before the module: its first value comes after its other attributes.
+			stage.innerHTML = window.pageReaders.markup(
+				'<flip-counter id="early"></flip-counter><flip-counter id="bad"></flip-counter>' +
+					'<flip-counter id="markup" duration="300" size="40" value="42"></flip-counter>',
+			);
+			Object.assign(stage.querySelector("#early") ?? {}, { value: 42, duration: "300", label: "is the answer" });
+			Object.assign(stage.querySelector("#bad") ?? {}, { value: "lots" });
+		}, null);
+		expect(await page.evaluate(() => customElements.get("flip-counter") === undefined, null)).toBe(true);
+		await page.evaluate(() => import(`${location.origin}/flip-counter.js`).then(() => undefined), null);
+		const upgraded = () =>
+			page.evaluate(() => {
+				const early = document.querySelector<HTMLElementTagNameMap["flip-counter"]>("#early");
+				return {
+					value: early?.value,
+					duration: early?.duration,
+					ownValue: early ? Object.hasOwn(early, "value") : null,
+					animations: early?.shadowRoot?.getAnimations().length,
+					bad: document.querySelector<HTMLElementTagNameMap["flip-counter"]>("#bad")?.value,
+					markup: document.querySelector("#markup")?.shadowRoot?.getAnimations().length,
+				};
+			}, null);
+		// Shown at once, as a first value is: nothing rolls.
+		expect(await upgraded()).toEqual({ value: 42, duration: 300, ownValue: false, animations: 0, bad: 0, markup: 0 });
+		for (const host of ["#early", "#markup"]) {
+			expect(digitsAtRest(await page.evaluate((selector) => window.pageReaders.cells(selector), host))).toBe("42");
 		}
-	}, null);
-	const restyled = await look();
-	expect(restyled.color).toBe("rgb(4, 5, 6)");
-	for (const [width, height] of restyled.cells) {
-		expect(height).toBe(36);
-		expect(width).toBeCloseTo(36 / 1.8, 1);
-	}
-	expect(digitsAtRest(await cellsOf(page))).toBe("42");
+		await expect.poll(() => page.exposes("#early", "image", "42 is the answer")).toBe(true);
+		const reported = await page.evaluate(() => window.pageHooks.problems.splice(0), null);
+		page.consoleErrors.splice(0);
+		expect(reported).toEqual([
+			'console error: flip-counter: value must be a number from -9007199254740991 to 9007199254740991, or a string of one; got the string "lots", set before it was defined; keeping 0',
+		]);
+		// Its own property gone, the element's takes every later value.
+		await page.evaluate(() => {
+			const early = document.querySelector<HTMLElementTagNameMap["flip-counter"]>("#early");
+			if (early) early.value = 50;
+		}, null);
+		expect((await upgraded()).animations).toBeGreaterThan(0);
+		await expect
+			.poll(async () => digitsAtRest(await page.evaluate(() => window.pageReaders.cells("#early"), null)))
+			.toBe("50");
+	},
+);
 
-	await page.evaluate(() => document.querySelector("flip-counter")?.toggleAttribute("hidden", true), null);
-	expect(await look()).toMatchObject({ display: "none", width: 0 });
-});
+test(
+	"rests with nothing scheduled, and leaves nothing running once it is taken off the page",
+	EVERY_ENGINE,
+	async ({ openSite }) => {
+		const page = await openCounter(openSite, '<flip-counter value="0" duration="300"></flip-counter>');
+		await setValue(page, 37);
+		await expect
+			.poll(() => page.evaluate(() => document.querySelector("flip-counter")?.shadowRoot?.getAnimations().length, null))
+			.toBe(0);
+		expect(digitsAtRest(await cellsOf(page))).toBe("37");
+		expect(await page.evaluate(() => window.pageHooks.pending(), null)).toEqual([]);
 
-test("keeps each digit where it is in its cell, whatever spacing the page or the reader sets around it", async ({
-	openSite,
-}) => {
-	const page = await openCounter(openSite, '<p>Points: <flip-counter value="111"></flip-counter> so far</p>');
-	await expectDigitsKeepTheirPlace(page, "flip-counter");
-});
+		await page.evaluate(() => {
+			const counter = document.querySelector("flip-counter");
+			if (counter) counter.duration = 4000;
+			if (counter) counter.value = 80;
+		}, null);
+		const removed = await page.evaluate(() => {
+			const counter = document.querySelector("flip-counter");
+			const rolling = counter?.shadowRoot?.getAnimations() ?? [];
+			const before = rolling.length;
+			counter?.remove();
+			Reflect.set(window, "removedCounter", counter);
+			return { before, after: rolling.filter((animation) => animation.playState !== "idle").length };
+		}, null);
+		expect(removed.before).toBeGreaterThan(0);
+		expect(removed.after).toBe(0);
+		expect(await page.evaluate(() => window.pageHooks.pending(), null)).toEqual([]);
 
-test.describe("with the system asking for reduced motion", () => {
+		// Off the page, a new value starts no roll and tells no rest.
+		const offPage = await page.evaluate(async () => {
+			const counter = Reflect.get(window, "removedCounter") as HTMLElementTagNameMap["flip-counter"];
+			let animated = 0;
+			let rests = 0;
+			const animate = Element.prototype.animate;
+			Element.prototype.animate = function (...args) {
+				animated++;
+				return animate.apply(this, args);
+			};
+			counter.addEventListener("rollend", () => rests++);
+			try {
+				counter.duration = 300;
+				counter.value = 90;
+				await new Promise((resolve) => setTimeout(resolve, 600));
+			} finally {
+				Element.prototype.animate = animate;
+			}
+			return { animated, rests };
+		}, null);
+		expect(offPage).toEqual({ animated: 0, rests: 0 });
+	},
+);
+
+test(
+	"tells once a new value has come to rest: after its roll, or at once when nothing rolls",
+	EVERY_ENGINE,
+	async ({ openSite }) => {
+		const page = await openCounter(openSite, '<flip-counter value="0" duration="300"></flip-counter>');
+		/** Sets the counter's properties in turn, then says how many rollend events it has sent by the next task. */
+		const set = (changes: Array<{ value?: number; duration?: number }>) =>
+			page.evaluate(async (steps) => {
+				const counter = document.querySelector("flip-counter");
+				if (!counter) throw new Error("no counter");
+				const state = window as unknown as { rests?: Array<{ animations: number; cells: Cell[] }> };
+				if (!state.rests) {
+					const rests: Array<{ animations: number; cells: Cell[] }> = [];
+					state.rests = rests;
+					// Heard where a page listens for it, on an ancestor.
+					counter.parentElement?.addEventListener("rollend", () =>
+						rests.push({
+							animations: counter.shadowRoot?.getAnimations().length ?? -1,
+							cells: window.pageReaders.cells("flip-counter"),
+						}),
+					);
+				}
+				for (const { value, duration } of steps) {
+					if (duration !== undefined) counter.duration = duration;
+					if (value !== undefined) counter.value = value;
+				}
+				await new Promise((resolve) => setTimeout(resolve));
+				return state.rests;
+			}, changes);
+		const rests = () => set([]);
+
+		expect(await set([{ value: 37 }])).toEqual([]);
+		await expect.poll(async () => (await rests()).length).toBe(1);
+		const [rolled] = await rests();
+		expect(rolled?.animations).toBe(0);
+		expect(digitsAtRest(rolled?.cells ?? [])).toBe("37");
+
+		// A new value with the same digits, a duration of 0: nothing rolls, and it is told at once.
+		expect((await set([{ value: -37 }])).length).toBe(2);
+		expect((await set([{ value: 5, duration: 0 }])).length).toBe(3);
+		// The value it has already: nothing new to tell.
+		expect((await set([{ value: 5 }])).length).toBe(3);
+		// Changed again mid-roll: only the last value's rest is told.
+		expect(await set([{ value: 50, duration: 300 }, { value: 60 }])).toHaveLength(3);
+		await expect.poll(async () => (await rests()).length).toBe(4);
+		await new Promise((resolve) => setTimeout(resolve, 500));
+		const all = await rests();
+		expect(all).toHaveLength(4);
+		expect(digitsAtRest(all[3]?.cells ?? [])).toBe("60");
+		// Changed mid-roll to a value with the same digits: the roll goes on, and only its rest is told.
+		expect(await set([{ value: 70 }, { value: -70 }])).toHaveLength(4);
+		await expect.poll(async () => (await rests()).length).toBe(5);
+		await new Promise((resolve) => setTimeout(resolve, 500));
+		expect(await rests()).toHaveLength(5);
+	},
+);
+
+test(
+	"takes the surrounding colour unless given one, and restyles at rest when its size or colour changes",
+	EVERY_ENGINE,
+	async ({ openSite }) => {
+		const page = await openCounter(openSite, '<flip-counter value="42"></flip-counter>');
+		const look = () =>
+			page.evaluate(() => {
+				const counter = document.querySelector("flip-counter");
+				const glyph = counter?.shadowRoot?.querySelector(".flip-glyph");
+				const box = counter?.getBoundingClientRect();
+				return {
+					color: glyph ? getComputedStyle(glyph).color : "",
+					display: counter ? getComputedStyle(counter).display : "",
+					width: box?.width,
+					cells: window.pageReaders.cells("flip-counter").map((cell) => [cell.width, cell.height]),
+				};
+			}, null);
+		await page.evaluate(() => {
+			const stage = document.querySelector<HTMLElement>("#stage");
+			if (stage) stage.style.color = "rgb(1, 2, 3)";
+		}, null);
+		expect(await look()).toMatchObject({ color: "rgb(1, 2, 3)", display: "inline-block" });
+
+		await page.evaluate(() => {
+			const counter = document.querySelector("flip-counter");
+			if (counter) {
+				counter.size = 36;
+				counter.color = "rgb(4, 5, 6)";
+			}
+		}, null);
+		const restyled = await look();
+		expect(restyled.color).toBe("rgb(4, 5, 6)");
+		for (const [width, height] of restyled.cells) {
+			expect(height).toBe(36);
+			expect(width).toBeCloseTo(36 / 1.8, 1);
+		}
+		expect(digitsAtRest(await cellsOf(page))).toBe("42");
+
+		await page.evaluate(() => document.querySelector("flip-counter")?.toggleAttribute("hidden", true), null);
+		expect(await look()).toMatchObject({ display: "none", width: 0 });
+	},
+);
+
+test(
+	"keeps each digit where it is in its cell, whatever spacing the page or the reader sets around it",
+	EVERY_ENGINE,
+	async ({ openSite }) => {
+		const page = await openCounter(openSite, '<p>Points: <flip-counter value="111"></flip-counter> so far</p>');
+		await expectDigitsKeepTheirPlace(page, "flip-counter");
+	},
+);
+
+test.describe("with the system asking for reduced motion", EVERY_ENGINE, () => {
 	test("jumps to a new value without rolling", async ({ openSite }) => {
 		const page = await openCounter(openSite, '<flip-counter value="0"></flip-counter>', { reducedMotion: true });
 		await page.evaluate(() => {
@@ -423,7 +456,7 @@ test.describe("with the system asking for reduced motion", () => {
 	});
 });
 
-test.describe("with the reader's text size at 200 %", () => {
+test.describe("with the reader's text size at 200 %", EVERY_ENGINE, () => {
 	test("grows its cells with its digits, each drawn whole", async ({ openSite }) => {
 		// Narrow digits: in the page's default face a wide one overflows its cell's sides at any size.
 		const page = await openCounter(openSite, '<flip-counter value="1111"></flip-counter>', { fontSize: 32 });
@@ -438,48 +471,50 @@ test.describe("with the reader's text size at 200 %", () => {
 	});
 });
 
-test("takes every field set one by one before its first frame, in any order, as its first value: shown at once", async ({
-	openSite,
-}) => {
-	const page = await openCounter(openSite, "");
-	const orders = [
-		["value", "locales", "format"],
-		["format", "locales", "value"],
-		["locales", "value", "format"],
-	];
-	const shown = await page.evaluate(async (given) => {
-		const fields: Record<string, unknown> = {
-			value: 1234.5,
-			locales: "de-DE",
-			format: { style: "currency", currency: "EUR" },
-		};
-		const stage = document.querySelector("#stage");
-		const counters = given.flatMap((order, index) =>
-			["task", "microtasks"].map((when) => {
-				const counter = document.createElement("flip-counter");
-				counter.id = `${when}-${index}`;
-				stage?.append(counter);
-				return { counter, order, when };
-			}),
-		);
-		// As a framework that binds a field at a time does: in the same task, or in the microtasks after it.
-		for (const { counter, order, when } of counters) {
-			if (when === "task") for (const name of order) Reflect.set(counter, name, fields[name]);
-		}
-		for (const { counter, order, when } of counters) {
-			if (when !== "microtasks") continue;
-			for (const name of order) {
-				await Promise.resolve();
-				Reflect.set(counter, name, fields[name]);
+test(
+	"takes every field set one by one before its first frame, in any order, as its first value: shown at once",
+	EVERY_ENGINE,
+	async ({ openSite }) => {
+		const page = await openCounter(openSite, "");
+		const orders = [
+			["value", "locales", "format"],
+			["format", "locales", "value"],
+			["locales", "value", "format"],
+		];
+		const shown = await page.evaluate(async (given) => {
+			const fields: Record<string, unknown> = {
+				value: 1234.5,
+				locales: "de-DE",
+				format: { style: "currency", currency: "EUR" },
+			};
+			const stage = document.querySelector("#stage");
+			const counters = given.flatMap((order, index) =>
+				["task", "microtasks"].map((when) => {
+					const counter = document.createElement("flip-counter");
+					counter.id = `${when}-${index}`;
+					stage?.append(counter);
+					return { counter, order, when };
+				}),
+			);
+			// As a framework that binds a field at a time does: in the same task, or in the microtasks after it.
+			for (const { counter, order, when } of counters) {
+				if (when === "task") for (const name of order) Reflect.set(counter, name, fields[name]);
 			}
-		}
-		await new Promise((resolve) => requestAnimationFrame(resolve));
-		return counters.map(({ counter }) => ({
-			id: counter.id,
-			reading: window.pageReaders.reading(`#${counter.id}`),
-			animations: counter.shadowRoot?.getAnimations().length,
-		}));
-	}, orders);
-	for (const counter of shown) expect(counter).toEqual({ id: counter.id, reading: "1.234,50\u00a0€", animations: 0 });
-	expect(shown).toHaveLength(6);
-});
+			for (const { counter, order, when } of counters) {
+				if (when !== "microtasks") continue;
+				for (const name of order) {
+					await Promise.resolve();
+					Reflect.set(counter, name, fields[name]);
+				}
+			}
+			await new Promise((resolve) => requestAnimationFrame(resolve));
+			return counters.map(({ counter }) => ({
+				id: counter.id,
+				reading: window.pageReaders.reading(`#${counter.id}`),
+				animations: counter.shadowRoot?.getAnimations().length,
+			}));
+		}, orders);
+		for (const counter of shown) expect(counter).toEqual({ id: counter.id, reading: "1.234,50\u00a0€", animations: 0 });
+		expect(shown).toHaveLength(6);
+	},
+);

@@ -14,6 +14,7 @@ import {
 	test,
 	untilDefined,
 } from "./harness/fixtures";
+import { EVERY_ENGINE } from "./harness/tags.mjs";
 
 /** A number and how a counter is asked to write it; `direction` is how its locale writes. */
 type Case = {
@@ -81,87 +82,90 @@ function addCounter(page: EnginePage, id: string, attributes: Record<string, str
 	);
 }
 
-test("writes every number as that engine's Intl does, in the order its locale writes, on a page of either direction", async ({
-	openSite,
-}) => {
-	const page = await openStage(openSite);
-	const results = await page.evaluate(async (cases) => {
-		await import(`${location.origin}/component.js`);
-		const stage = document.querySelector("#stage");
-		if (!stage) throw new Error("no stage");
-		const held = (child: Element) => {
-			const paragraph = document.createElement("p");
-			paragraph.append(child);
-			return paragraph;
-		};
-		for (const pageDirection of ["ltr", "rtl"]) {
-			const side = document.createElement("div");
-			side.dir = pageDirection;
-			stage.append(side);
-			for (const [index, { value, locales, format, prefix, suffix, direction }] of cases.entries()) {
-				const counter = document.createElement("flip-counter");
-				counter.id = `element-${pageDirection}-${index}`;
-				counter.setAttribute("value", String(value));
-				if (locales) counter.setAttribute("locales", locales);
-				if (format) counter.setAttribute("format", JSON.stringify(format));
-				if (prefix) counter.setAttribute("prefix", prefix);
-				if (suffix) counter.setAttribute("suffix", suffix);
-				const component = document.createElement("div");
-				component.id = `component-${pageDirection}-${index}`;
-				window.renderCounter(component, {
-					value,
-					duration: 0,
-					size: 40,
-					color: 0xff000000,
-					...(locales ? { locales } : {}),
-					...(format ? { format } : {}),
-					...(prefix ? { prefix } : {}),
-					...(suffix ? { suffix } : {}),
-				});
-				// The same text as the engine's Intl writes it, in the direction of its locale.
-				const text = document.createElement("span");
-				text.id = `text-${pageDirection}-${index}`;
-				text.dir = direction;
-				const number = locales || format ? new Intl.NumberFormat(locales, format).format(value) : `${Math.abs(value)}`;
-				// A character to an inline box of its own, which every engine measures where it is drawn.
-				for (const character of `${prefix ?? ""}${number}${suffix ?? ""}`) {
-					const box = document.createElement("span");
-					box.textContent = character;
-					text.append(box);
+test(
+	"writes every number as that engine's Intl does, in the order its locale writes, on a page of either direction",
+	EVERY_ENGINE,
+	async ({ openSite }) => {
+		const page = await openStage(openSite);
+		const results = await page.evaluate(async (cases) => {
+			await import(`${location.origin}/component.js`);
+			const stage = document.querySelector("#stage");
+			if (!stage) throw new Error("no stage");
+			const held = (child: Element) => {
+				const paragraph = document.createElement("p");
+				paragraph.append(child);
+				return paragraph;
+			};
+			for (const pageDirection of ["ltr", "rtl"]) {
+				const side = document.createElement("div");
+				side.dir = pageDirection;
+				stage.append(side);
+				for (const [index, { value, locales, format, prefix, suffix, direction }] of cases.entries()) {
+					const counter = document.createElement("flip-counter");
+					counter.id = `element-${pageDirection}-${index}`;
+					counter.setAttribute("value", String(value));
+					if (locales) counter.setAttribute("locales", locales);
+					if (format) counter.setAttribute("format", JSON.stringify(format));
+					if (prefix) counter.setAttribute("prefix", prefix);
+					if (suffix) counter.setAttribute("suffix", suffix);
+					const component = document.createElement("div");
+					component.id = `component-${pageDirection}-${index}`;
+					window.renderCounter(component, {
+						value,
+						duration: 0,
+						size: 40,
+						color: 0xff000000,
+						...(locales ? { locales } : {}),
+						...(format ? { format } : {}),
+						...(prefix ? { prefix } : {}),
+						...(suffix ? { suffix } : {}),
+					});
+					// The same text as the engine's Intl writes it, in the direction of its locale.
+					const text = document.createElement("span");
+					text.id = `text-${pageDirection}-${index}`;
+					text.dir = direction;
+					const number =
+						locales || format ? new Intl.NumberFormat(locales, format).format(value) : `${Math.abs(value)}`;
+					// A character to an inline box of its own, which every engine measures where it is drawn.
+					for (const character of `${prefix ?? ""}${number}${suffix ?? ""}`) {
+						const box = document.createElement("span");
+						box.textContent = character;
+						text.append(box);
+					}
+					side.append(held(counter), held(component), held(text));
 				}
-				side.append(held(counter), held(component), held(text));
+			}
+			return cases.map((_, index) =>
+				["ltr", "rtl"].map((side) => {
+					const root = document.querySelector(`#element-${side}-${index}`)?.shadowRoot;
+					const digits = window.pageReaders.cells(`#element-${side}-${index}`).map((cell) => cell.digit);
+					const pieces = Array.from(root?.querySelectorAll(".flip-cell, .flip-symbol") ?? [], (piece) =>
+						piece.classList.contains("flip-cell") ? digits.shift() : piece.getAttribute("data-text"),
+					);
+					return {
+						side,
+						text: document.querySelector(`#text-${side}-${index}`)?.textContent,
+						written: pieces.join(""),
+						read: window.pageReaders.reading(`#text-${side}-${index}`),
+						element: window.pageReaders.reading(`#element-${side}-${index}`),
+						component: window.pageReaders.reading(`#component-${side}-${index}`),
+					};
+				}),
+			);
+		}, CASES);
+		for (const [index, sides] of results.entries()) {
+			for (const { side, text, written, read, element, component } of sides) {
+				const what = `${JSON.stringify(CASES[index])} on a ${side} page`;
+				// Its cells and symbols hold what Intl writes, and read, left to right, as that text does.
+				expect(Array.from(written).sort(), what).toEqual(Array.from(text ?? "").sort());
+				expect(element, what).toBe(read);
+				expect(component, what).toBe(read);
 			}
 		}
-		return cases.map((_, index) =>
-			["ltr", "rtl"].map((side) => {
-				const root = document.querySelector(`#element-${side}-${index}`)?.shadowRoot;
-				const digits = window.pageReaders.cells(`#element-${side}-${index}`).map((cell) => cell.digit);
-				const pieces = Array.from(root?.querySelectorAll(".flip-cell, .flip-symbol") ?? [], (piece) =>
-					piece.classList.contains("flip-cell") ? digits.shift() : piece.getAttribute("data-text"),
-				);
-				return {
-					side,
-					text: document.querySelector(`#text-${side}-${index}`)?.textContent,
-					written: pieces.join(""),
-					read: window.pageReaders.reading(`#text-${side}-${index}`),
-					element: window.pageReaders.reading(`#element-${side}-${index}`),
-					component: window.pageReaders.reading(`#component-${side}-${index}`),
-				};
-			}),
-		);
-	}, CASES);
-	for (const [index, sides] of results.entries()) {
-		for (const { side, text, written, read, element, component } of sides) {
-			const what = `${JSON.stringify(CASES[index])} on a ${side} page`;
-			// Its cells and symbols hold what Intl writes, and read, left to right, as that text does.
-			expect(Array.from(written).sort(), what).toEqual(Array.from(text ?? "").sort());
-			expect(element, what).toBe(read);
-			expect(component, what).toBe(read);
-		}
-	}
-});
+	},
+);
 
-test("is named by the number as written, and its label", async ({ openSite }) => {
+test("is named by the number as written, and its label", EVERY_ENGINE, async ({ openSite }) => {
 	const page = await openStage(openSite);
 	await addCounter(page, "euros", {
 		value: "1234.5",
@@ -181,223 +185,236 @@ test("is named by the number as written, and its label", async ({ openSite }) =>
 	await expect.poll(() => page.exposes("#euros", "image", "balance: €1,234.50")).toBe(true);
 });
 
-test("rolls a decimal through every hundredth: half-way from 0.00 to 1.00 it reads 0.50", async ({ openSite }) => {
-	const page = await openStage(openSite);
-	await addCounter(page, "decimal", { value: "0", locales: "en-US", format: '{"minimumFractionDigits":2}' });
-	await page.evaluate(() => {
-		const counter = document.querySelector("flip-counter");
-		if (counter) counter.value = 1;
-	}, null);
-	const cells = await page.evaluate(() => window.pageReaders.holdAnimationsAt(2000, "#decimal"), null);
-	expect(cells.map((cell) => cell.place)).toEqual(["1", "-1", "-2"]);
-	const [units, tenths, hundredths] = cells;
-	if (!units || !tenths || !hundredths) throw new Error("missing cells");
-	expectDrawnFor(units, 0.5, "the units, half-way from 0 to 1");
-	expectDrawnFor(tenths, 5, "the tenths, on their fifth step of ten");
-	expectDrawnFor(hundredths, 50, "the hundredths, on their fiftieth step of a hundred");
-	// The units cell, mid-step, rests on no digit.
-	expect(await page.evaluate(() => window.pageReaders.reading("#decimal"), null)).toBe("?.50");
-});
-
-test("keeps the cells that stay as a group comes in on the left, and puts a sign up or down at once", async ({
-	openSite,
-}) => {
-	const page = await openStage(openSite);
-	await addCounter(page, "grouped", { value: "999", locales: "en-US", format: '{"signDisplay":"exceptZero"}' });
-	/** Sets the value: how many cells it then has, and how many of them it had before. */
-	const change = (value: number) =>
-		page.evaluate((next) => {
-			const counter = document.querySelector("flip-counter");
-			const cells = () => Array.from(counter?.shadowRoot?.querySelectorAll(".flip-cell") ?? []);
-			const before = cells();
-			if (counter) counter.value = next;
-			return { kept: cells().filter((cell) => before.includes(cell)).length, cells: cells().length };
-		}, value);
-	expect(await page.evaluate(() => window.pageReaders.reading("#grouped"), null)).toBe("+999");
-	expect(await change(1000)).toEqual({ kept: 3, cells: 4 });
-	// Mid-roll, the new "1," stands still on the left while the three cells roll on.
-	const mid = await page.evaluate(() => window.pageReaders.holdAnimationsAt(2000, "#grouped"), null);
-	expect(mid.map((cell) => cell.digit)).toEqual(["1", "?", "?", "?"]);
-	const reading = await page.evaluate(() => window.pageReaders.reading("#grouped"), null);
-	expect(reading.slice(0, 3)).toBe("+1,");
-	await page.evaluate(() => {
-		for (const animation of document.querySelector("flip-counter")?.shadowRoot?.getAnimations() ?? [])
-			animation.finish();
-	}, null);
-	expect(await page.evaluate(() => window.pageReaders.reading("#grouped"), null)).toBe("+1,000");
-	expect(await change(-1000)).toEqual({ kept: 4, cells: 4 });
-	expect(await page.evaluate(() => window.pageReaders.reading("#grouped"), null)).toBe("-1,000");
-	expect(
-		await page.evaluate(() => document.querySelector("flip-counter")?.shadowRoot?.getAnimations().length, null),
-	).toBe(0);
-});
-
-test("refuses bad locales and formats: a property throws, an attribute is reported and the last good one stays", async ({
-	openSite,
-}) => {
-	const page = await openStage(openSite);
-	await addCounter(page, "refusing", { value: "1234.5", locales: "de-DE", format: '{"maximumFractionDigits":1}' });
-	const outcomes = await page.evaluate(() => {
-		const counter = document.querySelector("flip-counter");
-		if (!counter) throw new Error("no counter");
-		const attempts: Array<[string, () => void]> = [
-			["locales en_US", () => Reflect.set(counter, "locales", "en_US")],
-			["locales 5", () => Reflect.set(counter, "locales", 5)],
-			["format EURO", () => Reflect.set(counter, "format", { style: "currency", currency: "EURO" })],
-			["format no currency", () => Reflect.set(counter, "format", { style: "currency" })],
-			["format text", () => Reflect.set(counter, "format", "{style: percent}")],
-		];
-		return attempts.map(([what, attempt]) => {
-			try {
-				attempt();
-				return { what, error: "none", message: "" };
-			} catch (error) {
-				return error instanceof Error
-					? { what, error: error.name, message: error.message }
-					: { what, error: "?", message: "" };
-			}
-		});
-	}, null);
-	// Each says what was given, then, where Intl refused it, the engine's own reason.
-	const refusals = [
-		["RangeError", 'flip-counter: locales must be a BCP 47 language tag, or a list of them; got the string "en_US": '],
-		["TypeError", "flip-counter: locales must be a BCP 47 language tag, or a list of them; got the number 5"],
-		[
-			"RangeError",
-			'flip-counter: format is refused by Intl.NumberFormat; got {"style":"currency","currency":"EURO"}: ',
-		],
-		["TypeError", 'flip-counter: format is refused by Intl.NumberFormat; got {"style":"currency"}: '],
-		[
-			"TypeError",
-			'flip-counter: format must be Intl.NumberFormat options, as an object or JSON text; got the string "{style: percent}": ',
-		],
-	] as const;
-	expect(outcomes.map(({ error }) => error)).toEqual(refusals.map(([error]) => error));
-	for (const [index, [, message]] of refusals.entries()) {
-		expect(outcomes[index]?.message.startsWith(message), outcomes[index]?.message).toBe(true);
-	}
-	await page.evaluate(() => {
-		const counter = document.querySelector("flip-counter");
-		counter?.setAttribute("format", '{"style":');
-		// Good JSON that Intl refuses leaves the format as it was too.
-		counter?.setAttribute("format", '{"style":"currency","currency":"EURO"}');
-		counter?.setAttribute("locales", "xx_YY");
-	}, null);
-	const reported = (await takeProblems(page)).filter((problem) => problem.startsWith("console error: "));
-	// Each with the engine's own reason between what was given and what is kept.
-	const expected = [
-		[
-			'console error: flip-counter: format must be Intl.NumberFormat options, as an object or JSON text; got the string "{\\"style\\":": ',
-			', in its format attribute; keeping {"maximumFractionDigits":1}',
-		],
-		[
-			'console error: flip-counter: format is refused by Intl.NumberFormat; got {"style":"currency","currency":"EURO"}: ',
-			', in its format attribute; keeping {"maximumFractionDigits":1}',
-		],
-		[
-			'console error: flip-counter: locales must be a BCP 47 language tag, or a list of them; got the string "xx_YY": ',
-			', in its locales attribute; keeping ["de-DE"]',
-		],
-	] as const;
-	expect(reported).toHaveLength(expected.length);
-	for (const [index, [start, end]] of expected.entries()) {
-		expect(reported[index]?.startsWith(start), reported[index]).toBe(true);
-		expect(reported[index]?.endsWith(end), reported[index]).toBe(true);
-	}
-	expect(await page.evaluate(() => window.pageReaders.reading("#refusing"), null)).toBe("1.234,5");
-	expect(
+test(
+	"rolls a decimal through every hundredth: half-way from 0.00 to 1.00 it reads 0.50",
+	EVERY_ENGINE,
+	async ({ openSite }) => {
+		const page = await openStage(openSite);
+		await addCounter(page, "decimal", { value: "0", locales: "en-US", format: '{"minimumFractionDigits":2}' });
 		await page.evaluate(() => {
 			const counter = document.querySelector("flip-counter");
-			return counter && { format: counter.format, locales: counter.locales };
-		}, null),
-	).toEqual({ format: { maximumFractionDigits: 1 }, locales: ["de-DE"] });
-});
+			if (counter) counter.value = 1;
+		}, null);
+		const cells = await page.evaluate(() => window.pageReaders.holdAnimationsAt(2000, "#decimal"), null);
+		expect(cells.map((cell) => cell.place)).toEqual(["1", "-1", "-2"]);
+		const [units, tenths, hundredths] = cells;
+		if (!units || !tenths || !hundredths) throw new Error("missing cells");
+		expectDrawnFor(units, 0.5, "the units, half-way from 0 to 1");
+		expectDrawnFor(tenths, 5, "the tenths, on their fifth step of ten");
+		expectDrawnFor(hundredths, 50, "the hundredths, on their fiftieth step of a hundred");
+		// The units cell, mid-step, rests on no digit.
+		expect(await page.evaluate(() => window.pageReaders.reading("#decimal"), null)).toBe("?.50");
+	},
+);
 
-test("writes -0 alike from a property and an attribute, and refuses what is too long or cannot be read, changing nothing", async ({
-	openSite,
-}) => {
-	const page = await openStage(openSite);
-	await addCounter(page, "attribute", { value: "-0", locales: "en-US" });
-	await addCounter(page, "kept", { value: "7", locales: "en-US", suffix: " pts", label: "points" });
-	const outcome = await page.evaluate(() => {
-		const property = document.createElement("flip-counter");
-		property.id = "property";
-		property.locales = ["en-US"];
-		property.value = -0;
-		document.querySelector("#stage")?.append(property);
-		const kept = document.querySelector<HTMLElement & Record<string, unknown>>("#kept");
-		if (!kept) throw new Error("no counter");
-		const state = () => ({
-			attributes: kept.getAttributeNames().map((name) => `${name}=${kept.getAttribute(name)}`),
-			suffix: kept.suffix,
-			label: kept.label,
-			reading: window.pageReaders.reading("#kept"),
-		});
-		const before = state();
-		const attempt = (set: () => void) => {
-			try {
-				set();
-				return "none";
-			} catch (error) {
-				return error instanceof Error ? `${error.name}: ${error.message}` : "?";
-			}
-		};
-		const unreadable = new Proxy(
-			{},
-			{
-				ownKeys: () => {
-					throw new Error("no keys");
-				},
-			},
-		);
+test(
+	"keeps the cells that stay as a group comes in on the left, and puts a sign up or down at once",
+	EVERY_ENGINE,
+	async ({ openSite }) => {
+		const page = await openStage(openSite);
+		await addCounter(page, "grouped", { value: "999", locales: "en-US", format: '{"signDisplay":"exceptZero"}' });
+		/** Sets the value: how many cells it then has, and how many of them it had before. */
+		const change = (value: number) =>
+			page.evaluate((next) => {
+				const counter = document.querySelector("flip-counter");
+				const cells = () => Array.from(counter?.shadowRoot?.querySelectorAll(".flip-cell") ?? []);
+				const before = cells();
+				if (counter) counter.value = next;
+				return { kept: cells().filter((cell) => before.includes(cell)).length, cells: cells().length };
+			}, value);
+		expect(await page.evaluate(() => window.pageReaders.reading("#grouped"), null)).toBe("+999");
+		expect(await change(1000)).toEqual({ kept: 3, cells: 4 });
+		// Mid-roll, the new "1," stands still on the left while the three cells roll on.
+		const mid = await page.evaluate(() => window.pageReaders.holdAnimationsAt(2000, "#grouped"), null);
+		expect(mid.map((cell) => cell.digit)).toEqual(["1", "?", "?", "?"]);
+		const reading = await page.evaluate(() => window.pageReaders.reading("#grouped"), null);
+		expect(reading.slice(0, 3)).toBe("+1,");
+		await page.evaluate(() => {
+			for (const animation of document.querySelector("flip-counter")?.shadowRoot?.getAnimations() ?? [])
+				animation.finish();
+		}, null);
+		expect(await page.evaluate(() => window.pageReaders.reading("#grouped"), null)).toBe("+1,000");
+		expect(await change(-1000)).toEqual({ kept: 4, cells: 4 });
+		expect(await page.evaluate(() => window.pageReaders.reading("#grouped"), null)).toBe("-1,000");
+		expect(
+			await page.evaluate(() => document.querySelector("flip-counter")?.shadowRoot?.getAnimations().length, null),
+		).toBe(0);
+	},
+);
+
+test(
+	"refuses bad locales and formats: a property throws, an attribute is reported and the last good one stays",
+	EVERY_ENGINE,
+	async ({ openSite }) => {
+		const page = await openStage(openSite);
+		await addCounter(page, "refusing", { value: "1234.5", locales: "de-DE", format: '{"maximumFractionDigits":1}' });
+		const outcomes = await page.evaluate(() => {
+			const counter = document.querySelector("flip-counter");
+			if (!counter) throw new Error("no counter");
+			const attempts: Array<[string, () => void]> = [
+				["locales en_US", () => Reflect.set(counter, "locales", "en_US")],
+				["locales 5", () => Reflect.set(counter, "locales", 5)],
+				["format EURO", () => Reflect.set(counter, "format", { style: "currency", currency: "EURO" })],
+				["format no currency", () => Reflect.set(counter, "format", { style: "currency" })],
+				["format text", () => Reflect.set(counter, "format", "{style: percent}")],
+			];
+			return attempts.map(([what, attempt]) => {
+				try {
+					attempt();
+					return { what, error: "none", message: "" };
+				} catch (error) {
+					return error instanceof Error
+						? { what, error: error.name, message: error.message }
+						: { what, error: "?", message: "" };
+				}
+			});
+		}, null);
+		// Each says what was given, then, where Intl refused it, the engine's own reason.
 		const refusals = [
-			attempt(() => Reflect.set(kept, "suffix", "x".repeat(200_000))),
-			attempt(() => Reflect.set(kept, "value", `${"1".repeat(30_000)}x`)),
-			attempt(() =>
-				Reflect.set(kept, "format", {
-					get style() {
-						throw new Error("no style");
-					},
-				}),
-			),
-			attempt(() => Reflect.set(kept, "format", unreadable)),
-		];
-		const afterProperties = state();
-		kept.setAttribute("suffix", "x".repeat(200_000));
-		const { attributes: _, ...afterAttribute } = state();
-		const { attributes: __, ...expected } = before;
-		return {
-			refusals,
-			unchanged: JSON.stringify(afterProperties) === JSON.stringify(before),
-			unchangedByAttribute: JSON.stringify(afterAttribute) === JSON.stringify(expected),
-			minusZero: ["#property", "#attribute"].map((id) => ({
-				value: document.querySelector(id)?.getAttribute("value"),
-				reading: window.pageReaders.reading(id),
-			})),
-		};
-	}, null);
-	expect(outcome.refusals).toEqual([
-		"RangeError: flip-counter: suffix must be at most 1000 characters; got 200000",
-		"RangeError: flip-counter: value must be at most 100 characters; got 30001",
-		expect.stringMatching(
-			/^TypeError: flip-counter: format must be Intl\.NumberFormat options, as an object or JSON text; got an object: no style$/,
-		),
-		expect.stringMatching(/^TypeError: flip-counter: format must be .*; got an object: no keys$/),
-	]);
-	expect(outcome.unchanged).toBe(true);
-	expect(outcome.unchangedByAttribute).toBe(true);
-	expect(outcome.minusZero).toEqual([
-		{ value: "-0", reading: "-0" },
-		{ value: "-0", reading: "-0" },
-	]);
-	for (const id of ["#property", "#attribute"]) expect(await page.exposes(id, "image", "-0"), id).toBe(true);
-	const reported = (await takeProblems(page)).filter((problem) => problem.startsWith("console error: "));
-	expect(reported).toEqual([
-		"console error: flip-counter: suffix must be at most 1000 characters; got 200000, in its suffix attribute; keeping  pts",
-	]);
-});
+			[
+				"RangeError",
+				'flip-counter: locales must be a BCP 47 language tag, or a list of them; got the string "en_US": ',
+			],
+			["TypeError", "flip-counter: locales must be a BCP 47 language tag, or a list of them; got the number 5"],
+			[
+				"RangeError",
+				'flip-counter: format is refused by Intl.NumberFormat; got {"style":"currency","currency":"EURO"}: ',
+			],
+			["TypeError", 'flip-counter: format is refused by Intl.NumberFormat; got {"style":"currency"}: '],
+			[
+				"TypeError",
+				'flip-counter: format must be Intl.NumberFormat options, as an object or JSON text; got the string "{style: percent}": ',
+			],
+		] as const;
+		expect(outcomes.map(({ error }) => error)).toEqual(refusals.map(([error]) => error));
+		for (const [index, [, message]] of refusals.entries()) {
+			expect(outcomes[index]?.message.startsWith(message), outcomes[index]?.message).toBe(true);
+		}
+		await page.evaluate(() => {
+			const counter = document.querySelector("flip-counter");
+			counter?.setAttribute("format", '{"style":');
+			// Good JSON that Intl refuses leaves the format as it was too.
+			counter?.setAttribute("format", '{"style":"currency","currency":"EURO"}');
+			counter?.setAttribute("locales", "xx_YY");
+		}, null);
+		const reported = (await takeProblems(page)).filter((problem) => problem.startsWith("console error: "));
+		// Each with the engine's own reason between what was given and what is kept.
+		const expected = [
+			[
+				'console error: flip-counter: format must be Intl.NumberFormat options, as an object or JSON text; got the string "{\\"style\\":": ',
+				', in its format attribute; keeping {"maximumFractionDigits":1}',
+			],
+			[
+				'console error: flip-counter: format is refused by Intl.NumberFormat; got {"style":"currency","currency":"EURO"}: ',
+				', in its format attribute; keeping {"maximumFractionDigits":1}',
+			],
+			[
+				'console error: flip-counter: locales must be a BCP 47 language tag, or a list of them; got the string "xx_YY": ',
+				', in its locales attribute; keeping ["de-DE"]',
+			],
+		] as const;
+		expect(reported).toHaveLength(expected.length);
+		for (const [index, [start, end]] of expected.entries()) {
+			expect(reported[index]?.startsWith(start), reported[index]).toBe(true);
+			expect(reported[index]?.endsWith(end), reported[index]).toBe(true);
+		}
+		expect(await page.evaluate(() => window.pageReaders.reading("#refusing"), null)).toBe("1.234,5");
+		expect(
+			await page.evaluate(() => {
+				const counter = document.querySelector("flip-counter");
+				return counter && { format: counter.format, locales: counter.locales };
+			}, null),
+		).toEqual({ format: { maximumFractionDigits: 1 }, locales: ["de-DE"] });
+	},
+);
 
-test.describe("rendered on a server", () => {
+test(
+	"writes -0 alike from a property and an attribute, and refuses what is too long or cannot be read, changing nothing",
+	EVERY_ENGINE,
+	async ({ openSite }) => {
+		const page = await openStage(openSite);
+		await addCounter(page, "attribute", { value: "-0", locales: "en-US" });
+		await addCounter(page, "kept", { value: "7", locales: "en-US", suffix: " pts", label: "points" });
+		const outcome = await page.evaluate(() => {
+			const property = document.createElement("flip-counter");
+			property.id = "property";
+			property.locales = ["en-US"];
+			property.value = -0;
+			document.querySelector("#stage")?.append(property);
+			const kept = document.querySelector<HTMLElement & Record<string, unknown>>("#kept");
+			if (!kept) throw new Error("no counter");
+			const state = () => ({
+				attributes: kept.getAttributeNames().map((name) => `${name}=${kept.getAttribute(name)}`),
+				suffix: kept.suffix,
+				label: kept.label,
+				reading: window.pageReaders.reading("#kept"),
+			});
+			const before = state();
+			const attempt = (set: () => void) => {
+				try {
+					set();
+					return "none";
+				} catch (error) {
+					return error instanceof Error ? `${error.name}: ${error.message}` : "?";
+				}
+			};
+			const unreadable = new Proxy(
+				{},
+				{
+					ownKeys: () => {
+						throw new Error("no keys");
+					},
+				},
+			);
+			const refusals = [
+				attempt(() => Reflect.set(kept, "suffix", "x".repeat(200_000))),
+				attempt(() => Reflect.set(kept, "value", `${"1".repeat(30_000)}x`)),
+				attempt(() =>
+					Reflect.set(kept, "format", {
+						get style() {
+							throw new Error("no style");
+						},
+					}),
+				),
+				attempt(() => Reflect.set(kept, "format", unreadable)),
+			];
+			const afterProperties = state();
+			kept.setAttribute("suffix", "x".repeat(200_000));
+			const { attributes: _, ...afterAttribute } = state();
+			const { attributes: __, ...expected } = before;
+			return {
+				refusals,
+				unchanged: JSON.stringify(afterProperties) === JSON.stringify(before),
+				unchangedByAttribute: JSON.stringify(afterAttribute) === JSON.stringify(expected),
+				minusZero: ["#property", "#attribute"].map((id) => ({
+					value: document.querySelector(id)?.getAttribute("value"),
+					reading: window.pageReaders.reading(id),
+				})),
+			};
+		}, null);
+		expect(outcome.refusals).toEqual([
+			"RangeError: flip-counter: suffix must be at most 1000 characters; got 200000",
+			"RangeError: flip-counter: value must be at most 100 characters; got 30001",
+			expect.stringMatching(
+				/^TypeError: flip-counter: format must be Intl\.NumberFormat options, as an object or JSON text; got an object: no style$/,
+			),
+			expect.stringMatching(/^TypeError: flip-counter: format must be .*; got an object: no keys$/),
+		]);
+		expect(outcome.unchanged).toBe(true);
+		expect(outcome.unchangedByAttribute).toBe(true);
+		expect(outcome.minusZero).toEqual([
+			{ value: "-0", reading: "-0" },
+			{ value: "-0", reading: "-0" },
+		]);
+		for (const id of ["#property", "#attribute"]) expect(await page.exposes(id, "image", "-0"), id).toBe(true);
+		const reported = (await takeProblems(page)).filter((problem) => problem.startsWith("console error: "));
+		expect(reported).toEqual([
+			"console error: flip-counter: suffix must be at most 1000 characters; got 200000, in its suffix attribute; keeping  pts",
+		]);
+	},
+);
+
+test.describe("rendered on a server", EVERY_ENGINE, () => {
 	let folder: string;
 	/** Each counter the server rendered, in a paragraph of its own, and the text it stands for. */
 	const RENDERED = [

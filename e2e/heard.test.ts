@@ -9,6 +9,7 @@ import {
 	untilDefined,
 } from "./harness/fixtures";
 import { HUNDRED_DAYS_LEFT } from "./harness/moments.mjs";
+import { EVERY_ENGINE } from "./harness/tags.mjs";
 
 /** Opens the element's page, its stage empty. */
 async function openStage(
@@ -52,7 +53,7 @@ const NAMED = [
 	},
 ];
 
-test.describe("what a screen reader hears", () => {
+test.describe("what a screen reader hears", EVERY_ENGINE, () => {
 	for (const { what, html, name } of NAMED) {
 		test(`${what}: named "${name}"`, async ({ openSite }) => {
 			const page = await openStage(openSite);
@@ -122,7 +123,7 @@ test.describe("what a screen reader hears", () => {
 	});
 });
 
-test.describe("copied", () => {
+test.describe("copied", EVERY_ENGINE, () => {
 	test("the app's counter gives the number, never the glyphs of its roll", async ({ openApp }) => {
 		const page = await openApp({ ...HUNDRED_DAYS_LEFT });
 		const copied = () =>

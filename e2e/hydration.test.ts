@@ -9,6 +9,7 @@ import { contentSecurityPolicy } from "../build/security.mjs";
 import type { EnginePage } from "./harness/engines.mjs";
 import { cellsOf, expect, type PageStart, type SitePage, test } from "./harness/fixtures";
 import { type PackedProject, packedProject } from "./harness/packedProject";
+import { EVERY_ENGINE } from "./harness/tags.mjs";
 
 /** A framework's own code need not keep the app's Trusted Types; the rest of the policy holds. */
 const OTHER_CODE_POLICY = contentSecurityPolicy([]);
@@ -37,7 +38,7 @@ const FRAMEWORKS: Array<{
 test.describe.configure({ mode: "parallel", timeout: 120_000 });
 
 for (const framework of FRAMEWORKS) {
-	test.describe(framework.name, () => {
+	test.describe(framework.name, EVERY_ENGINE, () => {
 		let project: PackedProject;
 		let site: URL;
 		test.beforeAll(async () => {

@@ -1,14 +1,20 @@
+import { digitsAtRest, expectDigitsWhole } from "./harness/cells";
 import {
 	type AppStart,
 	channelRange,
+	chromiumTest,
 	countArrives,
 	expect,
 	finishRolls,
 	restingDigits,
+	saveScreen,
 	takeProblems,
-	chromiumTest as test,
+	test,
+	untilAtRest,
+	untilCounted,
 } from "./harness/fixtures";
 import { HUNDRED_DAYS_LEFT } from "./harness/moments.mjs";
+import { EVERY_ENGINE } from "./harness/tags.mjs";
 
 const IN_2021: AppStart = HUNDRED_DAYS_LEFT;
 
@@ -23,7 +29,7 @@ function styleOf(page: import("@playwright/test").Page, selector: string, proper
 		}, properties);
 }
 
-test("splits the window 2 : 3, black above and the page's white below", async ({ openApp }) => {
+chromiumTest("splits the window 2 : 3, black above and the page's white below", async ({ openApp }) => {
 	const page = (await openApp(IN_2021)).playwright;
 	const header = await page.locator(".home-header").boundingBox();
 	expect(header).toMatchObject({ y: 0, height: 360, width: 800 });
@@ -33,7 +39,7 @@ test("splits the window 2 : 3, black above and the page's white below", async ({
 	expect(await channelRange(page, below)).toEqual({ min: 255, max: 255 });
 });
 
-test("draws the header, the answer, the box and the cells as designed", async ({ openApp }) => {
+chromiumTest("draws the header, the answer, the box and the cells as designed", async ({ openApp }) => {
 	const app = await openApp({ ...IN_2021, hold: true });
 	const page = app.playwright;
 	await expect(page.getByRole("heading", { level: 1 })).toHaveText("Morvath 2021");
@@ -96,27 +102,30 @@ test("draws the header, the answer, the box and the cells as designed", async ({
 	});
 });
 
-test("draws its texts in Raleway faces that have loaded before the first frame shows them", async ({ openApp }) => {
-	// Held: what the page shows is its first render, before any later frame could swap a face in.
-	const page = (await openApp({ ...IN_2021, hold: true })).playwright;
-	const loaded = await page.evaluate(() => {
-		return Array.from(document.fonts)
-			.filter((face) => face.family.replaceAll('"', "") === "Raleway" && face.status === "loaded")
-			.map((face) => `${face.weight} ${face.style}`)
-			.sort();
-	});
-	// Only the screen's own small faces: no text needs the full ones.
-	expect(loaded).toEqual(["300 normal", "400 normal", "700 normal"]);
-	const fetched = await page.evaluate(() =>
-		performance
-			.getEntriesByType("resource")
-			.map((entry) => entry.name)
-			.filter((name) => name.endsWith(".woff2")),
-	);
-	expect(fetched).toEqual([]);
-});
+chromiumTest(
+	"draws its texts in Raleway faces that have loaded before the first frame shows them",
+	async ({ openApp }) => {
+		// Held: what the page shows is its first render, before any later frame could swap a face in.
+		const page = (await openApp({ ...IN_2021, hold: true })).playwright;
+		const loaded = await page.evaluate(() => {
+			return Array.from(document.fonts)
+				.filter((face) => face.family.replaceAll('"', "") === "Raleway" && face.status === "loaded")
+				.map((face) => `${face.weight} ${face.style}`)
+				.sort();
+		});
+		// Only the screen's own small faces: no text needs the full ones.
+		expect(loaded).toEqual(["300 normal", "400 normal", "700 normal"]);
+		const fetched = await page.evaluate(() =>
+			performance
+				.getEntriesByType("resource")
+				.map((entry) => entry.name)
+				.filter((name) => name.endsWith(".woff2")),
+		);
+		expect(fetched).toEqual([]);
+	},
+);
 
-test("with a larger root text size, grows every text and the cells but the header", async ({ openApp }) => {
+chromiumTest("with a larger root text size, grows every text and the cells but the header", async ({ openApp }) => {
 	const app = await openApp({ ...IN_2021, hold: true });
 	const page = app.playwright;
 	await page.evaluate(() => {
@@ -132,8 +141,8 @@ test("with a larger root text size, grows every text and the cells but the heade
 	expect(await restingDigits(app)).toBe("100");
 });
 
-test.describe("with the system in dark mode", () => {
-	test("still shows the light theme", async ({ openApp }) => {
+chromiumTest.describe("with the system in dark mode", () => {
+	chromiumTest("still shows the light theme", async ({ openApp }) => {
 		const page = (await openApp({ ...IN_2021, colorScheme: "dark" })).playwright;
 		expect(await page.evaluate(() => matchMedia("(prefers-color-scheme: dark)").matches)).toBe(true);
 		expect(await styleOf(page, "html", ["background-color", "color-scheme"])).toEqual({
@@ -149,8 +158,8 @@ test.describe("with the system in dark mode", () => {
 	});
 });
 
-test.describe("when the fonts cannot be loaded", () => {
-	test("still answers and counts in the fallback face, one error line per face", async ({ openApp }) => {
+chromiumTest.describe("when the fonts cannot be loaded", () => {
+	chromiumTest("still answers and counts in the fallback face, one error line per face", async ({ openApp }) => {
 		const app = await openApp({ ...IN_2021, hold: true, brokenFonts: true });
 		await countArrives(app);
 		await finishRolls(app);
@@ -167,5 +176,47 @@ test.describe("when the fonts cannot be loaded", () => {
 		const fontErrors = problems.filter((problem) => /Failed to load resource/.test(problem));
 		expect(problems.filter((problem) => !fontErrors.includes(problem))).toEqual([]);
 		expect(fontErrors.length).toBeLessThanOrEqual(failed);
+	});
+});
+
+test.describe("with the reader's text size at 200 %", EVERY_ENGINE, () => {
+	test("draws every digit whole inside its cell, the cells inside the box and the label below it", async ({
+		openApp,
+	}) => {
+		const page = await openApp({ ...HUNDRED_DAYS_LEFT, fontSize: 32 });
+		await untilCounted(page, "100");
+		await untilAtRest(page);
+		await saveScreen(page, "text-200");
+		const screen = await page.evaluate(() => {
+			const box = (selector: string) => {
+				const rect = document.querySelector(selector)?.getBoundingClientRect();
+				return rect && { left: rect.left, right: rect.right, top: rect.top, bottom: rect.bottom };
+			};
+			const title = document.querySelector(".home-title");
+			return {
+				rootSize: getComputedStyle(document.documentElement).fontSize,
+				titleSize: title && getComputedStyle(title).fontSize,
+				answer: box(".home-answer"),
+				counterBox: box(".home-counter-box"),
+				label: box(".home-label"),
+				cells: window.pageReaders.cells(),
+				digits: window.pageReaders.digitInk(),
+				overflow: document.documentElement.scrollWidth - document.documentElement.clientWidth,
+			};
+		}, null);
+		// The browser's setting reaches the page; the header keeps its fixed size.
+		expect({ rootSize: screen.rootSize, titleSize: screen.titleSize }).toEqual({ rootSize: "32px", titleSize: "35px" });
+		expect(digitsAtRest(screen.cells)).toBe("100");
+		expect(screen.cells.map((cell) => cell.height)).toEqual([170, 170, 170]);
+		expectDigitsWhole(screen.digits);
+		const { answer, counterBox, label } = screen;
+		if (!answer || !counterBox || !label) throw new Error("the screen lacks its answer, box or label");
+		for (const cell of screen.cells) {
+			expect(cell.top).toBeGreaterThanOrEqual(counterBox.top);
+			expect(cell.bottom).toBeLessThanOrEqual(counterBox.bottom);
+		}
+		expect(answer.bottom).toBeLessThanOrEqual(counterBox.top);
+		expect(label.top).toBeGreaterThanOrEqual(counterBox.bottom - 0.5);
+		expect(screen.overflow).toBeLessThanOrEqual(0);
 	});
 });

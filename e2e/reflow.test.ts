@@ -12,6 +12,7 @@ import {
 	withStyle,
 } from "./harness/fixtures";
 import { HUNDRED_DAYS_LEFT } from "./harness/moments.mjs";
+import { EVERY_ENGINE } from "./harness/tags.mjs";
 
 /** Windows, zooms, text sizes and spacings in which the screen's content does not fit its design. */
 const CASES: Array<{ name: string; start: Partial<AppStart>; spacing?: boolean }> = [
@@ -24,41 +25,43 @@ const CASES: Array<{ name: string; start: Partial<AppStart>; spacing?: boolean }
 ];
 
 for (const { name, start, spacing } of CASES) {
-	test(`${name}: nothing overlaps or hides under the header, nothing scrolls sideways, every digit whole`, async ({
-		openApp,
-	}) => {
-		const page = await openApp({ ...HUNDRED_DAYS_LEFT, ...start });
-		await untilCounted(page, "100");
-		await untilAtRest(page);
-		if (spacing) await withStyle(page, READER_SPACING);
-		const screen = await layoutOf(page);
-		await saveScreens(page, `reflow-${name}`);
+	test(
+		`${name}: nothing overlaps or hides under the header, nothing scrolls sideways, every digit whole`,
+		EVERY_ENGINE,
+		async ({ openApp }) => {
+			const page = await openApp({ ...HUNDRED_DAYS_LEFT, ...start });
+			await untilCounted(page, "100");
+			await untilAtRest(page);
+			if (spacing) await withStyle(page, READER_SPACING);
+			const screen = await layoutOf(page);
+			await saveScreens(page, `reflow-${name}`);
 
-		expect(await restingDigits(page)).toBe("100");
-		// The header keeps its two fifths of the window, or grows to hold its title, which lies whole
-		// inside it and the window.
-		const { header, title, answer, box, label, window } = screen;
-		expect(header.top).toBe(0);
-		expect(header.bottom).toBeCloseTo(Math.max(0.4 * window.height, title.bottom - title.top), 0);
-		expect(title.top).toBeGreaterThanOrEqual(header.top);
-		expect(title.bottom).toBeLessThanOrEqual(Math.min(header.bottom, window.height));
-		// Below it, top to bottom: the answer, the box and the label, none over another.
-		expect(answer.top).toBeGreaterThanOrEqual(header.bottom);
-		expect(box.top).toBeGreaterThanOrEqual(answer.bottom);
-		expect(label.top).toBeGreaterThanOrEqual(box.bottom - 0.5);
-		for (const cell of screen.cells) {
-			expect(cell.top).toBeGreaterThanOrEqual(box.top);
-			expect(cell.bottom).toBeLessThanOrEqual(box.bottom);
-		}
-		// The page grows downwards to hold them, and never sideways.
-		expect(label.bottom).toBeLessThanOrEqual(screen.pageHeight + 1);
-		for (const text of [title, answer, box, label]) {
-			expect(text.left).toBeGreaterThanOrEqual(0);
-			expect(text.right).toBeLessThanOrEqual(window.width);
-		}
-		expect(screen.sideways).toBeLessThanOrEqual(0);
-		expectDigitsWhole(screen.digits);
-	});
+			expect(await restingDigits(page)).toBe("100");
+			// The header keeps its two fifths of the window, or grows to hold its title, which lies whole
+			// inside it and the window.
+			const { header, title, answer, box, label, window } = screen;
+			expect(header.top).toBe(0);
+			expect(header.bottom).toBeCloseTo(Math.max(0.4 * window.height, title.bottom - title.top), 0);
+			expect(title.top).toBeGreaterThanOrEqual(header.top);
+			expect(title.bottom).toBeLessThanOrEqual(Math.min(header.bottom, window.height));
+			// Below it, top to bottom: the answer, the box and the label, none over another.
+			expect(answer.top).toBeGreaterThanOrEqual(header.bottom);
+			expect(box.top).toBeGreaterThanOrEqual(answer.bottom);
+			expect(label.top).toBeGreaterThanOrEqual(box.bottom - 0.5);
+			for (const cell of screen.cells) {
+				expect(cell.top).toBeGreaterThanOrEqual(box.top);
+				expect(cell.bottom).toBeLessThanOrEqual(box.bottom);
+			}
+			// The page grows downwards to hold them, and never sideways.
+			expect(label.bottom).toBeLessThanOrEqual(screen.pageHeight + 1);
+			for (const text of [title, answer, box, label]) {
+				expect(text.left).toBeGreaterThanOrEqual(0);
+				expect(text.right).toBeLessThanOrEqual(window.width);
+			}
+			expect(screen.sideways).toBeLessThanOrEqual(0);
+			expectDigitsWhole(screen.digits);
+		},
+	);
 }
 
 /** Where the screen's parts lie, in page coordinates, and how far the page scrolls. */

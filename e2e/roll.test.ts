@@ -1,18 +1,21 @@
-import { expectDrawnFor } from "./harness/cells";
+import { digitsAtRest, expectDrawnFor } from "./harness/cells";
 import {
 	type ChromiumSitePage,
 	channelRange,
+	chromiumTest,
 	countArrives,
 	expect,
 	restingDigits,
-	chromiumTest as test,
+	saveScreen,
+	test,
 	untilAtRest,
 	untilNothingPending,
 } from "./harness/fixtures";
 import { HUNDRED_DAYS_LEFT } from "./harness/moments.mjs";
+import { EVERY_ENGINE } from "./harness/tags.mjs";
 
 // 100 days left: the units cell rolls from 0 to 100 while the new cells show 1 and 0.
-const opened = test.extend<{ app: ChromiumSitePage }>({
+const opened = chromiumTest.extend<{ app: ChromiumSitePage }>({
 	app: async ({ openApp }, use) => {
 		const app = await openApp({ ...HUNDRED_DAYS_LEFT, hold: true });
 		await countArrives(app);
@@ -25,24 +28,41 @@ function holdRollsAt(app: ChromiumSitePage, elapsed: number) {
 	return app.evaluate((time) => window.pageReaders.holdAnimationsAt(time), elapsed);
 }
 
-opened("mid-roll, the units cell holds the outgoing glyph above and the incoming one below", async ({ app }) => {
-	for (const elapsed of [0, 500, 1010, 2020, 3333, 3999]) {
-		const [hundreds, tens, units] = await holdRollsAt(app, elapsed);
-		if (!hundreds || !tens || !units) throw new Error("expected three cells");
-
-		expectDrawnFor(units, (100 * elapsed) / 4000, `at ${elapsed} ms`);
-
-		// The new cells do not roll.
-		for (const [cell, digit] of [
-			[hundreds, "1"],
-			[tens, "0"],
-		] as const) {
-			const opaque = cell.glyphs.filter((g) => g.opacity > 0.999);
-			expect(opaque.map((g) => g.text)).toEqual([digit]);
-			expect(opaque[0]?.bottom).toBeCloseTo(cell.bottom, 1);
-		}
-	}
+test("in the frame the count arrives, the units cell starts its roll from 0", EVERY_ENGINE, async ({ openApp }) => {
+	// 56 days left: the new tens cell shows 5 at once, the units cell rolls from 0 to 56.
+	const page = await openApp({ zone: "America/New_York", start: "2021-11-06T00:30:00-04:00", hold: true });
+	const counted = await countArrives(page);
+	expect(counted.map((cell) => cell.place)).toEqual(["2", "1"]);
+	expect(digitsAtRest(counted)).toBe("50");
+	expect(await page.evaluate(() => document.getAnimations().length, null)).toBeGreaterThan(0);
+	await untilAtRest(page);
+	expect(await restingDigits(page)).toBe("56");
 });
+
+test(
+	"mid-roll, the outgoing glyph rises and fades while the incoming one follows 85 px below, the new cells still",
+	EVERY_ENGINE,
+	async ({ openApp }) => {
+		const page = await openApp({ ...HUNDRED_DAYS_LEFT, hold: true });
+		await countArrives(page);
+		// Every read of an instant comes from one evaluation, with the roll held there.
+		for (const elapsed of [0, 500, 1010, 2020, 3333, 3999]) {
+			const [hundreds, tens, units] = await page.evaluate((time) => window.pageReaders.holdAnimationsAt(time), elapsed);
+			if (!hundreds || !tens || !units) throw new Error("expected three cells");
+			expectDrawnFor(units, (100 * elapsed) / 4000, `${elapsed} ms into the roll`);
+			// The new cells do not roll.
+			for (const [cell, digit] of [
+				[hundreds, "1"],
+				[tens, "0"],
+			] as const) {
+				const opaque = cell.glyphs.filter((g) => g.opacity > 0.999);
+				expect(opaque.map((g) => g.text)).toEqual([digit]);
+				expect(opaque[0]?.bottom).toBeCloseTo(cell.bottom, 1);
+			}
+			if (elapsed === 2020) await saveScreen(page, "mid-roll");
+		}
+	},
+);
 
 opened("cells clip the glyphs that lie outside them", async ({ app }) => {
 	// Half-way between 50 and 51: "0" sticks out 42.5 px above the cell, "1" 42.5 px below it.

@@ -1,8 +1,15 @@
-import { expect, takeProblems, chromiumTest as test, untilAtRest, untilCounted } from "./harness/fixtures";
+import { fileURLToPath } from "node:url";
+import { openEngine } from "./harness/engines.mjs";
+import { chromiumTest, expect, takeProblems, test, untilAtRest, untilCounted } from "./harness/fixtures";
+import { startHost } from "./harness/hosting.mjs";
+import { HOSTS } from "./harness/hosts.mjs";
 import { HUNDRED_DAYS_LEFT } from "./harness/moments.mjs";
 import { SITE_HEADERS, SITE_POLICY } from "./harness/siteHeaders";
+import { EVERY_ENGINE } from "./harness/tags.mjs";
 
-test("serves the page with its policy and headers, and the app runs with no violation", async ({ openApp }) => {
+const DIST = fileURLToPath(new URL("../dist/", import.meta.url));
+
+chromiumTest("serves the page with its policy and headers, and the app runs with no violation", async ({ openApp }) => {
 	const app = await openApp(HUNDRED_DAYS_LEFT);
 	const page = app.playwright;
 	const response = await page.reload();
@@ -15,28 +22,60 @@ test("serves the page with its policy and headers, and the app runs with no viol
 	expect(await takeProblems(app)).toEqual([]);
 });
 
-test("an inline script is refused: as a string by Trusted Types, and as script by the policy", async ({ openApp }) => {
-	const app = await openApp(HUNDRED_DAYS_LEFT);
-	const outcome = await app.evaluate(async () => {
-		const directives: string[] = [];
-		document.addEventListener("securitypolicyviolation", (event) => directives.push(event.effectiveDirective));
-		const script = document.createElement("script");
-		let thrown = "";
-		try {
-			script.textContent = "window.inlineRan = true";
-		} catch (error) {
-			thrown = error instanceof Error ? error.name : String(error);
+chromiumTest(
+	"an inline script is refused: as a string by Trusted Types, and as script by the policy",
+	async ({ openApp }) => {
+		const app = await openApp(HUNDRED_DAYS_LEFT);
+		const outcome = await app.evaluate(async () => {
+			const directives: string[] = [];
+			document.addEventListener("securitypolicyviolation", (event) => directives.push(event.effectiveDirective));
+			const script = document.createElement("script");
+			let thrown = "";
+			try {
+				script.textContent = "window.inlineRan = true";
+			} catch (error) {
+				thrown = error instanceof Error ? error.name : String(error);
+			}
+			script.append(document.createTextNode("window.inlineRan = true"));
+			document.head.append(script);
+			await new Promise((resolve) => setTimeout(resolve, 100));
+			return { ran: Reflect.get(window, "inlineRan") === true, thrown, directives };
+		}, null);
+		expect(outcome).toMatchObject({ ran: false, thrown: "TypeError" });
+		expect(outcome.directives[0]).toBe("require-trusted-types-for");
+		const problems = await takeProblems(app);
+		expect(problems.length).toBeGreaterThan(0);
+		for (const problem of problems) {
+			expect(problem).toMatch(/Content Security Policy|requires 'TrustedScript' assignment|policy violation/);
 		}
-		script.append(document.createTextNode("window.inlineRan = true"));
-		document.head.append(script);
-		await new Promise((resolve) => setTimeout(resolve, 100));
-		return { ran: Reflect.get(window, "inlineRan") === true, thrown, directives };
-	}, null);
-	expect(outcome).toMatchObject({ ran: false, thrown: "TypeError" });
-	expect(outcome.directives[0]).toBe("require-trusted-types-for");
-	const problems = await takeProblems(app);
-	expect(problems.length).toBeGreaterThan(0);
-	for (const problem of problems) {
-		expect(problem).toMatch(/Content Security Policy|requires 'TrustedScript' assignment|policy violation/);
-	}
-});
+	},
+);
+
+for (const kind of HOSTS) {
+	test(
+		`under ${kind.name}, with the site's whole header set, answers with nothing at all on the console`,
+		EVERY_ENGINE,
+		async ({ engine }) => {
+			const host = await startHost(kind, DIST);
+			try {
+				const page = await openEngine(engine, {
+					timezone: "Europe/Berlin",
+					trust: { chromiumHome: host.chromiumHome },
+				});
+				try {
+					await page.goto(host.url);
+					await expect
+						.poll(() => page.evaluate(() => document.querySelector(".home-answer")?.textContent ?? "", null))
+						.not.toBe("");
+					// Messages of the headers come with the page; the worker's registration comes once it has settled.
+					await new Promise((resolve) => setTimeout(resolve, 1500));
+					expect(page.consoleMessages).toEqual([]);
+				} finally {
+					await page.close();
+				}
+			} finally {
+				await host.close();
+			}
+		},
+	);
+}

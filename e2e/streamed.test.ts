@@ -1,59 +1,62 @@
 import { LIB } from "../build/library.mjs";
 import { ELEMENT_PAGE_POLICY, elementSite, expect, test } from "./harness/fixtures";
+import { EVERY_ENGINE } from "./harness/tags.mjs";
 
 type Server = typeof import("../src/counter/server");
 
 /** How long the rest of the page takes to come, once its script has run. */
 const LATER_MS = 1200;
 
-test("markup that streams in after the element's module has run is taken over as it is, and a counter with none draws its own", async ({
-	openSite,
-}) => {
-	const { renderFlipCounter } = (await import(new URL("server.js", LIB).href)) as Server;
-	const euros = renderFlipCounter(1234.5, { locales: "en-US", format: { style: "currency", currency: "EUR" } });
-	const page = await openSite({
-		zone: "UTC",
-		root: elementSite(),
-		path: "streamed.html",
-		ready: "#after",
-		policy: ELEMENT_PAGE_POLICY,
-		streamed: {
-			"/streamed.html": async function* (requested) {
-				yield '<!doctype html><html lang="en"><head><meta charset="utf-8">' +
-					`<meta http-equiv="Content-Security-Policy" content="${ELEMENT_PAGE_POLICY}">` +
-					'<title>streamed</title><link rel="icon" href="/favicon.png"><link rel="stylesheet" href="/flip-counter.css">' +
-					'<script type="module" async src="/flip-counter.js"></script></head><body><main id="stage"><p>Before</p>';
-				await requested("/chunks/counter.js");
-				await new Promise((resolve) => setTimeout(resolve, LATER_MS));
-				yield `<p id="server">${euros}</p><p id="own"><flip-counter value="7"></flip-counter></p>` +
-					'<p id="after">after</p></main></body></html>';
+test(
+	"markup that streams in after the element's module has run is taken over as it is, and a counter with none draws its own",
+	EVERY_ENGINE,
+	async ({ openSite }) => {
+		const { renderFlipCounter } = (await import(new URL("server.js", LIB).href)) as Server;
+		const euros = renderFlipCounter(1234.5, { locales: "en-US", format: { style: "currency", currency: "EUR" } });
+		const page = await openSite({
+			zone: "UTC",
+			root: elementSite(),
+			path: "streamed.html",
+			ready: "#after",
+			policy: ELEMENT_PAGE_POLICY,
+			streamed: {
+				"/streamed.html": async function* (requested) {
+					yield '<!doctype html><html lang="en"><head><meta charset="utf-8">' +
+						`<meta http-equiv="Content-Security-Policy" content="${ELEMENT_PAGE_POLICY}">` +
+						'<title>streamed</title><link rel="icon" href="/favicon.png"><link rel="stylesheet" href="/flip-counter.css">' +
+						'<script type="module" async src="/flip-counter.js"></script></head><body><main id="stage"><p>Before</p>';
+					await requested("/chunks/counter.js");
+					await new Promise((resolve) => setTimeout(resolve, LATER_MS));
+					yield `<p id="server">${euros}</p><p id="own"><flip-counter value="7"></flip-counter></p>` +
+						'<p id="after">after</p></main></body></html>';
+				},
 			},
-		},
-	});
-	const counters = await page.evaluate(
-		() =>
-			new Promise<unknown>((resolve) =>
-				requestAnimationFrame(() =>
-					resolve(
-						["#server", "#own"].map((id) => {
-							const counter = document.querySelector(`${id} flip-counter`);
-							const root = counter?.shadowRoot;
-							return {
-								defined: customElements.get("flip-counter") !== undefined,
-								templates: counter?.querySelectorAll("template").length,
-								rows: root?.querySelectorAll(".flip-counter").length,
-								reading: window.pageReaders.reading(`${id} flip-counter`),
-								heights: window.pageReaders.cells(`${id} flip-counter`).map((cell) => cell.height),
-								animations: root?.getAnimations().length,
-							};
-						}),
+		});
+		const counters = await page.evaluate(
+			() =>
+				new Promise<unknown>((resolve) =>
+					requestAnimationFrame(() =>
+						resolve(
+							["#server", "#own"].map((id) => {
+								const counter = document.querySelector(`${id} flip-counter`);
+								const root = counter?.shadowRoot;
+								return {
+									defined: customElements.get("flip-counter") !== undefined,
+									templates: counter?.querySelectorAll("template").length,
+									rows: root?.querySelectorAll(".flip-counter").length,
+									reading: window.pageReaders.reading(`${id} flip-counter`),
+									heights: window.pageReaders.cells(`${id} flip-counter`).map((cell) => cell.height),
+									animations: root?.getAnimations().length,
+								};
+							}),
+						),
 					),
 				),
-			),
-		null,
-	);
-	expect(counters).toEqual([
-		{ defined: true, templates: 0, rows: 1, reading: "€1,234.50", heights: [85, 85, 85, 85, 85, 85], animations: 0 },
-		{ defined: true, templates: 0, rows: 1, reading: "7", heights: [85], animations: 0 },
-	]);
-});
+			null,
+		);
+		expect(counters).toEqual([
+			{ defined: true, templates: 0, rows: 1, reading: "€1,234.50", heights: [85, 85, 85, 85, 85, 85], animations: 0 },
+			{ defined: true, templates: 0, rows: 1, reading: "7", heights: [85], animations: 0 },
+		]);
+	},
+);

@@ -1,21 +1,8 @@
 import { expect } from "@playwright/test";
 
-/** A digit glyph as drawn: its text, its opacity and its box's top and bottom in the viewport. */
-export type Glyph = { text: string; opacity: number; top: number; bottom: number };
-/**
- * A digit cell as drawn, with its place counted from the right and the digit it rests on: the one
- * opaque glyph on its bottom edge, else "?".
- */
-export type Cell = {
-	place: string;
-	left: number;
-	top: number;
-	bottom: number;
-	width: number;
-	height: number;
-	glyphs: Glyph[];
-	digit: string;
-};
+import type { Cell } from "./inPage/cells";
+
+export type { Cell } from "./inPage/cells";
 
 const SIZE = 85;
 

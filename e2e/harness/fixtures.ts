@@ -4,20 +4,9 @@ import { contentSecurityPolicy, securityHeaders } from "../../build/security.mjs
 import { type Cell, expectDigitsWhole, inkInCells } from "./cells";
 import { type EnginePage, launchChromium, openEngine } from "./engines.mjs";
 import type { Engine } from "./executables.mjs";
-import type { installPageHooks } from "./inPage/hooks.js";
-import type { installPageReaders } from "./inPage/readers.js";
 import { pngPixels } from "./pixels.mjs";
 import { countArrives, probeFor, probeScript } from "./probe.mjs";
 import { FONT_FILE, type Site, type StreamedPage, serveSite } from "./siteServer.mjs";
-
-declare global {
-	interface Window {
-		/** The probe's hooks, which every test page runs before its own scripts. */
-		pageHooks: ReturnType<typeof installPageHooks>;
-		/** The probe's readers of what the page draws. */
-		pageReaders: ReturnType<typeof installPageReaders>;
-	}
-}
 
 export type PageStart = {
 	zone: string;

@@ -1,12 +1,12 @@
 // @ts-check
-// The runner's side of the page probe: the script that installs, in a page, its hooks
-// (inPage/hooks.js) and its readers (inPage/readers.js), and how each engine puts it in.
-import { installPageHooks } from "./inPage/hooks.js";
-import { installPageReaders } from "./inPage/readers.js";
+// The runner's side of the page probe: the script that installs, in a page, its hooks and its
+// readers (inPage/, bundled by esbuild into one script), and how each engine puts it in.
+import { fileURLToPath } from "node:url";
+import { buildSync } from "esbuild";
 
 /** @typedef {import("./executables.mjs").Engine} Engine */
 /** @typedef {import("./engines.mjs").EnginePage} EnginePage */
-/** @typedef {import("./inPage/hooks.js").HookOptions} ProbeOptions */
+/** @typedef {import("./inPage/options").ProbeOptions} ProbeOptions */
 
 /** Where a site serves the probe to the pages that carry it. */
 export const PROBE_PATH = "/test-page-probe.js";
@@ -17,7 +17,26 @@ export const PROBE_PATH = "/test-page-probe.js";
  * @param {ProbeOptions} [options]
  */
 export function probeScript(options = {}) {
-	return `(${installPageHooks})(${JSON.stringify(options)});\n(${installPageReaders})();\n`;
+	bundled ??= bundleProbe();
+	return `(() => {\n${bundled}\nprobe.installProbe(${JSON.stringify(options)});\n})();\n`;
+}
+
+/** @type {string | undefined} The probe's modules as one script, made once per process. */
+let bundled;
+
+/** The probe's modules bundled as a script that leaves them in a local `probe`. */
+function bundleProbe() {
+	const { outputFiles } = buildSync({
+		entryPoints: [fileURLToPath(new URL("./inPage/probe.ts", import.meta.url))],
+		bundle: true,
+		write: false,
+		format: "iife",
+		globalName: "probe",
+		target: "es2022",
+	});
+	const [output] = outputFiles;
+	if (!output) throw new Error("esbuild wrote no probe script");
+	return output.text;
 }
 
 /**
