@@ -1,0 +1,129 @@
+// Requests to a host as they come over the wire: raw HTTP/1.1 and HTTP/2 answers with every
+// header as often as it came, TLS handshakes, and plain http sent where TLS is spoken.
+import { request as httpRequest, type IncomingHttpHeaders, type IncomingMessage } from "node:http";
+import { connect as http2Connect } from "node:http2";
+import { request as httpsRequest } from "node:https";
+import { connect as tcpConnect } from "node:net";
+import { type ConnectionOptions, connect } from "node:tls";
+import { type Host, SITE_NAME } from "./hosting.mjs";
+
+export type RawResponse = {
+	status: number;
+	headers: IncomingHttpHeaders;
+	all: (name: string) => string[];
+	body: Buffer;
+};
+
+/** The validators a browser's cache sends back for `response`. */
+export function validatorsOf(response: RawResponse): Record<string, string> {
+	const { etag, "last-modified": modified } = response.headers;
+	return { ...(etag ? { "If-None-Match": etag } : {}), ...(modified ? { "If-Modified-Since": modified } : {}) };
+}
+
+/**
+ * A request to the site as it comes over the wire: over https unless `plain`, with the site's
+ * name in the handshake unless `serverName` gives another, GET unless `method` says otherwise,
+ * and every header as often as it came.
+ */
+export function fetchRaw(
+	host: Host,
+	path: string,
+	headers: Record<string, string> = {},
+	{
+		plain = false,
+		serverName = SITE_NAME,
+		method = "GET",
+	}: { plain?: boolean; serverName?: string; method?: string } = {},
+): Promise<RawResponse> {
+	return new Promise((resolve, reject) => {
+		const options = { host: "127.0.0.1", path, method, headers: { Host: SITE_NAME, ...headers } };
+		const answer = (response: IncomingMessage) => {
+			const chunks: Buffer[] = [];
+			response.on("data", (chunk: Buffer) => chunks.push(chunk));
+			response.on("end", () => {
+				const raw = response.rawHeaders;
+				const all = (name: string) =>
+					raw.flatMap((value, index) =>
+						index % 2 === 0 && value.toLowerCase() === name.toLowerCase() ? [raw[index + 1] ?? ""] : [],
+					);
+				resolve({ status: response.statusCode ?? 0, headers: response.headers, all, body: Buffer.concat(chunks) });
+			});
+		};
+		const request = plain
+			? httpRequest({ ...options, port: host.httpPort }, answer)
+			: httpsRequest({ ...options, port: host.httpsPort, servername: serverName, ca: host.authority }, answer);
+		request.on("error", reject);
+		request.end();
+	});
+}
+
+/** A request to the site over HTTP/2, as a browser makes it: its status, headers and body. */
+export function fetchH2(host: Host, path: string, headers: Record<string, string> = {}): Promise<RawResponse> {
+	return new Promise((resolve, reject) => {
+		const session = http2Connect(host.url, { ca: host.authority, servername: SITE_NAME });
+		session.on("error", reject);
+		const stream = session.request({ ":path": path, ":authority": new URL(host.url).host, ...headers });
+		const chunks: Buffer[] = [];
+		let answered: IncomingHttpHeaders = {};
+		stream.on("response", (received) => {
+			answered = received as IncomingHttpHeaders;
+		});
+		stream.on("data", (chunk: Buffer) => chunks.push(chunk));
+		stream.on("end", () => {
+			session.close();
+			const all = (name: string) => {
+				const value = answered[name.toLowerCase()];
+				return value === undefined ? [] : Array.isArray(value) ? value : [String(value)];
+			};
+			resolve({ status: Number(answered[":status"]), headers: answered, all, body: Buffer.concat(chunks) });
+		});
+		stream.on("error", reject);
+		stream.end();
+	});
+}
+
+/** A TLS handshake with the site by its name: what was agreed, or the error's code. */
+export function handshake(host: Host, options: ConnectionOptions = {}) {
+	return new Promise<
+		| {
+				protocol: string | null;
+				cipher: string;
+				alpn: string | false;
+				reused: boolean;
+				ticket: boolean;
+				session?: Buffer | undefined;
+		  }
+		| string
+	>((resolve) => {
+		const socket = connect(
+			{ host: "127.0.0.1", port: host.httpsPort, servername: SITE_NAME, ca: host.authority, ...options },
+			() => {
+				resolve({
+					protocol: socket.getProtocol(),
+					cipher: socket.getCipher().name,
+					alpn: socket.alpnProtocol ?? false,
+					reused: socket.isSessionReused(),
+					ticket: socket.getTLSTicket() !== undefined,
+					session: socket.getSession(),
+				});
+				socket.end();
+			},
+		);
+		socket.on("error", (error: NodeJS.ErrnoException) => resolve(error.code ?? error.message));
+	});
+}
+
+/** Whatever comes back for a plain http request sent to the https port, until the connection ends. */
+export function plainToTlsPort(host: Host, name: string): Promise<string> {
+	return new Promise((resolve) => {
+		let reply = "";
+		const socket = tcpConnect({ host: "127.0.0.1", port: host.httpsPort }, () =>
+			socket.write(`GET / HTTP/1.1\r\nHost: ${name}\r\nConnection: close\r\n\r\n`),
+		);
+		socket.on("data", (chunk) => {
+			reply += chunk;
+		});
+		socket.on("close", () => resolve(reply));
+		socket.on("error", () => resolve(reply));
+	});
+}

@@ -1,0 +1,145 @@
+import { cp, mkdir, mkdtemp, readFile, rm, symlink, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { gunzipSync } from "node:zlib";
+import { expect } from "./harness/fixtures";
+import { startHost } from "./harness/hosting.mjs";
+import { DIST, expectInstalledAndOffline, hostKind, hostTest, IMMUTABLE } from "./harness/hostSite";
+import { HOSTS } from "./harness/hosts.mjs";
+import { fetchH2, fetchRaw, handshake, validatorsOf } from "./harness/requests";
+import { SITE_HEADERS } from "./harness/siteHeaders";
+
+for (const { name: hostName } of HOSTS) {
+	const test = hostTest(hostName);
+
+	test.describe(hostName, () => {
+		test("sends the whole header set once on every response, and keeps only what never changes", async ({ host }) => {
+			const page = await readFile(join(DIST, "index.html"), "utf8");
+			const script = /<script type="module"[^>]* src="([^"]+)"/.exec(page)?.[1];
+			if (!script) throw new Error("the page loads no script");
+			// A folder with no page is each host's own: nginx refuses it, Caddy finds nothing there.
+			const folder = hostName === "nginx" ? { status: 403, slashless: 301 } : { status: 404, slashless: 404 };
+			const cases = [
+				{ path: "/", status: 200, type: "text/html", cache: "no-cache", gzip: true },
+				{ path: "/index.html", status: 200, type: "text/html", cache: "no-cache", gzip: true },
+				{ path: "/sw.js", status: 200, type: "javascript", cache: "no-cache", gzip: true },
+				{
+					path: "/manifest.webmanifest",
+					status: 200,
+					type: "application/manifest+json",
+					cache: "no-cache",
+					gzip: true,
+				},
+				{ path: script, status: 200, type: "javascript", cache: IMMUTABLE, gzip: true },
+				{ path: "/icon-192.png", status: 200, type: "image/png", cache: "no-cache", gzip: false },
+				// Asked again with the validators they came with: what may change is sent whole, as the
+				// next release may have the same mtime and size; an asset never changes.
+				{ path: "/", revalidate: true, status: 200, type: "text/html", cache: "no-cache" },
+				{ path: "/sw.js", revalidate: true, status: 200, type: "javascript", cache: "no-cache" },
+				{ path: script, revalidate: true, status: 304, cache: IMMUTABLE },
+				// An error is never kept: the file may be there after the next deploy.
+				{ path: "/assets/index-missing.js", status: 404, cache: "no-cache" },
+				{ path: "/assets/", status: folder.status, cache: "no-cache" },
+				// A folder's redirect names no host.
+				{ path: "/assets", status: folder.slashless, cache: "no-cache", location: "/assets/" },
+				// A range, which would be a 416 past the file's end, is answered with the whole file.
+				{ path: "/favicon.png", range: "bytes=999999-", status: 200, type: "image/png", cache: "no-cache" },
+			];
+			for (const { path, range, revalidate, status, type, cache, gzip, location } of cases) {
+				const headers: Record<string, string> = { "Accept-Encoding": "gzip", ...(range ? { Range: range } : {}) };
+				if (revalidate) Object.assign(headers, validatorsOf(await fetchRaw(host, path, headers)));
+				const response = await fetchRaw(host, path, headers);
+				const what = `${path}${range ? ` (${range})` : ""}${revalidate ? " (revalidated)" : ""}`;
+				expect(response.status, what).toBe(status);
+				for (const [header, value] of Object.entries({ ...SITE_HEADERS, "Cache-Control": cache })) {
+					expect(response.all(header), `${header} on ${what}`).toEqual([value]);
+				}
+				if (type) expect(response.headers["content-type"], what).toContain(type);
+				if (gzip !== undefined) expect(response.headers["content-encoding"] === "gzip", what).toBe(gzip);
+				if (location && status === 301) expect(response.headers.location, what).toBe(location);
+			}
+			// Over HTTP/2 where the browser offers it.
+			expect(await handshake(host, { ALPNProtocols: ["h2", "http/1.1"] })).toMatchObject({ alpn: "h2" });
+			// What arrives gzipped is the file as built.
+			const gzipped = await fetchRaw(host, script, { "Accept-Encoding": "gzip" });
+			expect(gunzipSync(gzipped.body).equals(await readFile(join(DIST, script)))).toBe(true);
+		});
+
+		test("sends the build's own compressed copies, never compressed anew: Caddy brotli where asked for, gzip else", async ({
+			host,
+		}) => {
+			// nginx sends gzip: Debian's brotli module opens no file where links are refused.
+			const brotli = hostName === "caddy" ? "br" : "gzip";
+			const page = await readFile(join(DIST, "index.html"), "utf8");
+			const script = /<script type="module"[^>]* src="\/([^"]+)"/.exec(page)?.[1] ?? "no script";
+			for (const file of ["index.html", script, "sw.js", "manifest.webmanifest", "icon.svg"]) {
+				// Over HTTP/2, as browsers ask: nginx's brotli module answers brotli over it alone.
+				for (const [asked, encoding] of [
+					["br, gzip", brotli],
+					["gzip", "gzip"],
+				] as const) {
+					const ending = encoding === "br" ? ".br" : ".gz";
+					const response = await fetchH2(host, `/${file}`, { "accept-encoding": asked });
+					const what = `${file} for ${asked}`;
+					expect(response.headers["content-encoding"], what).toBe(encoding);
+					expect(response.all("Vary"), what).toEqual(["Accept-Encoding"]);
+					// Byte for byte the build's copy: nothing was compressed on the way.
+					expect(response.body.equals(await readFile(join(DIST, `${file}${ending}`))), what).toBe(true);
+				}
+			}
+		});
+
+		test("serves only the site: no link followed out of it, no dotfile but under .well-known/, GET and HEAD only, a 4xx for a path no file can have", async () => {
+			const root = await mkdtemp(join(tmpdir(), "planted-"));
+			const release = join(root, "current");
+			await cp(DIST, release, { recursive: true });
+			await symlink("/etc", join(release, "etc"));
+			await symlink("/etc/hostname", join(release, "leak.txt"));
+			await writeFile(join(release, ".env"), "SECRET=1\n");
+			await mkdir(join(release, ".git"));
+			await writeFile(join(release, ".git", "config"), "[core]\n");
+			await mkdir(join(release, ".well-known"));
+			await writeFile(join(release, ".well-known", "security.txt"), "Contact: mailto:security@example.org\n");
+			const site = await startHost(hostKind(hostName), release);
+			try {
+				const answered = async (path: string, method = "GET") => {
+					const response = await fetchRaw(site, path, {}, { method });
+					return { path, method, status: response.status, allow: response.headers.allow };
+				};
+				// Caddy follows a link inside its root, which no setting stops: the release check refuses it.
+				const links = hostName === "nginx" ? ["/etc/passwd", "/leak.txt"] : [];
+				for (const path of [...links, "/.env", "/.git/config", "/_headers", "/assets/.hidden"]) {
+					expect((await answered(path)).status, path).toBeGreaterThanOrEqual(400);
+					expect((await answered(path)).status, path).toBeLessThan(500);
+				}
+				expect(await answered("/.well-known/security.txt")).toMatchObject({ status: 200 });
+				for (const method of ["POST", "PUT", "DELETE", "PATCH", "OPTIONS"]) {
+					const response = await fetchRaw(site, "/", {}, { method });
+					expect({ method, status: response.status, allow: response.headers.allow }).toEqual({
+						method,
+						status: 405,
+						allow: "GET, HEAD",
+					});
+					for (const [header, value] of Object.entries(SITE_HEADERS)) {
+						expect(response.all(header), `${header} on ${method}`).toEqual([value]);
+					}
+				}
+				expect(await answered("/", "HEAD")).toMatchObject({ status: 200 });
+				for (const path of [`/${"a".repeat(300)}`, "/index%00.html", "/%00", "/assets/%00/x"]) {
+					const { status } = await answered(path);
+					expect(status, path).toBeGreaterThanOrEqual(400);
+					expect(status, path).toBeLessThan(500);
+				}
+			} finally {
+				await site.close();
+				await rm(root, { recursive: true, force: true });
+			}
+		});
+
+		test("answers in Chromium, cross-origin isolated, with no message on the console, then offline", async ({
+			host,
+		}) => {
+			await expectInstalledAndOffline(host, host.url);
+		});
+	});
+}
