@@ -1,15 +1,9 @@
 import AxeBuilder from "@axe-core/playwright";
 import { digitsAtRest } from "./harness/cells";
-import {
-	chromiumTest,
-	countArrives,
-	expect,
-	finishRolls,
-	restingDigits,
-	test,
-	untilNothingPending,
-} from "./harness/fixtures";
+import { chromiumTest, expect, test } from "./harness/fixtures";
 import { HUNDRED_DAYS_LEFT } from "./harness/moments.mjs";
+import { finishRolls, restingDigits, untilNothingPending } from "./harness/pageReads";
+import { countArrives } from "./harness/probe.mjs";
 import { EVERY_ENGINE } from "./harness/tags.mjs";
 
 const STARTS = [

@@ -1,19 +1,17 @@
 import { digitsAtRest } from "./harness/cells";
+import { chromiumTest, expect, test } from "./harness/fixtures";
+import { HUNDRED_DAYS_LEFT } from "./harness/moments.mjs";
 import {
 	cellsOf,
-	chromiumTest,
-	countArrives,
-	expect,
 	finishRolls,
 	restingDigits,
-	saveScreen,
 	takeProblems,
-	test,
 	untilAtRest,
 	untilCounted,
 	untilNothingPending,
-} from "./harness/fixtures";
-import { HUNDRED_DAYS_LEFT } from "./harness/moments.mjs";
+} from "./harness/pageReads";
+import { countArrives } from "./harness/probe.mjs";
+import { saveScreen } from "./harness/screens";
 import { EVERY_ENGINE } from "./harness/tags.mjs";
 
 test.describe("a run started in 2021", () => {

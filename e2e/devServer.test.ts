@@ -1,8 +1,9 @@
 import { type ChildProcess, spawn } from "node:child_process";
 import { fileURLToPath } from "node:url";
 import { openEngine } from "./harness/engines.mjs";
-import { expect, test, untilPresent } from "./harness/fixtures";
+import { expect, test } from "./harness/fixtures";
 import { freePort } from "./harness/freePort.mjs";
+import { untilPresent } from "./harness/pageReads";
 
 const ROOT = fileURLToPath(new URL("..", import.meta.url));
 const VITE = fileURLToPath(new URL("../node_modules/vite/bin/vite.js", import.meta.url));
@@ -20,7 +21,7 @@ test("the development server's page answers with nothing on the console, and reg
 	try {
 		const url = `http://localhost:${port}/`;
 		await listening(server, url);
-		const page = await openEngine("chromium", { timezone: "Europe/Berlin" });
+		const page = await openEngine("chromium", { zone: "Europe/Berlin" });
 		try {
 			await page.goto(url);
 			await untilPresent(page, ".home-answer");

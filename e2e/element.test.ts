@@ -1,15 +1,9 @@
 import { type Cell, digitsAtRest, expectDigitsWhole, expectDrawnFor } from "./harness/cells";
 import type { EnginePage } from "./harness/engines.mjs";
-import {
-	ELEMENT_PAGE_POLICY,
-	elementSite,
-	expect,
-	expectDigitsKeepTheirPlace,
-	type PageStart,
-	saveScreen,
-	test,
-	untilDefined,
-} from "./harness/fixtures";
+import { ELEMENT_PAGE_POLICY, elementSite, expect, type PageStart, test } from "./harness/fixtures";
+import { untilDefined } from "./harness/pageReads";
+import { saveScreen } from "./harness/screens";
+import { expectDigitsKeepTheirPlace } from "./harness/spacing";
 import { EVERY_ENGINE } from "./harness/tags.mjs";
 
 const SIZE = 85;

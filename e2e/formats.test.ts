@@ -5,15 +5,8 @@ import { fileURLToPath, pathToFileURL } from "node:url";
 import { copyElementModule, LIB } from "../build/library.mjs";
 import { expectDrawnFor } from "./harness/cells";
 import type { EnginePage } from "./harness/engines.mjs";
-import {
-	ELEMENT_PAGE_POLICY,
-	elementSite,
-	expect,
-	type SitePage,
-	takeProblems,
-	test,
-	untilDefined,
-} from "./harness/fixtures";
+import { ELEMENT_PAGE_POLICY, elementSite, expect, type SitePage, test } from "./harness/fixtures";
+import { takeProblems, untilDefined } from "./harness/pageReads";
 import { EVERY_ENGINE } from "./harness/tags.mjs";
 
 /** A number and how a counter is asked to write it; `direction` is how its locale writes. */

@@ -9,8 +9,9 @@ import vue from "@vitejs/plugin-vue";
 import { build, type PluginOption } from "vite";
 import { typeScriptCompiler } from "../build/library.mjs";
 import { contentSecurityPolicy } from "../build/security.mjs";
-import { expect, restingDigits, chromiumTest as test } from "./harness/fixtures";
+import { expect, chromiumTest as test } from "./harness/fixtures";
 import { type PackedProject, packedProject, writeTsconfig } from "./harness/packedProject";
+import { restingDigits } from "./harness/pageReads";
 
 const run = promisify(execFile);
 /** A framework's own code need not keep the app's Trusted Types; the rest of the policy holds. */

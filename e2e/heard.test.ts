@@ -1,14 +1,7 @@
 import type { EnginePage } from "./harness/engines.mjs";
-import {
-	ELEMENT_PAGE_POLICY,
-	elementSite,
-	expect,
-	finishRolls,
-	type SitePage,
-	test,
-	untilDefined,
-} from "./harness/fixtures";
+import { ELEMENT_PAGE_POLICY, elementSite, expect, type SitePage, test } from "./harness/fixtures";
 import { HUNDRED_DAYS_LEFT } from "./harness/moments.mjs";
+import { finishRolls, untilDefined } from "./harness/pageReads";
 import { EVERY_ENGINE } from "./harness/tags.mjs";
 
 /** Opens the element's page, its stage empty. */

@@ -7,8 +7,9 @@ import vue from "@vitejs/plugin-vue";
 import { build, type PluginOption } from "vite";
 import { contentSecurityPolicy } from "../build/security.mjs";
 import type { EnginePage } from "./harness/engines.mjs";
-import { cellsOf, expect, type PageStart, type SitePage, test } from "./harness/fixtures";
+import { expect, type PageStart, type SitePage, test } from "./harness/fixtures";
 import { type PackedProject, packedProject } from "./harness/packedProject";
+import { cellsOf } from "./harness/pageReads";
 import { EVERY_ENGINE } from "./harness/tags.mjs";
 
 /** A framework's own code need not keep the app's Trusted Types; the rest of the policy holds. */

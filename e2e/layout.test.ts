@@ -1,19 +1,9 @@
 import { digitsAtRest, expectDigitsWhole } from "./harness/cells";
-import {
-	type AppStart,
-	channelRange,
-	chromiumTest,
-	countArrives,
-	expect,
-	finishRolls,
-	restingDigits,
-	saveScreen,
-	takeProblems,
-	test,
-	untilAtRest,
-	untilCounted,
-} from "./harness/fixtures";
+import { type AppStart, chromiumTest, expect, test } from "./harness/fixtures";
 import { HUNDRED_DAYS_LEFT } from "./harness/moments.mjs";
+import { finishRolls, restingDigits, takeProblems, untilAtRest, untilCounted } from "./harness/pageReads";
+import { countArrives } from "./harness/probe.mjs";
+import { channelRange, saveScreen } from "./harness/screens";
 import { EVERY_ENGINE } from "./harness/tags.mjs";
 
 const IN_2021: AppStart = HUNDRED_DAYS_LEFT;

@@ -58,7 +58,7 @@ test.describe("in a Next.js App Router app, built for production", () => {
 		const html = await (await fetch(url)).text();
 		expect(html).toContain('<template shadowrootmode="open">');
 		expect(html).toMatch(/<flip-counter value="1234.5" duration="1000" locales="en-US" format="[^"]+">/);
-		const page = await openEngine("chromium", { timezone: "UTC" });
+		const page = await openEngine("chromium", { zone: "UTC" });
 		try {
 			await page.goto(url);
 			await expect.poll(() => page.evaluate(() => customElements.get("flip-counter") !== undefined, null)).toBe(true);

@@ -1,7 +1,8 @@
 import { readFile } from "node:fs/promises";
 import { precacheList } from "../deploy/releaseCheck.mjs";
-import { chromiumTest, expect, finishRolls, restingDigits, takeProblems, test } from "./harness/fixtures";
+import { chromiumTest, expect, test } from "./harness/fixtures";
 import { HUNDRED_DAYS_LEFT } from "./harness/moments.mjs";
+import { finishRolls, restingDigits, takeProblems } from "./harness/pageReads";
 import { EVERY_ENGINE } from "./harness/tags.mjs";
 
 chromiumTest(

@@ -1,17 +1,10 @@
 import { expectDigitsWhole } from "./harness/cells";
 import type { EnginePage } from "./harness/engines.mjs";
-import {
-	type AppStart,
-	expect,
-	READER_SPACING,
-	restingDigits,
-	saveScreen,
-	test,
-	untilAtRest,
-	untilCounted,
-	withStyle,
-} from "./harness/fixtures";
+import { type AppStart, expect, test } from "./harness/fixtures";
 import { HUNDRED_DAYS_LEFT } from "./harness/moments.mjs";
+import { restingDigits, untilAtRest, untilCounted } from "./harness/pageReads";
+import { saveScreen } from "./harness/screens";
+import { READER_SPACING, withStyle } from "./harness/spacing";
 import { EVERY_ENGINE } from "./harness/tags.mjs";
 
 /** Windows, zooms, text sizes and spacings in which the screen's content does not fit its design. */

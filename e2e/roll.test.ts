@@ -1,17 +1,9 @@
 import { digitsAtRest, expectDrawnFor } from "./harness/cells";
-import {
-	type ChromiumSitePage,
-	channelRange,
-	chromiumTest,
-	countArrives,
-	expect,
-	restingDigits,
-	saveScreen,
-	test,
-	untilAtRest,
-	untilNothingPending,
-} from "./harness/fixtures";
+import { type ChromiumSitePage, chromiumTest, expect, test } from "./harness/fixtures";
 import { HUNDRED_DAYS_LEFT } from "./harness/moments.mjs";
+import { restingDigits, untilAtRest, untilNothingPending } from "./harness/pageReads";
+import { countArrives } from "./harness/probe.mjs";
+import { channelRange, saveScreen } from "./harness/screens";
 import { EVERY_ENGINE } from "./harness/tags.mjs";
 
 // 100 days left: the units cell rolls from 0 to 100 while the new cells show 1 and 0.

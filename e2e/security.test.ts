@@ -1,9 +1,10 @@
 import { fileURLToPath } from "node:url";
 import { openEngine } from "./harness/engines.mjs";
-import { chromiumTest, expect, takeProblems, test, untilAtRest, untilCounted } from "./harness/fixtures";
+import { chromiumTest, expect, test } from "./harness/fixtures";
 import { startHost } from "./harness/hosting.mjs";
 import { HOSTS } from "./harness/hosts.mjs";
 import { HUNDRED_DAYS_LEFT } from "./harness/moments.mjs";
+import { takeProblems, untilAtRest, untilCounted } from "./harness/pageReads";
 import { SITE_HEADERS, SITE_POLICY } from "./harness/siteHeaders";
 import { EVERY_ENGINE } from "./harness/tags.mjs";
 
@@ -59,7 +60,7 @@ for (const kind of HOSTS) {
 			const host = await startHost(kind, DIST);
 			try {
 				const page = await openEngine(engine, {
-					timezone: "Europe/Berlin",
+					zone: "Europe/Berlin",
 					trust: { chromiumHome: host.chromiumHome },
 				});
 				try {

@@ -6,15 +6,9 @@ import type { Page } from "@playwright/test";
 import { copyElementModule, LIB } from "../build/library.mjs";
 import { CONTENT_SECURITY_POLICY } from "../build/security.mjs";
 import { digitsAtRest } from "./harness/cells";
-import {
-	cellsOf,
-	expect,
-	expectDigitsKeepTheirPlace,
-	type PageStart,
-	restingDigits,
-	chromiumTest as test,
-	untilDefined,
-} from "./harness/fixtures";
+import { expect, type PageStart, chromiumTest as test } from "./harness/fixtures";
+import { cellsOf, restingDigits, untilDefined } from "./harness/pageReads";
+import { expectDigitsKeepTheirPlace } from "./harness/spacing";
 
 type Server = typeof import("../src/counter/server");
 

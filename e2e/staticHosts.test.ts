@@ -4,9 +4,10 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { openEngine } from "./harness/engines.mjs";
-import { cellsOf, expect, finishRolls, restingDigits, chromiumTest as test, untilCounted } from "./harness/fixtures";
+import { expect, chromiumTest as test } from "./harness/fixtures";
 import { freePort } from "./harness/freePort.mjs";
 import { HUNDRED_DAYS_LEFT } from "./harness/moments.mjs";
+import { cellsOf, finishRolls, restingDigits, untilCounted } from "./harness/pageReads";
 import { probeScript } from "./harness/probe.mjs";
 import { SITE_HEADERS } from "./harness/siteHeaders";
 
@@ -102,7 +103,7 @@ test.describe("on Cloudflare Pages, in its local runtime, as the build's _header
 
 	test("installs the app and opens it offline", async () => {
 		const app = await openEngine("chromium", {
-			timezone: HUNDRED_DAYS_LEFT.zone,
+			zone: HUNDRED_DAYS_LEFT.zone,
 			initScript: probeScript({ start: HUNDRED_DAYS_LEFT.start }),
 		});
 		try {

@@ -12,7 +12,7 @@ export { chromiumLaunchOptions, launchChromium } from "./engine/chromium.mjs";
 
 /**
  * @typedef {{ width: number, height: number }} Viewport
- * @typedef {{ timezone: string, reducedMotion?: boolean, colorScheme?: "light" | "dark",
+ * @typedef {{ zone: string, reducedMotion?: boolean, colorScheme?: "light" | "dark",
  *   viewport?: Viewport, fontSize?: number, zoom?: number, initScript?: string, javaScript?: boolean,
  *   trust?: { chromiumHome: string }, running?: import("playwright-core").Browser }} EngineOptions
  *   `viewport` is the size of the window's page area in screen pixels, 800 × 900 unless set.

@@ -1,10 +1,11 @@
 // A host serving the built site for a group of tests, and what Chromium must find there.
 import { fileURLToPath } from "node:url";
 import { openEngine } from "./engines.mjs";
-import { test as base, cellsOf, expect, finishRolls, restingDigits, takeProblems, untilCounted } from "./fixtures";
+import { test as base, expect } from "./fixtures";
 import { type Host, startHost } from "./hosting.mjs";
 import { HOSTS } from "./hosts.mjs";
 import { HUNDRED_DAYS_LEFT } from "./moments.mjs";
+import { cellsOf, finishRolls, restingDigits, takeProblems, untilCounted } from "./pageReads";
 import { probeScript } from "./probe.mjs";
 
 /** The app as the build writes it. */
@@ -43,7 +44,7 @@ export function hostKind(name: HostName) {
  */
 export async function expectInstalledAndOffline(host: Host, url: string): Promise<void> {
 	const app = await openEngine("chromium", {
-		timezone: HUNDRED_DAYS_LEFT.zone,
+		zone: HUNDRED_DAYS_LEFT.zone,
 		trust: { chromiumHome: host.chromiumHome },
 		initScript: probeScript({ start: HUNDRED_DAYS_LEFT.start }),
 	});

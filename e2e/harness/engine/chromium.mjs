@@ -35,7 +35,7 @@ export async function launchChromium() {
 /** @type {import("../engines.mjs").EngineModule} */
 export const CHROMIUM = {
 	honours: [
-		"timezone",
+		"zone",
 		"reducedMotion",
 		"colorScheme",
 		"viewport",
@@ -51,7 +51,7 @@ export const CHROMIUM = {
 
 /** @param {EngineOptions} options @returns {Promise<EnginePage>} */
 async function openChromium({
-	timezone,
+	zone,
 	reducedMotion = false,
 	colorScheme = "light",
 	viewport = DEFAULT_VIEWPORT,
@@ -64,7 +64,7 @@ async function openChromium({
 }) {
 	/** @type {import("playwright-core").BrowserContextOptions} */
 	const contextOptions = {
-		timezoneId: timezone,
+		timezoneId: zone,
 		locale: "en-US",
 		viewport,
 		reducedMotion: reducedMotion ? "reduce" : "no-preference",
@@ -104,13 +104,28 @@ async function openChromium({
 		playwright: page,
 		...drivenPage(page),
 
-		screenshot: () => page.screenshot(),
+		screenshot: () => viewportPicture(page),
 		exposes: (selector, role, name) => chromiumExposes(page, selector, role, name),
 		close: async () => {
 			await context.close();
 			if (profile) await rm(profile, { recursive: true, force: true });
 		},
 	};
+}
+
+/**
+ * What the viewport draws, as Chromium's DevTools protocol captures it: Playwright's own capture
+ * of a zoomed page scrolled down shows a band of white and leaves out what lies in it.
+ * @param {import("playwright-core").Page} page
+ */
+async function viewportPicture(page) {
+	const cdp = await page.context().newCDPSession(page);
+	try {
+		const { data } = await cdp.send("Page.captureScreenshot", { format: "png" });
+		return Buffer.from(data, "base64");
+	} finally {
+		await cdp.detach();
+	}
 }
 
 /**

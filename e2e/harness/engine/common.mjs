@@ -71,3 +71,15 @@ export function drivenPage(driven) {
 		},
 	};
 }
+
+/**
+ * Ends a child process, and resolves once it has exited.
+ * @param {import("node:child_process").ChildProcess} child
+ */
+export function stop(child) {
+	return new Promise((resolve) => {
+		if (child.exitCode !== null || child.signalCode !== null) return resolve(undefined);
+		child.once("exit", () => resolve(undefined));
+		child.kill("SIGTERM");
+	});
+}

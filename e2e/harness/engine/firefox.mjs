@@ -9,13 +9,13 @@ import { DEFAULT_FONT_SIZE, DEFAULT_VIEWPORT, drivenPage } from "./common.mjs";
 /** @type {import("../engines.mjs").EngineModule} */
 export const FIREFOX = {
 	// Firefox follows no system colour scheme a driver can set.
-	honours: ["timezone", "reducedMotion", "viewport", "fontSize", "zoom", "initScript", "javaScript", "trust"],
+	honours: ["zone", "reducedMotion", "viewport", "fontSize", "zoom", "initScript", "javaScript", "trust"],
 	open: openFirefox,
 };
 
 /** @param {EngineOptions} options @returns {Promise<EnginePage>} */
 async function openFirefox({
-	timezone,
+	zone,
 	reducedMotion = false,
 	viewport = DEFAULT_VIEWPORT,
 	fontSize,
@@ -34,7 +34,7 @@ async function openFirefox({
 		defaultViewport: cssViewport,
 		acceptInsecureCerts: Boolean(trust),
 		// Firefox reads its zone from the process's environment.
-		env: { ...process.env, TZ: timezone },
+		env: { ...process.env, TZ: zone },
 		extraPrefsFirefox: {
 			"intl.accept_languages": "en-US",
 			"ui.prefersReducedMotion": reducedMotion ? 1 : 0,

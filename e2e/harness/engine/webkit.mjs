@@ -8,7 +8,8 @@ import { join } from "node:path";
 import { Builder, By } from "selenium-webdriver";
 import { requireEngine } from "../executables.mjs";
 import { freePort } from "../freePort.mjs";
-import { DEFAULT_FONT_SIZE, DEFAULT_VIEWPORT, typedEvaluate } from "./common.mjs";
+import { DEFAULT_FONT_SIZE, DEFAULT_VIEWPORT, stop, typedEvaluate } from "./common.mjs";
+import { startXvfb } from "./xvfb.mjs";
 
 /**
  * @typedef {import("../engines.mjs").EngineOptions} EngineOptions @typedef {import("../engines.mjs").EnginePage} EnginePage
@@ -26,13 +27,13 @@ const WEBKIT_UNKNOWN_DIRECTIVE = /^Unrecognized Content-Security-Policy directiv
 export const WEBKIT = {
 	// WebKit's WebDriver runs no script before a page's own: its pages carry the probe themselves.
 	// WebKitGTK follows no system colour scheme a driver can set.
-	honours: ["timezone", "reducedMotion", "viewport", "fontSize", "zoom", "javaScript", "trust"],
+	honours: ["zone", "reducedMotion", "viewport", "fontSize", "zoom", "javaScript", "trust"],
 	open: openWebKit,
 };
 
 /** @param {EngineOptions} options @returns {Promise<EnginePage>} */
 async function openWebKit({
-	timezone,
+	zone,
 	reducedMotion = false,
 	viewport = DEFAULT_VIEWPORT,
 	fontSize,
@@ -41,62 +42,24 @@ async function openWebKit({
 	trust,
 }) {
 	const { driverPath, xvfbPath, browser } = await requireEngine("webkit");
-	// The tests' own browser: it sets what MiniBrowser has no option for, and reports the console.
-	const [binary = "", ...script] = browser;
-	const args = [
-		...script,
-		"--automation",
-		`--default-font-size=${fontSize ?? DEFAULT_FONT_SIZE}`,
-		`--zoom-level=${zoom}`,
-		...(javaScript ? [] : ["--no-page-scripts"]),
-	];
 	/** @type {Array<() => Promise<void>>} */
 	const cleanups = [];
 	const close = async () => {
 		for (const cleanup of cleanups.reverse()) await cleanup().catch(() => {});
 	};
 	try {
-		const profile = await mkdtemp(join(tmpdir(), "webkit-"));
-		cleanups.push(() => rm(profile, { recursive: true, force: true }));
-		// WebKitGTK follows GTK's animation setting for prefers-reduced-motion.
-		await mkdir(join(profile, "gtk-3.0"));
-		await writeFile(
-			join(profile, "gtk-3.0", "settings.ini"),
-			`[Settings]\ngtk-enable-animations=${reducedMotion ? "false" : "true"}\n`,
-		);
+		const profile = await makeProfile(reducedMotion, cleanups);
 		const display = xvfbPath ? await startXvfb(xvfbPath, cleanups) : process.env.DISPLAY;
-		const port = await freePort();
-		// The driver passes its environment on to the browser: the zone, the display, the GTK settings,
-		// and the profile's own folders for what sites store (service workers, caches), which would
-		// otherwise outlive the page and answer for a later site on the same port.
-		const driverProcess = spawn(driverPath, [`--port=${port}`], {
-			env: {
-				...process.env,
-				TZ: timezone,
-				DISPLAY: display,
-				XDG_CONFIG_HOME: profile,
-				XDG_DATA_HOME: join(profile, "data"),
-				XDG_CACHE_HOME: join(profile, "cache"),
-				LANG: "en_US.UTF-8",
-			},
-			stdio: ["ignore", "ignore", "pipe"],
-		});
-		/** @type {string[]} */
-		const consoleMessages = [];
-		/** @type {string[]} */
-		const consoleErrors = [];
-		driverProcess.stderr?.on("data", (chunk) => {
-			// `CONSOLE [SOURCE] LEVEL text`, the source left out for a page's own console calls.
-			for (const match of String(chunk).matchAll(/CONSOLE (?:([A-Z]+) )?(LOG|INFO|DEBUG|WARN|WARNING|ERROR) (.*)/g)) {
-				const [, source, level = "", text = ""] = match;
-				if (WEBKIT_UNKNOWN_DIRECTIVE.test(text)) continue;
-				consoleMessages.push(`${level.toLowerCase()}: ${text}`);
-				if (level === "ERROR") consoleErrors.push(`${source ?? "JS"}: ${text}`);
-			}
-		});
-		cleanups.push(() => stop(driverProcess));
-		const server = `http://127.0.0.1:${port}`;
-		await waitForDriver(server);
+		const { server, messages } = await startDriver(driverPath, { zone, display, profile }, cleanups);
+		// The tests' own browser: it sets what MiniBrowser has no option for, and reports the console.
+		const [binary = "", ...script] = browser;
+		const args = [
+			...script,
+			"--automation",
+			`--default-font-size=${fontSize ?? DEFAULT_FONT_SIZE}`,
+			`--zoom-level=${zoom}`,
+			...(javaScript ? [] : ["--no-page-scripts"]),
+		];
 		const driver = await new Builder()
 			.usingServer(server)
 			.withCapabilities({
@@ -111,22 +74,7 @@ async function openWebKit({
 		// caller's timeouts bound scripts instead.
 		// W3C WebDriver takes null for no timeout; the client's types know only numbers.
 		await driver.manage().setTimeouts({ script: /** @type {number} */ (/** @type {unknown} */ (null)) });
-		return {
-			engine: "webkit",
-			consoleMessages,
-			consoleErrors,
-			goto: (url) => driver.get(url),
-			evaluate: typedEvaluate((fn, arg) => driver.executeScript(`return (${fn.toString()})(arguments[0]);`, arg)),
-			evaluateScript: async (source) => {
-				await driver.executeScript(source);
-			},
-			screenshot: async () => Buffer.from(await driver.takeScreenshot(), "base64"),
-			exposes: async (selector, role, name) => {
-				const element = await driver.findElement(By.css(selector));
-				return (await element.getAriaRole()) === role && (await element.getAccessibleName()) === name;
-			},
-			close,
-		};
+		return webkitPage(driver, messages, close);
 	} catch (error) {
 		await close();
 		throw error;
@@ -134,23 +82,95 @@ async function openWebKit({
 }
 
 /**
- * A virtual display of its own for WebKitGTK; it goes away with the page.
- * @param {string} xvfbPath @param {Array<() => Promise<void>>} cleanups
+ * A profile of its own for the browser, with GTK's settings: WebKitGTK follows GTK's animation
+ * setting for prefers-reduced-motion. It goes away with the page.
+ * @param {boolean} reducedMotion @param {Array<() => Promise<void>>} cleanups
  */
-async function startXvfb(xvfbPath, cleanups) {
-	const xvfb = spawn(xvfbPath, ["-displayfd", "3", "-nolisten", "tcp", "-screen", "0", "1280x1024x24"], {
-		stdio: ["ignore", "ignore", "ignore", "pipe"],
+async function makeProfile(reducedMotion, cleanups) {
+	const profile = await mkdtemp(join(tmpdir(), "webkit-"));
+	cleanups.push(() => rm(profile, { recursive: true, force: true }));
+	await mkdir(join(profile, "gtk-3.0"));
+	await writeFile(
+		join(profile, "gtk-3.0", "settings.ini"),
+		`[Settings]\ngtk-enable-animations=${reducedMotion ? "false" : "true"}\n`,
+	);
+	return profile;
+}
+
+/**
+ * WebKitWebDriver on a port of its own, answering: its address, and the console messages it
+ * reports of the browser's pages. It stops with the page.
+ * @param {string} driverPath
+ * @param {{ zone: string, display: string | undefined, profile: string }} setting
+ * @param {Array<() => Promise<void>>} cleanups
+ */
+async function startDriver(driverPath, { zone, display, profile }, cleanups) {
+	const port = await freePort();
+	// The driver passes its environment on to the browser: the zone, the display, the GTK settings,
+	// and the profile's own folders for what sites store (service workers, caches), which would
+	// otherwise outlive the page and answer for a later site on the same port.
+	const driverProcess = spawn(driverPath, [`--port=${port}`], {
+		env: {
+			...process.env,
+			TZ: zone,
+			DISPLAY: display,
+			XDG_CONFIG_HOME: profile,
+			XDG_DATA_HOME: join(profile, "data"),
+			XDG_CACHE_HOME: join(profile, "cache"),
+			LANG: "en_US.UTF-8",
+		},
+		stdio: ["ignore", "ignore", "pipe"],
 	});
-	cleanups.push(() => stop(xvfb));
-	const number = await new Promise((resolve, reject) => {
-		let written = "";
-		xvfb.stdio[3]?.on("data", (chunk) => {
-			written += chunk;
-			if (written.includes("\n")) resolve(written.trim());
-		});
-		xvfb.once("exit", (code) => reject(new Error(`Xvfb exited with ${code} before it had a display`)));
+	const messages = { consoleMessages: /** @type {string[]} */ ([]), consoleErrors: /** @type {string[]} */ ([]) };
+	driverProcess.stderr?.on("data", (chunk) => {
+		for (const { level, source, text } of consoleLines(String(chunk))) {
+			messages.consoleMessages.push(`${level.toLowerCase()}: ${text}`);
+			if (level === "ERROR") messages.consoleErrors.push(`${source}: ${text}`);
+		}
 	});
-	return `:${number}`;
+	cleanups.push(() => stop(driverProcess));
+	const server = `http://127.0.0.1:${port}`;
+	await waitForDriver(server);
+	return { server, messages };
+}
+
+/**
+ * The console messages in a piece of the driver's log, `CONSOLE [SOURCE] LEVEL text` each, the
+ * source left out for a page's own console calls (given as "JS"); all but WebKit's word on the
+ * one directive it does not know.
+ * @param {string} log
+ */
+function consoleLines(log) {
+	return Array.from(log.matchAll(/CONSOLE (?:([A-Z]+) )?(LOG|INFO|DEBUG|WARN|WARNING|ERROR) (.*)/g), (match) => {
+		const [, source = "JS", level = "", text = ""] = match;
+		return { level, source, text };
+	}).filter(({ text }) => !WEBKIT_UNKNOWN_DIRECTIVE.test(text));
+}
+
+/**
+ * The harness's page over a WebDriver session.
+ * @param {import("selenium-webdriver").WebDriver} driver
+ * @param {Pick<EnginePage, "consoleMessages" | "consoleErrors">} messages
+ * @param {() => Promise<void>} close
+ * @returns {EnginePage}
+ */
+function webkitPage(driver, { consoleMessages, consoleErrors }, close) {
+	return {
+		engine: "webkit",
+		consoleMessages,
+		consoleErrors,
+		goto: (url) => driver.get(url),
+		evaluate: typedEvaluate((fn, arg) => driver.executeScript(`return (${fn.toString()})(arguments[0]);`, arg)),
+		evaluateScript: async (source) => {
+			await driver.executeScript(source);
+		},
+		screenshot: async () => Buffer.from(await driver.takeScreenshot(), "base64"),
+		exposes: async (selector, role, name) => {
+			const element = await driver.findElement(By.css(selector));
+			return (await element.getAriaRole()) === role && (await element.getAccessibleName()) === name;
+		},
+		close,
+	};
 }
 
 /**
@@ -184,13 +204,4 @@ async function waitForDriver(server) {
 		await new Promise((resolve) => setTimeout(resolve, 50));
 	}
 	throw new Error(`WebKitWebDriver did not answer at ${server}`);
-}
-
-/** @param {import("node:child_process").ChildProcess} child */
-function stop(child) {
-	return new Promise((resolve) => {
-		if (child.exitCode !== null || child.signalCode !== null) return resolve(undefined);
-		child.once("exit", () => resolve(undefined));
-		child.kill("SIGTERM");
-	});
 }
