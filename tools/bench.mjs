@@ -174,17 +174,32 @@ async function packageFigures() {
  * @param {Awaited<ReturnType<typeof packageFigures>>} packaged
  */
 function report(median, runs, precache, packageSizes, packaged) {
-	const kinds = ["html", "js", "css", "font", "image", "other", "total"];
+	const app = appFigures(median, precache);
+	const element = elementFigures(median, packageSizes, packaged);
+	const figures = { runs, ...app, ...element };
+	const rows = [...appRows(app, precache), ...elementRows(element, packageSizes)];
+	const width = Math.max(...rows.map(([name]) => (name ?? "").length));
+	console.log(`Median of ${runs} runs, start ${START} (the roll 0 → 100):`);
+	for (const [name, value, target] of rows) {
+		console.log(`${(name ?? "").padEnd(width)}  ${(value ?? "").padStart(18)}  ${target ?? ""}`);
+	}
+	console.log(JSON.stringify(figures));
+}
+
+const KINDS = ["html", "js", "css", "font", "image", "other", "total"];
+
+/**
+ * The app's figures: its main thread beside a bare Preact page's, its bytes, paints and frames.
+ * @param {ReturnType<typeof medianOf>} median @param {Awaited<ReturnType<typeof precacheBytes>>} precache
+ */
+function appFigures(median, precache) {
 	const openMs = round(median("open", (o) => o.task));
 	const bareOpenMs = round(median("bareOpen", (o) => o.task));
 	const rollMs = round(median("thread", (t) => t.roll.task));
 	const bareRollMs = round(median("bareThread", (t) => t.roll.task));
-	const elementOpenMs = round(median("elementOpen", (o) => o.task));
-	const elementRollMs = round(median("elementThread", (t) => t.roll.task));
 	/** @param {string} engine @param {(visit: Visit) => number} pick */
 	const visit = (engine, pick) => median(`visit:${engine}`, pick);
-	const figures = {
-		runs,
+	return {
 		openAndRollMainThreadMs: {
 			app: openMs,
 			barePreact: bareOpenMs,
@@ -203,7 +218,7 @@ function report(median, runs, precache, packageSizes, packaged) {
 		},
 		noRollMainThreadMs: round(median("noRoll", (t) => t.roll.task)),
 		serviceWorkerRegisteredAfterCountMs: round(median("thread", (t) => t.registeredAfterCountMs)),
-		bytes: Object.fromEntries(kinds.map((kind) => [kind, median("load", (l) => l.bytes[kind] ?? 0)])),
+		bytes: Object.fromEntries(KINDS.map((kind) => [kind, median("load", (l) => l.bytes[kind] ?? 0)])),
 		requests: median("load", (l) => l.requests),
 		firstVisitByEngine: Object.fromEntries(
 			ENGINES.map((engine) => [
@@ -233,6 +248,21 @@ function report(median, runs, precache, packageSizes, packaged) {
 			distinct: median("blocked", (b) => b.distinct),
 		},
 		restTaskMsPer10s: round(median("thread", (t) => t.restTask)),
+	};
+}
+
+/**
+ * The element's figures beside a bare Preact page's and the plain element's, and the package's sizes.
+ * @param {ReturnType<typeof medianOf>} median
+ * @param {Awaited<ReturnType<typeof buildLib>>} packageSizes
+ * @param {Awaited<ReturnType<typeof packageFigures>>} packaged
+ */
+function elementFigures(median, packageSizes, packaged) {
+	const bareOpenMs = round(median("bareOpen", (o) => o.task));
+	const bareRollMs = round(median("bareThread", (t) => t.roll.task));
+	const elementOpenMs = round(median("elementOpen", (o) => o.task));
+	const elementRollMs = round(median("elementThread", (t) => t.roll.task));
+	return {
 		element: {
 			openAndRollMs: elementOpenMs,
 			openRatio: round(elementOpenMs / bareOpenMs, 2),
@@ -253,10 +283,17 @@ function report(median, runs, precache, packageSizes, packaged) {
 			rollRatio: round(median("formattedThread", (t) => t.roll.task) / elementRollMs, 2),
 		},
 	};
+}
+
+/**
+ * The app's rows: what each figure is, its value, and its target.
+ * @param {ReturnType<typeof appFigures>} figures @param {Awaited<ReturnType<typeof precacheBytes>>} precache
+ */
+function appRows(figures, precache) {
 	const open = figures.openAndRollMainThreadMs;
 	const roll = figures.rollMainThreadMs;
 	const window = `${ROLL_WINDOW_MS / 1000} s`;
-	const rows = [
+	return [
 		[`main thread, open + roll (commit → ${window} after load): app`, `${open.app} ms`, ""],
 		["  bare Preact page (0, then 100 after the first frame)", `${open.barePreact} ms`, ""],
 		["  app / bare page", `${open.ratio}×`, "≤ 2.5×"],
@@ -272,7 +309,7 @@ function report(median, runs, precache, packageSizes, packaged) {
 			"after the roll",
 		],
 		["bytes over the wire in Chromium (gzip, with headers)", `${figures.bytes.total} B`, "≤ 25600 B"],
-		...kinds.filter((kind) => kind !== "total").map((kind) => [`  ${kind}`, `${figures.bytes[kind]} B`, ""]),
+		...KINDS.filter((kind) => kind !== "total").map((kind) => [`  ${kind}`, `${figures.bytes[kind]} B`, ""]),
 		["  requests", String(figures.requests), ""],
 		...ENGINES.map((engine) => {
 			const visit = figures.firstVisitByEngine[engine];
@@ -302,6 +339,15 @@ function report(median, runs, precache, packageSizes, packaged) {
 			"> 0, differing",
 		],
 		["main-thread task time over 10 s at rest", `${figures.restTaskMsPer10s} ms`, "≈ 0"],
+	];
+}
+
+/**
+ * The element's and the package's rows.
+ * @param {ReturnType<typeof elementFigures>} figures @param {Awaited<ReturnType<typeof buildLib>>} packageSizes
+ */
+function elementRows(figures, packageSizes) {
+	return [
 		[
 			"<flip-counter> page, open + roll: ms (× bare page)",
 			`${figures.element.openAndRollMs} ms (${figures.element.openRatio}×)`,
@@ -336,12 +382,6 @@ function report(median, runs, precache, packageSizes, packaged) {
 		]),
 		["  the packed tarball", `${figures.element.tarballBytes} B`, "≤ 25000 B"],
 	];
-	const width = Math.max(...rows.map(([name]) => (name ?? "").length));
-	console.log(`Median of ${figures.runs} runs, start ${START} (the roll 0 → 100):`);
-	for (const [name, value, target] of rows) {
-		console.log(`${(name ?? "").padEnd(width)}  ${(value ?? "").padStart(18)}  ${target ?? ""}`);
-	}
-	console.log(JSON.stringify(figures));
 }
 
 /** @param {number} value @param {number} [digits] */

@@ -25,7 +25,7 @@ export const BLOCK_MS = 500;
 async function openPage(browser, start, hold) {
 	const opened = await openEngine("chromium", {
 		running: browser,
-		timezone: HUNDRED_DAYS_LEFT.zone,
+		zone: HUNDRED_DAYS_LEFT.zone,
 		initScript: probeScript({ start, hold }),
 	});
 	const { playwright: page } = opened;

@@ -17,7 +17,7 @@ import { FONT_FILE, serveSite } from "../../e2e/harness/siteServer.mjs";
 export async function measureFirstVisit(engine, { zone, start, count }) {
 	const probe = probeFor(engine, { start });
 	const site = await serveSite(probe.site);
-	const page = await openEngine(engine, { timezone: zone, ...probe.engine });
+	const page = await openEngine(engine, { zone, ...probe.engine });
 	try {
 		await page.goto(site.url);
 		const deadline = Date.now() + 15_000;
