@@ -100,7 +100,9 @@ export function AnimatedFlipCounter({
 		if (!shown) return;
 		// Named for the language it is read in, which only the page it is on knows.
 		const language = shown.closest("[lang]")?.getAttribute("lang") ?? undefined;
-		const number = spokenNumber(written, value, formatter, spoken.current.fields, language);
+		const number = WRITES_TEXT
+			? spokenNumber(written, value, formatter, spoken.current.fields, language)
+			: written.text;
 		const name = authorsName ?? spokenName(number, label);
 		spoken.current.name = name;
 		if (shown.getAttribute("aria-label") !== name) shown.setAttribute("aria-label", name);

@@ -11,17 +11,23 @@ export type BidiClass = "L" | "R" | "AL" | "EN" | "ES" | "ET" | "AN" | "CS" | "N
 /** A strong direction, as the neutral rules see a character: numbers read as right to left. */
 type Strong = "L" | "R";
 
-/** The paired brackets: each opening one's closing one, and the closing ones. */
-const CLOSING = new Map<number, number>();
-const CLOSERS = new Set<number>();
-/** The ranges of the exception table, in order: where each starts and ends, and its class. */
-const STARTS: number[] = [];
-const ENDS: number[] = [];
-const KINDS: BidiClass[] = [];
+/**
+ * The generated tables as read: the ranges of the exception table in order (where each starts and
+ * ends, and its class), and the paired brackets (each opening one's closing one, and the closing ones).
+ */
+type Tables = {
+	starts: number[];
+	ends: number[];
+	kinds: BidiClass[];
+	closing: Map<number, number>;
+	closers: Set<number>;
+};
+
 /** The deepest the brackets' stack goes (BD16). */
 const BRACKET_DEPTH = 63;
 
-decodeTables();
+/** Read at the first use, so that a bundle that never orders text leaves the tables out. */
+let tables: Tables | undefined;
 
 /**
  * The embedding level of each character of `text` (one per code point) on a line that is written
@@ -134,13 +140,14 @@ export function visualOrder<T>(items: T[], levelOf: (item: T) => number): T[] {
 export function bidiClassOf(character: string): BidiClass {
 	const point = character.codePointAt(0) ?? 0;
 	// The last range that starts at or before it.
-	let [low, high] = [0, STARTS.length - 1];
+	const { starts, ends, kinds } = (tables ??= decodeTables());
+	let [low, high] = [0, starts.length - 1];
 	while (low <= high) {
 		const middle = (low + high) >> 1;
-		if ((STARTS[middle] ?? 0) <= point) low = middle + 1;
+		if ((starts[middle] ?? 0) <= point) low = middle + 1;
 		else high = middle - 1;
 	}
-	if (high >= 0 && point < (ENDS[high] ?? 0)) return KINDS[high] ?? "L";
+	if (high >= 0 && point < (ends[high] ?? 0)) return kinds[high] ?? "L";
 	return RULES.find(([, pattern]) => pattern.test(character))?.[0] ?? "L";
 }
 
@@ -157,15 +164,16 @@ function pairBrackets(
 	edge: Strong,
 	strongBefore: (index: number, ofNumbers: boolean) => BidiClass,
 ): void {
+	const { closing: closingOf, closers } = (tables ??= decodeTables());
 	const open: Array<{ closing: number; at: number }> = [];
 	const pairs: Array<[number, number]> = [];
 	for (const [index, point] of points.entries()) {
 		if (types[index] !== "ON") continue;
-		const closing = CLOSING.get(point);
+		const closing = closingOf.get(point);
 		if (closing !== undefined) {
 			if (open.length === BRACKET_DEPTH) break;
 			open.push({ closing: canonical(closing), at: index });
-		} else if (CLOSERS.has(point)) {
+		} else if (closers.has(point)) {
 			let depth = open.length - 1;
 			while (depth >= 0 && open[depth]?.closing !== canonical(point)) depth--;
 			if (depth < 0) continue;
@@ -196,8 +204,9 @@ function canonical(point: number): number {
 	return point === 0x2329 ? 0x3008 : point === 0x232a ? 0x3009 : point;
 }
 
-/** Reads the generated tables once: the exception ranges and the pairs of brackets. */
-function decodeTables(): void {
+/** Reads the generated tables: the exception ranges and the pairs of brackets. */
+function decodeTables(): Tables {
+	const read: Tables = { starts: [], ends: [], kinds: [], closing: new Map(), closers: new Set() };
 	const numbers = (text: string) => {
 		const read: number[] = [];
 		let number = 0;
@@ -216,15 +225,16 @@ function decodeTables(): void {
 		const start = end + (ranges[index] ?? 0);
 		const length = ranges[index + 1] ?? 0;
 		end = start + Math.floor(length / CLASSES.length) + 1;
-		STARTS.push(start);
-		ENDS.push(end);
-		KINDS.push(CLASSES[length % CLASSES.length] ?? "L");
+		read.starts.push(start);
+		read.ends.push(end);
+		read.kinds.push(CLASSES[length % CLASSES.length] ?? "L");
 	}
 	let opening = 0;
 	for (const number of numbers(BRACKETS)) {
 		opening += Math.floor(number / 8);
 		const closing = opening + (number % 8) - 2;
-		CLOSING.set(opening, closing);
-		CLOSERS.add(closing);
+		read.closing.set(opening, closing);
+		read.closers.add(closing);
 	}
+	return read;
 }
