@@ -1,8 +1,10 @@
 // @ts-check
 // Draws the app's PNG icons: node tools/icons.mjs (the PNGs are committed). The install icons
 // come from public/icon.svg, the page's favicon from tools/favicon.svg: a PNG of its size costs
-// the page far less to show than an SVG, which gets a document of its own.
+// the page far less to show than an SVG, which gets a document of its own. Chromium draws each;
+// sharp writes it again, losslessly, at its smallest, as a first visit fetches two of them.
 import { readFile } from "node:fs/promises";
+import sharp from "sharp";
 import { launchChromium } from "../e2e/harness/engines.mjs";
 
 const ICONS = [
@@ -19,7 +21,8 @@ try {
 		await page.setContent(`<style>body{margin:0}svg{display:block;width:${size}px;height:${size}px}</style>${svg}`);
 		const path = new URL(output, import.meta.url).pathname;
 		// The favicon's rounded corners stay transparent.
-		await page.screenshot({ path, omitBackground: true });
+		const drawn = await page.screenshot({ omitBackground: true });
+		await sharp(drawn).png({ compressionLevel: 9, palette: false }).toFile(path);
 		await page.close();
 		console.log(`wrote ${path}`);
 	}
