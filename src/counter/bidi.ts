@@ -140,7 +140,7 @@ export function visualOrder<T>(items: T[], levelOf: (item: T) => number): T[] {
 export function bidiClassOf(character: string): BidiClass {
 	const point = character.codePointAt(0) ?? 0;
 	// The last range that starts at or before it.
-	const { starts, ends, kinds } = (tables ??= decodeTables());
+	const { starts, ends, kinds } = readTables();
 	let [low, high] = [0, starts.length - 1];
 	while (low <= high) {
 		const middle = (low + high) >> 1;
@@ -164,7 +164,7 @@ function pairBrackets(
 	edge: Strong,
 	strongBefore: (index: number, ofNumbers: boolean) => BidiClass,
 ): void {
-	const { closing: closingOf, closers } = (tables ??= decodeTables());
+	const { closing: closingOf, closers } = readTables();
 	const open: Array<{ closing: number; at: number }> = [];
 	const pairs: Array<[number, number]> = [];
 	for (const [index, point] of points.entries()) {
@@ -202,6 +202,12 @@ function pairBrackets(
 /** A bracket as it pairs: the angle brackets of U+2329 and U+232A are those of U+3008 and U+3009. */
 function canonical(point: number): number {
 	return point === 0x2329 ? 0x3008 : point === 0x232a ? 0x3009 : point;
+}
+
+/** The generated tables, read at the first call. */
+function readTables(): Tables {
+	tables ??= decodeTables();
+	return tables;
 }
 
 /** Reads the generated tables: the exception ranges and the pairs of brackets. */
