@@ -36,6 +36,8 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const START = HUNDRED_DAYS_LEFT.start;
 // The same steps from a start that shows no counter.
 const NO_ROLL_START = "2022-09-22T10:00:00+02:00";
+/** The kinds of bytes a page load is counted in. */
+const KINDS = ["html", "js", "css", "font", "image", "other", "total"];
 
 await build({ logLevel: "warn" });
 const packageSizes = await buildLib();
@@ -185,8 +187,6 @@ function report(median, runs, precache, packageSizes, packaged) {
 	}
 	console.log(JSON.stringify(figures));
 }
-
-const KINDS = ["html", "js", "css", "font", "image", "other", "total"];
 
 /**
  * The app's figures: its main thread beside a bare Preact page's, its bytes, paints and frames.
