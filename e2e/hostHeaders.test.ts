@@ -139,7 +139,7 @@ for (const { name: hostName } of HOSTS) {
 		test("answers in Chromium, cross-origin isolated, with no message on the console, then offline", async ({
 			host,
 		}) => {
-			await expectInstalledAndOffline(host, host.url);
+			await expectInstalledAndOffline(host.url, host);
 		});
 	});
 }

@@ -225,7 +225,7 @@ for (const { name: hostName } of HOSTS) {
 				const site = await liveSite(hostName, join(sites, "live-base"), built, BASE);
 				const installed = await startPlainChromium(site.host, BASE);
 				try {
-					await expectInstalledAndOffline(site.host, new URL(BASE, site.host.url).href);
+					await expectInstalledAndOffline(new URL(BASE, site.host.url).href, site.host);
 					// Its assets are kept for good under the path, as at the root.
 					const page = await readFile(join(built, "index.html"), "utf8");
 					const script = new RegExp(`src="(${BASE}assets/[^"]+)"`).exec(page)?.[1] ?? "no script";

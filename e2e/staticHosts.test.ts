@@ -3,15 +3,11 @@ import { mkdtemp, readFile, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { openEngine } from "./harness/engines.mjs";
 import { expect, chromiumTest as test } from "./harness/fixtures";
 import { freePort } from "./harness/freePort.mjs";
-import { HUNDRED_DAYS_LEFT } from "./harness/moments.mjs";
-import { cellsOf, finishRolls, restingDigits, untilCounted } from "./harness/pageReads";
-import { probeScript } from "./harness/probe.mjs";
+import { DIST, expectInstalledAndOffline } from "./harness/hostSite";
 import { SITE_HEADERS } from "./harness/siteHeaders";
 
-const DIST = fileURLToPath(new URL("../dist/", import.meta.url));
 const WRANGLER = fileURLToPath(new URL("../node_modules/wrangler/bin/wrangler.js", import.meta.url));
 /** A date the local runtime that wrangler bundles is sure to support. */
 const COMPATIBILITY_DATE = "2024-12-01";
@@ -102,25 +98,6 @@ test.describe("on Cloudflare Pages, in its local runtime, as the build's _header
 	});
 
 	test("installs the app and opens it offline", async () => {
-		const app = await openEngine("chromium", {
-			zone: HUNDRED_DAYS_LEFT.zone,
-			initScript: probeScript({ start: HUNDRED_DAYS_LEFT.start }),
-		});
-		try {
-			const { playwright: page } = app;
-			if (!page) throw new Error("Chromium's page comes with Playwright's.");
-			await app.goto(url);
-			await untilCounted(app, "100");
-			await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 20_000 });
-			expect(await app.evaluate(() => crossOriginIsolated, null)).toBe(true);
-			await page.context().setOffline(true);
-			await page.reload();
-			await expect.poll(async () => (await cellsOf(app)).length).toBe(3);
-			await finishRolls(app);
-			expect(await restingDigits(app)).toBe("100");
-			expect(app.consoleMessages).toEqual([]);
-		} finally {
-			await app.close();
-		}
+		await expectInstalledAndOffline(url);
 	});
 });

@@ -38,14 +38,15 @@ export function hostKind(name: HostName) {
 }
 
 /**
- * Chromium opens `url` under `host` with the start moment held: the count arrives, the offline
- * copy installs and takes over, the page is cross-origin isolated with nothing on the console;
- * then, with no network, the page opens again and counts, and every manifest icon is there.
+ * Chromium opens `url`, trusting the host's certificate where it has one (`host`), with the start
+ * moment held: the count arrives, the offline copy installs and takes over, the page is
+ * cross-origin isolated with nothing on the console; then, with no network, the page opens again
+ * and counts, and every manifest icon is there.
  */
-export async function expectInstalledAndOffline(host: Host, url: string): Promise<void> {
+export async function expectInstalledAndOffline(url: string, host?: Pick<Host, "chromiumHome">): Promise<void> {
 	const app = await openEngine("chromium", {
 		zone: HUNDRED_DAYS_LEFT.zone,
-		trust: { chromiumHome: host.chromiumHome },
+		...(host ? { trust: { chromiumHome: host.chromiumHome } } : {}),
 		initScript: probeScript({ start: HUNDRED_DAYS_LEFT.start }),
 	});
 	try {
@@ -53,7 +54,7 @@ export async function expectInstalledAndOffline(host: Host, url: string): Promis
 		if (!page) throw new Error("Chromium's page comes with Playwright's.");
 		await app.goto(url);
 		await untilCounted(app, "100");
-		await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 10_000 });
+		await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 20_000 });
 		expect(await app.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.scope, null)).toBe(url);
 		expect(await app.evaluate(() => crossOriginIsolated, null)).toBe(true);
 		expect(app.consoleMessages).toEqual([]);
