@@ -4,10 +4,11 @@ import { join } from "node:path";
 import { gunzipSync } from "node:zlib";
 import { expect } from "./harness/fixtures";
 import { startHost } from "./harness/hosting.mjs";
-import { DIST, expectInstalledAndOffline, hostKind, hostTest, IMMUTABLE } from "./harness/hostSite";
+import { expectInstalledAndOffline, hostKind, hostTest, IMMUTABLE } from "./harness/hostSite";
 import { HOSTS } from "./harness/hosts.mjs";
 import { fetchH2, fetchRaw, handshake, validatorsOf } from "./harness/requests";
 import { SITE_HEADERS } from "./harness/siteHeaders";
+import { DIST } from "./harness/siteServer.mjs";
 
 for (const { name: hostName } of HOSTS) {
 	const test = hostTest(hostName);

@@ -1,8 +1,9 @@
 import { expect } from "./harness/fixtures";
 import { SITE_NAME, startHost } from "./harness/hosting.mjs";
-import { DIST, hostKind, hostTest } from "./harness/hostSite";
+import { hostKind, hostTest } from "./harness/hostSite";
 import { HOSTS } from "./harness/hosts.mjs";
 import { fetchRaw, handshake, plainToTlsPort } from "./harness/requests";
+import { DIST } from "./harness/siteServer.mjs";
 
 /**
  * TLS 1.2's suites for each kind of site key: those with no forward secrecy (a plain RSA key

@@ -1,8 +1,10 @@
 import { readFile } from "node:fs/promises";
+import { join } from "node:path";
 import { precacheList } from "../deploy/releaseCheck.mjs";
 import { chromiumTest, expect, test } from "./harness/fixtures";
 import { HUNDRED_DAYS_LEFT } from "./harness/moments.mjs";
 import { finishRolls, restingDigits, takeProblems } from "./harness/pageReads";
+import { DIST } from "./harness/siteServer.mjs";
 import { EVERY_ENGINE } from "./harness/tags.mjs";
 
 chromiumTest(
@@ -61,7 +63,7 @@ test(
 	EVERY_ENGINE,
 	async ({ openApp }) => {
 		const page = await openApp(HUNDRED_DAYS_LEFT);
-		const entries = precacheList(await readFile(new URL("../dist/sw.js", import.meta.url), "utf8"));
+		const entries = precacheList(await readFile(join(DIST, "sw.js"), "utf8"));
 		const fetched = await page.evaluate(
 			(listed) =>
 				Promise.all(

@@ -5,8 +5,8 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { promisify } from "node:util";
 import { expect, test } from "./harness/fixtures";
+import { DIST } from "./harness/siteServer.mjs";
 
-const DIST = fileURLToPath(new URL("../dist/", import.meta.url));
 const RELEASE_CHECK = fileURLToPath(new URL("../deploy/releaseCheck.mjs", import.meta.url));
 const run = promisify(execFile);
 

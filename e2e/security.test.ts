@@ -1,4 +1,3 @@
-import { fileURLToPath } from "node:url";
 import { openEngine } from "./harness/engines.mjs";
 import { chromiumTest, expect, test } from "./harness/fixtures";
 import { startHost } from "./harness/hosting.mjs";
@@ -6,9 +5,8 @@ import { HOSTS } from "./harness/hosts.mjs";
 import { HUNDRED_DAYS_LEFT } from "./harness/moments.mjs";
 import { takeProblems, untilAtRest, untilCounted } from "./harness/pageReads";
 import { SITE_HEADERS, SITE_POLICY } from "./harness/siteHeaders";
+import { DIST } from "./harness/siteServer.mjs";
 import { EVERY_ENGINE } from "./harness/tags.mjs";
-
-const DIST = fileURLToPath(new URL("../dist/", import.meta.url));
 
 chromiumTest("serves the page with its policy and headers, and the app runs with no violation", async ({ openApp }) => {
 	const app = await openApp(HUNDRED_DAYS_LEFT);

@@ -5,8 +5,9 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { expect, chromiumTest as test } from "./harness/fixtures";
 import { freePort } from "./harness/freePort.mjs";
-import { DIST, expectInstalledAndOffline } from "./harness/hostSite";
+import { expectInstalledAndOffline } from "./harness/hostSite";
 import { SITE_HEADERS } from "./harness/siteHeaders";
+import { DIST } from "./harness/siteServer.mjs";
 
 const WRANGLER = fileURLToPath(new URL("../node_modules/wrangler/bin/wrangler.js", import.meta.url));
 /** A date the local runtime that wrangler bundles is sure to support. */

@@ -10,7 +10,7 @@ import { execFileSync } from "node:child_process";
 import { mkdir, mkdtemp, readdir, readFile, rm, symlink } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { fileURLToPath } from "node:url";
+import { fileURLToPath, pathToFileURL } from "node:url";
 import { gzipSync } from "node:zlib";
 import { build } from "vite";
 import { buildLib, LIB } from "../build/library.mjs";
@@ -18,7 +18,7 @@ import { bundledUses } from "../e2e/harness/bundles.mjs";
 import { launchChromium } from "../e2e/harness/engines.mjs";
 import { ENGINES } from "../e2e/harness/executables.mjs";
 import { HUNDRED_DAYS_LEFT } from "../e2e/harness/moments.mjs";
-import { serveSite } from "../e2e/harness/siteServer.mjs";
+import { DIST, serveSite } from "../e2e/harness/siteServer.mjs";
 import { buildBenchPage } from "./bench/benchPages.mjs";
 import {
 	BLOCK_MS,
@@ -138,7 +138,7 @@ function medianOf(runs) {
  * runtime and the files it precaches, gzip-compressed as the server sends them.
  */
 async function precacheBytes() {
-	const dist = new URL("../dist/", import.meta.url);
+	const dist = pathToFileURL(DIST);
 	const worker = await readFile(new URL("sw.js", dist), "utf8");
 	const listed = Array.from(worker.matchAll(/url:"([^"]+)"/g), (match) => match[1] ?? "");
 	const runtime = (await readdir(dist)).filter((name) => /^workbox-.*\.js$/.test(name));

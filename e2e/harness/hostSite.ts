@@ -1,5 +1,4 @@
 // A host serving the built site for a group of tests, and what Chromium must find there.
-import { fileURLToPath } from "node:url";
 import { openEngine } from "./engines.mjs";
 import { test as base, expect } from "./fixtures";
 import { type Host, startHost } from "./hosting.mjs";
@@ -7,9 +6,7 @@ import { HOSTS } from "./hosts.mjs";
 import { HUNDRED_DAYS_LEFT } from "./moments.mjs";
 import { cellsOf, finishRolls, restingDigits, takeProblems, untilCounted } from "./pageReads";
 import { probeScript } from "./probe.mjs";
-
-/** The app as the build writes it. */
-export const DIST = fileURLToPath(new URL("../../dist/", import.meta.url));
+import { DIST } from "./siteServer.mjs";
 
 /** How a host keeps what never changes: the build's assets, named by their content. */
 export const IMMUTABLE = "public, max-age=31536000, immutable";

@@ -2,11 +2,12 @@
 import { readFile } from "node:fs/promises";
 import { createServer } from "node:http";
 import { extname } from "node:path";
-import { fileURLToPath } from "node:url";
+import { fileURLToPath, pathToFileURL } from "node:url";
 import { gzipSync } from "node:zlib";
 import { SECURITY_HEADERS } from "../../build/security.mjs";
 
-const DIST = new URL("../../dist/", import.meta.url);
+/** The app as the build writes it: what a site serves unless told otherwise, and what the hosts serve. */
+export const DIST = fileURLToPath(new URL("../../dist/", import.meta.url));
 
 /** @type {Record<string, string>} */
 const TYPES = {
@@ -54,7 +55,12 @@ export const FONT_FILE = /\.(woff2?|ttf|otf)$/;
  *   app's security headers unless given; `streamed` are pages, by path, that are sent in parts.
  * @returns {Promise<Site>}
  */
-export async function serveSite({ root = DIST, headScript, headers = SECURITY_HEADERS, streamed = {} } = {}) {
+export async function serveSite({
+	root = pathToFileURL(DIST),
+	headScript,
+	headers = SECURITY_HEADERS,
+	streamed = {},
+} = {}) {
 	/** @type {ServedRequest[]} */
 	const requests = [];
 	/** @type {Array<{ path: string, resolve: () => void }>} */

@@ -6,15 +6,14 @@
 // then at its script, gzip asked for as browsers do. Prints requests per second, p99 latency and
 // errors for each, and one JSON line.
 import { readFile } from "node:fs/promises";
-import { fileURLToPath } from "node:url";
 import autocannon from "autocannon";
 import { build } from "vite";
 import { SITE_NAME, startHost } from "../../e2e/harness/hosting.mjs";
 import { HOSTS } from "../../e2e/harness/hosts.mjs";
+import { DIST } from "../../e2e/harness/siteServer.mjs";
 
 const CONNECTIONS = 200;
 const SECONDS = 10;
-const DIST = fileURLToPath(new URL("../../dist/", import.meta.url));
 
 await build({ logLevel: "warn" });
 const page = await readFile(new URL("index.html", `file://${DIST}`), "utf8");
