@@ -1,6 +1,6 @@
 import type { HTMLAttributes } from "preact";
 import { useLayoutEffect, useMemo, useRef } from "preact/hooks";
-import { announce, liveRegion } from "./announcer.js";
+import { announce, liveRegion, readingLanguage } from "./announcer.js";
 import { type Argb, cssColor } from "./color.js";
 import { adoptCounterSheet, CounterRow } from "./counterRow.js";
 import { type FieldGivens, formatterOf, type Optional, readFields } from "./fields.js";
@@ -99,9 +99,8 @@ export function AnimatedFlipCounter({
 		const shown = element.current;
 		if (!shown) return;
 		// Named for the language it is read in, which only the page it is on knows.
-		const language = shown.closest("[lang]")?.getAttribute("lang") ?? undefined;
 		const number = WRITES_TEXT
-			? spokenNumber(written, value, formatter, spoken.current.fields, language)
+			? spokenNumber(written, value, formatter, spoken.current.fields, readingLanguage(shown))
 			: written.text;
 		const name = authorsName ?? spokenName(number, label);
 		spoken.current.name = name;

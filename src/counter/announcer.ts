@@ -1,12 +1,17 @@
 /**
- * Live regions that speak a counter's new values. A counter is an image, whose content assistive
+ * What a counter says, and in which language. A counter is an image, whose content assistive
  * technology does not read, and a changed name is not spoken: so each document, or shadow root,
- * that holds counters gets one unseen region of each politeness, beside them rather than inside,
- * into which a new value's name goes once it has come to rest.
+ * that holds counters gets one unseen live region of each politeness, beside them rather than
+ * inside, into which a new value's name goes once it has come to rest.
  */
 const regions = new WeakMap<Node, Partial<Record<Politeness, HTMLElement>>>();
 
 export type Politeness = "polite" | "assertive";
+
+/** The language `counter` is read in: its own `lang`, else the nearest one around it, if any. */
+export function readingLanguage(counter: Element): string | undefined {
+	return counter.closest("[lang]")?.getAttribute("lang") ?? undefined;
+}
 
 /**
  * The region of `politeness` beside `counter`, made where there is none yet: a counter that will

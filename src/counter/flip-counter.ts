@@ -1,4 +1,4 @@
-import { announce, liveRegion } from "./announcer.js";
+import { announce, liveRegion, readingLanguage } from "./announcer.js";
 import { adoptCounterSheet, CounterRow, HOST_CSS, sheetOf } from "./counterRow.js";
 import {
 	ELEMENT_FIELDS,
@@ -239,8 +239,8 @@ export class FlipCounterElement extends Base {
 		if (!this.#connected || !this.#row) return;
 		const written = this.#written();
 		const { value, duration, size, color, label, announce } = this.#values;
-		const language = this.closest("[lang]")?.getAttribute("lang") ?? undefined;
-		this.#name = spokenName(spokenNumber(written, value, this.#formatter, this.#values, language), label);
+		const number = spokenNumber(written, value, this.#formatter, this.#values, readingLanguage(this));
+		this.#name = spokenName(number, label);
 		if (this.#internals) this.#internals.ariaLabel = this.#name;
 		else if (this.getAttribute("aria-label") !== this.#name) this.setAttribute("aria-label", this.#name);
 		if (announce) liveRegion(this, announce);
