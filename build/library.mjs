@@ -60,6 +60,8 @@ const BUILT = ENTRIES.flatMap(({ source, built = [source] }) => built);
 const COPIED = ENTRIES.flatMap(({ copied = [] }) => copied);
 const FRAMEWORKS = /^(preact|react|vue|svelte)(\/|$)/;
 const ELEMENT_SOURCE = "src/counter/flip-counter.ts";
+/** The order of text on a line, a shared module of its own: see `sharedChunk`. */
+const ORDER_SOURCES = ["bidi.ts", "bidiClasses.ts"];
 
 /**
  * The analyzer's own API, with the TypeScript it parses with; its declarations name the project's
@@ -105,14 +107,16 @@ export async function buildLib() {
 
 /**
  * The shared module's name for a module that no entry is and that imports no framework: every
- * one of them goes in one, which imports nothing.
+ * one of them goes in one, which imports nothing, but the order of text on a line, which the
+ * element loads only for text that reads right to left, and which goes in `order`.
  * @param {string} id @param {{ getModuleInfo: (id: string) => { importedIds: readonly string[] } | null }} build
  */
 function sharedChunk(id, { getModuleInfo }) {
 	const source = fileURLToPath(SOURCE);
 	const entries = BUILT.map((file) => join(source, file));
 	const framework = getModuleInfo(id)?.importedIds.some((imported) => FRAMEWORKS.test(imported));
-	return id.startsWith(source) && !entries.includes(id) && !framework ? "counter" : undefined;
+	if (!id.startsWith(source) || entries.includes(id) || framework) return undefined;
+	return ORDER_SOURCES.some((file) => id === join(source, file)) ? "order" : "counter";
 }
 
 /**

@@ -128,6 +128,7 @@ test(
 					side.append(held(counter), held(component), held(text));
 				}
 			}
+			await window.pageHooks.drawnInOrder();
 			return cases.map((_, index) =>
 				["ltr", "rtl"].map((side) => {
 					const root = document.querySelector(`#element-${side}-${index}`)?.shadowRoot;
@@ -155,6 +156,67 @@ test(
 				expect(component, what).toBe(read);
 			}
 		}
+	},
+);
+
+test(
+	"draws right-to-left text once the order of its text has loaded, holding its place unseen or its last frame till then",
+	EVERY_ENGINE,
+	async ({ openSite }) => {
+		const page = await openStage(openSite);
+		const { waiting, drawn, texts } = await page.evaluate(async () => {
+			const stage = document.querySelector("#stage");
+			const format = { style: "currency", currency: "EGP" } as const;
+			const look = (id: string) => {
+				const counter = document.querySelector(`#${id}`);
+				const row = counter?.shadowRoot?.querySelector(".flip-counter");
+				return {
+					shown: row ? getComputedStyle(row).visibility !== "hidden" : false,
+					width: counter?.getBoundingClientRect().width,
+					reading: window.pageReaders.reading(`#${id}`),
+				};
+			};
+			const counter = (id: string, locales: string) => {
+				const made = document.createElement("flip-counter");
+				made.id = id;
+				made.setAttribute("value", "-1234.5");
+				made.setAttribute("locales", locales);
+				made.setAttribute("format", JSON.stringify(format));
+				stage?.append(made);
+				return made;
+			};
+			// The same text as the engine's Intl writes it, in the direction of its locale.
+			const text = (id: string, locales: string, direction: string) => {
+				const written = document.createElement("span");
+				written.id = id;
+				written.dir = direction;
+				for (const character of new Intl.NumberFormat(locales, format).format(-1234.5)) {
+					written.append(Object.assign(document.createElement("span"), { textContent: character }));
+				}
+				document.body.append(written);
+				return window.pageReaders.reading(`#${id}`);
+			};
+			counter("new", "ar-EG");
+			counter("changed", "en-US");
+			const changed = document.querySelector("#changed");
+			changed?.setAttribute("value", "-1234.5");
+			changed?.setAttribute("locales", "ar-EG");
+			const waiting = { new: look("new"), changed: look("changed") };
+			await window.pageHooks.drawnInOrder();
+			const drawn = { new: look("new"), changed: look("changed"), animations: document.getAnimations().length };
+			return {
+				waiting,
+				drawn,
+				texts: { english: text("english", "en-US", "ltr"), arabic: text("arabic", "ar-EG", "rtl") },
+			};
+		}, null);
+		// Made with it: unseen, and as wide as it is drawn.
+		expect(waiting.new.shown).toBe(false);
+		expect(drawn.new).toEqual({ shown: true, width: waiting.new.width, reading: texts.arabic });
+		// Drawn in another locale first: that frame stays, and the new one is drawn at once.
+		expect(waiting.changed).toMatchObject({ shown: true, reading: texts.english });
+		expect(drawn.changed).toMatchObject({ shown: true, reading: texts.arabic });
+		expect(drawn.animations).toBe(0);
 	},
 );
 
@@ -513,8 +575,22 @@ test.describe("rendered on a server", EVERY_ENGINE, () => {
 		for (const [index, text] of texts.entries()) {
 			for (const side of [0, 1]) expect(before[2 * index + side]?.reading).toBe(text);
 		}
-		await page.evaluate(() => import(`${location.origin}/flip-counter.js`).then(() => undefined), null);
+		// As the module has run, before anything it loads later can: each frame is still there.
+		const defined = await page.evaluate(
+			async (hosts) => {
+				await import(`${location.origin}/flip-counter.js`);
+				return hosts.map((host) => {
+					const row = document.querySelector(host)?.shadowRoot?.querySelector(".flip-counter");
+					const shown = row ? getComputedStyle(row).visibility !== "hidden" : false;
+					return { host, shown, reading: window.pageReaders.reading(host) };
+				});
+			},
+			before.map(({ host }) => host),
+		);
+		expect(defined).toEqual(before.map(({ host, reading }) => ({ host, shown: true, reading })));
 		expect(await page.evaluate(() => customElements.get("flip-counter") !== undefined, null)).toBe(true);
+		// Right-to-left text is drawn anew once the order of its text has loaded: it looks the same.
+		await page.evaluate(() => window.pageHooks.drawnInOrder(), null);
 		expect(await look()).toEqual(before);
 		expect(
 			await page.evaluate(() => document.querySelector("flip-counter")?.shadowRoot?.getAnimations().length, null),

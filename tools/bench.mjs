@@ -271,7 +271,9 @@ function elementFigures(median, packageSizes, packaged) {
 			pageBytes: median("elementLoad", (l) => l.bytes.total ?? 0),
 			barePageBytes: median("bareLoad", (l) => l.bytes.total ?? 0),
 			packageGzip: Object.fromEntries(packageSizes.map(({ file, gzip }) => [file, gzip])),
-			bundledGzip: Object.fromEntries(Object.entries(packaged.bundled).map(([use, { gzip }]) => [use, gzip])),
+			bundledGzip: Object.fromEntries(
+				Object.entries(packaged.bundled).map(([use, { gzip, laterGzip }]) => [use, { gzip, laterGzip }]),
+			),
 			tarballBytes: packaged.tarball,
 		},
 		formattedElement: {
@@ -375,9 +377,10 @@ function elementRows(figures, packageSizes) {
 			"",
 		],
 		...packageSizes.map(({ file, gzip }) => [`  dist-lib/${file}, gzip`, `${gzip} B`, ""]),
-		...Object.entries(figures.element.bundledGzip).map(([use, gzip]) => [
-			`  bundled by esbuild, gzip: ${use === "together" ? "every entry together" : `${use} alone`}`,
-			`${gzip} B`,
+		...Object.entries(figures.element.bundledGzip).map(([use, { gzip, laterGzip }]) => [
+			`  bundled by esbuild, gzip: ${use === "together" ? "every entry together" : `${use} alone`}` +
+				" (+ loaded only when needed)",
+			`${gzip} B (+ ${laterGzip} B)`,
 			use === "element" ? "≤ 5632 B" : "",
 		]),
 		["  the packed tarball", `${figures.element.tarballBytes} B`, "≤ 25000 B"],

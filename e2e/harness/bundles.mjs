@@ -1,8 +1,10 @@
 // @ts-check
-// The counter's package as an app's bundler takes it: esbuild bundles, minified, what an app
-// imports of the package installed in `dir`, each entry alone and all of them together, the
-// frameworks left out; a Svelte component is compiled by Svelte's own compiler on the way.
+// The counter's package as an app's bundler takes it: esbuild bundles, minified and split where the
+// code imports a module only when it needs it, what an app imports of the package installed in
+// `dir`, each entry alone and all of them together, the frameworks left out; a Svelte component is
+// compiled by Svelte's own compiler on the way.
 import { readFile } from "node:fs/promises";
+import { join, relative } from "node:path";
 import { gzipSync } from "node:zlib";
 import { build } from "esbuild";
 import { compile } from "svelte/compiler";
@@ -28,35 +30,48 @@ export const USES = {
 /** @typedef {keyof typeof USES} Use */
 
 /**
- * Each use bundled for a browser from the package installed in `dir`: its size, and how many
- * element classes and definitions of `<flip-counter>` it holds.
+ * @typedef {{ bytes: number, gzip: number, laterGzip: number, classes: number, defines: number }} Bundled
+ * What a page loads with the use (`bytes`, `gzip`), what it loads only once a counter needs it
+ * (`laterGzip`), and how many element classes and definitions of `<flip-counter>` all of it holds.
+ */
+
+/**
+ * Each use bundled for a browser from the package installed in `dir`.
  * @param {string} dir a folder whose node_modules holds the package
- * @returns {Promise<Record<Use, { bytes: number, gzip: number, classes: number, defines: number }>>}
+ * @returns {Promise<Record<Use, Bundled>>}
  */
 export async function bundledUses(dir) {
-	const bundled = /** @type {Record<string, { bytes: number, gzip: number, classes: number, defines: number }>} */ ({});
+	const bundled = /** @type {Record<string, Bundled>} */ ({});
 	for (const [use, code] of Object.entries(USES)) {
-		const text = await bundle(dir, code);
+		const { loaded, later } = await bundle(dir, code);
+		const all = [...loaded, ...later].join("\n");
+		const gzip = (/** @type {string[]} */ texts) =>
+			texts.reduce((sum, text) => sum + gzipSync(text, { level: 9 }).length, 0);
 		bundled[use] = {
-			bytes: Buffer.byteLength(text),
-			gzip: gzipSync(text, { level: 9 }).length,
+			bytes: loaded.reduce((sum, text) => sum + Buffer.byteLength(text), 0),
+			gzip: gzip(loaded),
+			laterGzip: gzip(later),
 			// The element's class is the one that observes its attributes; it is defined under its name.
-			classes: text.match(/\bobservedAttributes\b/g)?.length ?? 0,
-			defines: text.match(/\.define\(\s*["'`]flip-counter["'`]/g)?.length ?? 0,
+			classes: all.match(/\bobservedAttributes\b/g)?.length ?? 0,
+			defines: all.match(/\.define\(\s*["'`]flip-counter["'`]/g)?.length ?? 0,
 		};
 	}
-	return /** @type {Record<Use, (typeof bundled)[string]>} */ (bundled);
+	return /** @type {Record<Use, Bundled>} */ (bundled);
 }
 
 /**
- * `code` and what it imports, bundled into one minified module for a browser.
+ * `code` and what it imports, bundled into minified modules for a browser: those loaded with the
+ * page (its own and what it imports), and those only a dynamic import loads.
  * @param {string} dir @param {string} code
  */
 async function bundle(dir, code) {
 	const result = await build({
-		stdin: { contents: code, resolveDir: dir, loader: "js" },
+		stdin: { contents: code, resolveDir: dir, loader: "js", sourcefile: "app.js" },
 		bundle: true,
 		minify: true,
+		splitting: true,
+		outdir: join(dir, "bundled"),
+		metafile: true,
 		format: "esm",
 		platform: "browser",
 		conditions: ["svelte"],
@@ -75,7 +90,22 @@ async function bundle(dir, code) {
 			},
 		],
 	});
-	const [output] = result.outputFiles;
-	if (!output) throw new Error("esbuild wrote nothing");
-	return output.text;
+	const { outputs } = result.metafile;
+	const textOf = new Map(result.outputFiles.map((file) => [relative(process.cwd(), file.path), file.text]));
+	const entry = Object.keys(outputs).find((path) => outputs[path]?.entryPoint !== undefined);
+	if (!entry) throw new Error("esbuild wrote no entry");
+	/** The entry and every module it imports, as a page loads them with it. */
+	const loaded = new Set([entry]);
+	for (const path of loaded) {
+		for (const { path: imported, kind } of outputs[path]?.imports ?? []) {
+			if (kind === "import-statement") loaded.add(imported);
+		}
+	}
+	const text = (/** @type {string} */ path) => textOf.get(path) ?? "";
+	return {
+		loaded: [...loaded].map(text),
+		later: Object.keys(outputs)
+			.filter((path) => !loaded.has(path))
+			.map(text),
+	};
 }

@@ -1,4 +1,4 @@
-import { render, screen } from "@testing-library/preact";
+import { render, screen, waitFor } from "@testing-library/preact";
 import { describe, expect, it, vi } from "vitest";
 import { AnimatedFlipCounter } from "./animated_flip_counter";
 
@@ -277,14 +277,15 @@ describe("AnimatedFlipCounter", () => {
 			expect(drawn(container)).toBe("1,000");
 		});
 
-		it("shows the digits of another numbering system at once, in new cells, when its locales change", () => {
+		it("shows the digits of another numbering system at once, in new cells, when its locales change", async () => {
 			const written = (locales: string) => (
 				<AnimatedFlipCounter value={1234} duration={4000} size={85} color={WHITE} locales={locales} />
 			);
 			const { container, rerender } = render(written("en-US"));
 			const before = cells(container);
 			rerender(written("ar-EG"));
-			expect(drawn(container)).toBe("١٬٢٣٤");
+			// Arabic-Indic digits are drawn once the order of their text has loaded.
+			await waitFor(() => expect(drawn(container)).toBe("١٬٢٣٤"));
 			expect(cells(container).some((cell) => before.includes(cell))).toBe(false);
 			expect(cells(container).flatMap(animationsOf)).toHaveLength(0);
 			rerender(written("en-US"));

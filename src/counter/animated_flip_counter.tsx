@@ -1,11 +1,12 @@
 import type { HTMLAttributes } from "preact";
-import { useLayoutEffect, useMemo, useRef } from "preact/hooks";
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from "preact/hooks";
 import { announce, liveRegion, readingLanguage } from "./announcer.js";
 import { type Argb, cssColor } from "./color.js";
 import { adoptCounterSheet, CounterRow } from "./counterRow.js";
 import { type FieldGivens, formatterOf, type Optional, readFields } from "./fields.js";
 import type { FlipCounterAttributes, FlipCounterElement } from "./flip-counter.js";
 import { plainNumber, spokenName, spokenNumber, writtenNumber } from "./numberText.js";
+import { loadedOrder, loadOrder } from "./textOrder.js";
 
 /** The element's fields that the component takes under names and types of its own. */
 type OwnProps = "value" | "duration" | "size" | "color" | "label";
@@ -68,9 +69,10 @@ export function AnimatedFlipCounter({
 	// Options are often written inline, a new object at each render: the formatter made for the same
 	// ones before is found again.
 	const formatter = WRITES_TEXT ? formatterOf(fields, NAME, writing.format ? "format" : "locales") : undefined;
+	const [order, setOrder] = useState(loadedOrder);
 	const written = useMemo(
-		() => (WRITES_TEXT ? writtenNumber(value, formatter, prefix, suffix) : plainNumber(value)),
-		[value, formatter, prefix, suffix],
+		() => (WRITES_TEXT ? writtenNumber(value, formatter, prefix, suffix, order) : plainNumber(value)),
+		[value, formatter, prefix, suffix, order],
 	);
 	const element = useRef<HTMLDivElement>(null);
 	const row = useRef<CounterRow | null>(null);
@@ -95,6 +97,19 @@ export function AnimatedFlipCounter({
 		return () => counter.stop();
 	}, []);
 
+	// Text that reads right to left is drawn once its order has loaded.
+	useEffect(() => {
+		if (!WRITES_TEXT || !written.unordered) return;
+		let mounted = true;
+		loadOrder().then(
+			(loaded) => mounted && setOrder(() => loaded),
+			(error: unknown) => console.error(`${NAME}: the order of its text could not be loaded`, error),
+		);
+		return () => {
+			mounted = false;
+		};
+	}, [written]);
+
 	useLayoutEffect(() => {
 		const shown = element.current;
 		if (!shown) return;
@@ -106,6 +121,8 @@ export function AnimatedFlipCounter({
 		spoken.current.name = name;
 		if (shown.getAttribute("aria-label") !== name) shown.setAttribute("aria-label", name);
 		if (politeness) liveRegion(shown, politeness);
+		// Until its order has loaded, what it shows stays.
+		if (written.unordered && row.current?.shown) return;
 		row.current?.show({ value, written, duration, size, color: cssColor(color) });
 	}, [value, written, duration, size, color, formatter, authorsName, label, politeness]);
 

@@ -109,7 +109,9 @@ export class CounterRow {
 	 */
 	show({ value, written, duration: given, size, color }: CounterLook, first = false): void {
 		const duration = first ? 0 : given;
-		Object.assign(this.#row.style, { fontSize: `${size / DEFAULT_ROOT_PX}rem`, color });
+		// Pieces not yet in the order they are drawn hold their place unseen.
+		const visibility = written.unordered ? "hidden" : "";
+		Object.assign(this.#row.style, { fontSize: `${size / DEFAULT_ROOT_PX}rem`, color, visibility });
 		this.#text.textContent = written.text;
 		const places = new Set(written.pieces.flatMap((piece) => ("place" in piece ? [piece.place] : [])));
 		// Digits of another numbering system come in new cells, at once.

@@ -11,6 +11,7 @@ import {
 	type Optional,
 } from "./fields.js";
 import { spokenName, spokenNumber, type WrittenNumber, writtenNumber } from "./numberText.js";
+import { loadedOrder, loadOrder } from "./textOrder.js";
 
 const NAME = "flip-counter";
 const FIELDS = Object.keys(ELEMENT_FIELDS) as ElementField[];
@@ -83,6 +84,8 @@ export class FlipCounterElement extends Base {
 	 * of its attributes before it is told it is connected: it draws only once it has them all.
 	 */
 	#connected = false;
+	/** Once the parser is past its markup: its declarative shadow root, if any, is there. */
+	#markedUp = false;
 	/** Its cells, once it has a shadow root of its own. */
 	#row: CounterRow | undefined;
 	/**
@@ -102,7 +105,16 @@ export class FlipCounterElement extends Base {
 		this.#takeOverEarlyProperties();
 		// Made by the parser while the page is still coming in, as streamed markup is, the rest of its
 		// markup (a declarative shadow root) may be yet to come: it is set up once the parser is past it.
-		if (document.readyState !== "loading" || this.#internals?.shadowRoot) this.#setUp();
+		if (document.readyState !== "loading" || this.#internals?.shadowRoot) this.#markupDone();
+	}
+
+	/**
+	 * Its markup is all there: a counter with none gets its own shadow root at once, while the
+	 * server's stays drawn until the counter draws in it.
+	 */
+	#markupDone(): void {
+		this.#markedUp = true;
+		if (!this.#internals?.shadowRoot) this.#setUp();
 	}
 
 	/**
@@ -113,7 +125,8 @@ export class FlipCounterElement extends Base {
 		const done = () => {
 			observer.disconnect();
 			document.removeEventListener("DOMContentLoaded", done);
-			this.#setUp();
+			this.#markupDone();
+			this.#update();
 		};
 		const observer = new MutationObserver(() => {
 			for (let node: Node | null = this; node; node = node.parentNode) if (node.nextSibling) return done();
@@ -123,8 +136,8 @@ export class FlipCounterElement extends Base {
 	}
 
 	/** Its shadow root, or the server's markup taken over as its own, and its cells. */
-	#setUp(): void {
-		if (this.#row) return;
+	#setUp(): CounterRow {
+		if (this.#row) return this.#row;
 		const root = this.attachShadow({ mode: "open" });
 		hostSheet ??= sheetOf(HOST_CSS);
 		root.adoptedStyleSheets = [hostSheet];
@@ -132,7 +145,7 @@ export class FlipCounterElement extends Base {
 		const row = document.createElement("div");
 		root.append(row);
 		this.#row = new CounterRow(row, () => this.#rested());
-		this.#update();
+		return this.#row;
 	}
 
 	/**
@@ -167,7 +180,7 @@ export class FlipCounterElement extends Base {
 	connectedCallback(): void {
 		this.#connected = true;
 		if (!this.#internals && !this.hasAttribute("role")) this.setAttribute("role", "img");
-		if (!this.#row) this.#setUpAfterMarkup();
+		if (!this.#markedUp) this.#setUpAfterMarkup();
 		this.#update();
 	}
 
@@ -227,7 +240,7 @@ export class FlipCounterElement extends Base {
 
 	#written(): WrittenNumber {
 		const { value, prefix, suffix } = this.#values;
-		return writtenNumber(value, this.#formatter, prefix, suffix);
+		return writtenNumber(value, this.#formatter, prefix, suffix, loadedOrder());
 	}
 
 	/**
@@ -236,7 +249,7 @@ export class FlipCounterElement extends Base {
 	 * attributes writes once, connected.
 	 */
 	#update(): void {
-		if (!this.#connected || !this.#row) return;
+		if (!this.#connected || !this.#markedUp) return;
 		const written = this.#written();
 		const { value, duration, size, color, label, announce } = this.#values;
 		const number = spokenNumber(written, value, this.#formatter, this.#values, readingLanguage(this));
@@ -244,13 +257,22 @@ export class FlipCounterElement extends Base {
 		if (this.#internals) this.#internals.ariaLabel = this.#name;
 		else if (this.getAttribute("aria-label") !== this.#name) this.setAttribute("aria-label", this.#name);
 		if (announce) liveRegion(this, announce);
-		if (!this.#settling && !this.#row.shown) {
+		if (written.unordered) {
+			loadOrder().then(
+				() => this.#update(),
+				(error: unknown) => console.error(`${NAME}: the order of its text could not be loaded`, error),
+			);
+			// Until then, what it shows stays: the server's frame, or the last one drawn in order.
+			if (this.#row ? this.#row.shown : this.#internals?.shadowRoot) return;
+		}
+		const row = this.#setUp();
+		if (!this.#settling && !row.shown) {
 			this.#settling = true;
 			setTimeout(() => {
 				this.#settling = false;
 			});
 		}
-		this.#row.show({ value, duration, size, color, written }, this.#settling);
+		row.show({ value, duration, size, color, written }, this.#settling);
 	}
 
 	/** A new value has come to rest: told to listeners, and spoken where the counter announces. */

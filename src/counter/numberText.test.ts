@@ -1,5 +1,11 @@
 import { describe, expect, it } from "vitest";
+import { bidiLevels, visualOrder } from "./bidi";
 import { type Piece, plainNumber, spokenName, spokenNumber, type WrittenNumber, writtenNumber } from "./numberText";
+
+/** A number written as the server, and the element once the order has loaded, write it. */
+function ordered(value: number, formatter?: Intl.NumberFormat, prefix?: string, suffix?: string): WrittenNumber {
+	return writtenNumber(value, formatter, prefix, suffix, { bidiLevels, visualOrder });
+}
 
 /** What the pieces draw, left to right: each cell's resting digit, each symbol's text. */
 function drawn({ pieces, digits }: WrittenNumber): string {
@@ -47,12 +53,12 @@ describe("a number with no format", () => {
 	});
 
 	it("puts its prefix and suffix around the digits, right-to-left text where it is drawn", () => {
-		const latin = writtenNumber(7, undefined, "Only ", " to go");
+		const latin = ordered(7, undefined, "Only ", " to go");
 		expect(latin.text).toBe("Only 7 to go");
 		expect(drawn(latin)).toBe("Only 7 to go");
 		// On a line that reads left to right, Hebrew after the number comes after it and reads right to
 		// left; the space between them takes the line's direction.
-		const hebrew = writtenNumber(7, undefined, "", " ימים");
+		const hebrew = ordered(7, undefined, "", " ימים");
 		expect(hebrew.pieces.slice(1)).toEqual([{ symbol: " " }, { symbol: "ימים", direction: "rtl" }]);
 	});
 });
@@ -74,7 +80,9 @@ describe("a formatted number", () => {
 		{ value: 12.345, locales: "en-US", format: { maximumFractionDigits: 2 } },
 	] as const)("$value in $locales, $format", ({ value, locales, format }) => {
 		const formatter = new Intl.NumberFormat(locales, format);
-		const written = writtenNumber(value, formatter, "[", "]");
+		const written = ordered(value, formatter, "[", "]");
+		// Nothing in them reads right to left: they need no order to be drawn.
+		expect(writtenNumber(value, formatter, "[", "]")).toEqual(written);
 		const text = `[${formatter.format(value)}]`;
 		expect(written.text).toBe(text);
 		expect(drawn(written)).toBe(text);
@@ -88,7 +96,7 @@ describe("a formatted number", () => {
 	});
 
 	it("gives each cell the number's prefix that ends at it, in units of its place", () => {
-		const written = writtenNumber(1234.5, new Intl.NumberFormat("en-US", { style: "currency", currency: "EUR" }));
+		const written = ordered(1234.5, new Intl.NumberFormat("en-US", { style: "currency", currency: "EUR" }));
 		expect(written.pieces).toEqual([
 			{ symbol: "€" },
 			{ place: 4, value: 1 },
@@ -111,7 +119,7 @@ describe("a formatted number", () => {
 	] as const)(
 		"in $locales, draws the number left to right amid text that may read right to left",
 		({ locales, format, number, signAfter }) => {
-			const written = writtenNumber(-1234.5, new Intl.NumberFormat(locales, format));
+			const written = ordered(-1234.5, new Intl.NumberFormat(locales, format));
 			const shown = drawn(written);
 			expect(shown).toContain(number);
 			expect(shown.indexOf("-") > shown.indexOf(number)).toBe(signAfter);
@@ -124,7 +132,7 @@ describe("a formatted number", () => {
 		{ locales: "en-u-nu-adlm", value: 1234.5, places: [4, 3, 2, 1, -1] },
 		{ locales: "ar-EG", value: 1234.5, places: [4, 3, 2, 1, -1] },
 	])("in $locales, places $value's digits by the characters it is written in", ({ locales, value, places }) => {
-		const written = writtenNumber(value, new Intl.NumberFormat(locales, { maximumFractionDigits: 1 }));
+		const written = ordered(value, new Intl.NumberFormat(locales, { maximumFractionDigits: 1 }));
 		expect(cells(written.pieces).map(([place]) => place)).toEqual(places);
 		expect(drawn(written)).toBe(written.text);
 	});
@@ -140,24 +148,43 @@ describe("a formatted number", () => {
 		// Latin script written for a right-to-left language's country still reads left to right.
 		{ locales: "az-Latn-IR", suffix: " ימים", rightToLeft: false },
 	])("in $locales, draws text after the number as a line of its direction does", ({ locales, suffix, rightToLeft }) => {
-		const written = writtenNumber(5, new Intl.NumberFormat(locales), "", suffix);
+		const written = ordered(5, new Intl.NumberFormat(locales), "", suffix);
 		const word = written.pieces.findIndex((piece) => "symbol" in piece && piece.symbol.trim() === suffix.trim());
 		expect(written.pieces[word]).toMatchObject({ direction: "rtl" });
 		expect(word).toBe(rightToLeft ? 0 : written.pieces.length - 1);
 	});
 
 	it("reads the locale's own digits", () => {
-		const written = writtenNumber(1234567, new Intl.NumberFormat("ar-EG"));
+		const written = ordered(1234567, new Intl.NumberFormat("ar-EG"));
 		expect(written.digits.join("")).toBe("٠١٢٣٤٥٦٧٨٩");
 		expect(cells(written.pieces).map(([, value]) => value)).toEqual([1, 12, 123, 1234, 12345, 123456, 1234567]);
 	});
 
 	it("keeps every digit right where a prefix is past the safe integers", () => {
 		const formatter = new Intl.NumberFormat("en-US", { minimumFractionDigits: 2 });
-		const written = writtenNumber(Number.MAX_SAFE_INTEGER, formatter);
+		const written = ordered(Number.MAX_SAFE_INTEGER, formatter);
 		expect(drawn(written)).toBe("9,007,199,254,740,991.00");
 		for (const [, value] of cells(written.pieces)) expect(Number.isSafeInteger(value)).toBe(true);
 	});
+});
+
+describe("a number whose text reads right to left, with no order given", () => {
+	it.each([
+		{ locales: "he-IL", format: { style: "currency", currency: "ILS" }, prefix: "", suffix: "" },
+		{ locales: "ar-EG", format: {}, prefix: "", suffix: "" },
+		// A right-to-left locale, though every character of this number is a Latin digit.
+		{ locales: "he", format: {}, prefix: "", suffix: "" },
+		{ locales: "en-US", format: {}, prefix: "", suffix: " ימים" },
+	] as const)(
+		"in $locales, $format, $suffix is written unordered, in the order it is written",
+		({ locales, format, prefix, suffix }) => {
+			const formatter = new Intl.NumberFormat(locales, format);
+			const written = writtenNumber(-1234.5, formatter, prefix, suffix);
+			expect(written.unordered).toBe(true);
+			expect(drawn(written)).toBe(written.text);
+			expect(ordered(-1234.5, formatter, prefix, suffix).unordered).toBeUndefined();
+		},
+	);
 });
 
 describe("a counter's name", () => {
@@ -189,7 +216,7 @@ describe("a counter's name", () => {
 		{ locales: "de-DE", format: euros, language: "english please", spoken: "1.234,50\u00a0€" },
 	])("$locales on a page in $language reads $spoken", ({ locales, format, language, spoken }) => {
 		const formatter = new Intl.NumberFormat(locales, format);
-		const written = writtenNumber(1234.5, formatter);
+		const written = ordered(1234.5, formatter);
 		expect(spokenNumber(written, 1234.5, formatter, { format }, language)).toBe(spoken);
 	});
 });

@@ -1,4 +1,4 @@
-import { bidiLevels, visualOrder } from "./bidi.js";
+import type { bidiLevels, visualOrder } from "./bidi.js";
 import { digitPrefixes } from "./digits.js";
 import { formatterOf, type NumberStyle } from "./fields.js";
 
@@ -9,6 +9,12 @@ import { formatterOf, type NumberStyle } from "./fields.js";
  * own text reads in where that is right to left.
  */
 export type Piece = { place: number; value: number } | { symbol: string; direction?: "rtl" };
+
+/**
+ * How text is ordered on a line, by the Unicode Bidirectional Algorithm: only text that reads right
+ * to left, in part or whole, needs it, so the element loads it as a module of its own when it does.
+ */
+export type TextOrder = { bidiLevels: typeof bidiLevels; visualOrder: typeof visualOrder };
 
 /** A number as a counter draws it. */
 export type WrittenNumber = {
@@ -21,6 +27,11 @@ export type WrittenNumber = {
 	 * the number itself always reads left to right, and the text around it falls where it would.
 	 */
 	pieces: Piece[];
+	/**
+	 * Set where its text needs ordering and no order was given: its pieces are then in the order
+	 * they are written, which is not how they are drawn.
+	 */
+	unordered?: true;
 };
 
 /** Text as it is written, before it is drawn: a run of symbols, or the number with its pieces. */
@@ -32,6 +43,13 @@ const RIGHT_TO_LEFT = /^(Adlm|Arab|Aran|Hebr|Mand|Mend|Nkoo|Rohg|Samr|Syrc|Thaa|
 const digitsBySystem = new Map<string, readonly string[]>([["latn", ASCII_DIGITS]]);
 /** The bidirectional control marks, which no name holds: a voice reads the text around them wrongly. */
 const CONTROL_MARKS = /[\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
+/**
+ * What gives text a right-to-left run, on a line of either direction: every character of the
+ * classes R, AL and AN lies in these ranges. Text with none of them, on a left-to-right line,
+ * is drawn in the order it is written.
+ */
+export const READS_RIGHT_TO_LEFT =
+	/[\u0590-\u08ff\u200f\ufb1d-\ufdff\ufe70-\ufefe\u{10800}-\u{10fff}\u{1e800}-\u{1efff}]/u;
 /** Where a label puts the number, if not before it. */
 const PLACE = "{}";
 
@@ -82,20 +100,22 @@ export function plainNumber(value: number): WrittenNumber {
  * `value` as `formatter` writes it, or with none as `plainNumber` does, between `prefix` and
  * `suffix`: its integer and fraction digits are cells, everything else a symbol. A cell's prefix
  * is exact while it is a safe integer; past that it keeps its last 14 digits, so the digit shown
- * is still right.
+ * is still right. Its pieces are put in the order they are drawn by `order`, which only text that
+ * reads right to left needs: without it, such text is written `unordered`.
  */
 export function writtenNumber(
 	value: number,
 	formatter: Intl.NumberFormat | undefined,
 	prefix = "",
 	suffix = "",
+	order?: TextOrder,
 ): WrittenNumber {
 	if (!formatter) {
 		const plain = plainNumber(value);
 		if (!prefix && !suffix) return plain;
 		const { text, digits, pieces } = plain;
 		const written = [{ text: prefix }, { text, number: pieces }, { text: suffix }];
-		return { text: prefix + text + suffix, digits, pieces: drawn(written, false) };
+		return { text: prefix + text + suffix, digits, ...drawn(written, false, order) };
 	}
 	const parts = formatter.formatToParts(value);
 	const { locale, numberingSystem } = formatter.resolvedOptions();
@@ -136,15 +156,26 @@ export function writtenNumber(
 					{ text: text(inNumber), number },
 					{ text: text(parts.slice(end)) + suffix },
 				];
-	return { text: prefix + text(parts) + suffix, digits, pieces: drawn(written, rightToLeft) };
+	return { text: prefix + text(parts) + suffix, digits, ...drawn(written, rightToLeft, order) };
 }
 
 /**
  * The pieces of `written` left to right, as its text is drawn on a line in its direction: the
- * number as one run, and the symbols around it in runs of one direction each.
+ * number as one run, and the symbols around it in runs of one direction each; as it is written
+ * where it needs ordering and no `order` is given.
  */
-function drawn(written: Written[], rightToLeft: boolean): Piece[] {
-	const levels = bidiLevels(written.map(({ text }) => text).join(""), rightToLeft);
+function drawn(
+	written: Written[],
+	rightToLeft: boolean,
+	order?: TextOrder,
+): Pick<WrittenNumber, "pieces" | "unordered"> {
+	const whole = written.map(({ text }) => text).join("");
+	const needsOrder = rightToLeft || READS_RIGHT_TO_LEFT.test(whole);
+	if (!needsOrder || !order) {
+		const pieces = written.flatMap(({ text, number }) => number ?? (text ? [{ symbol: text }] : []));
+		return needsOrder ? { pieces, unordered: true } : { pieces };
+	}
+	const levels = order.bidiLevels(whole, rightToLeft);
 	const runs: Array<{ level: number; text: string; number?: Piece[] }> = [];
 	let offset = 0;
 	for (const { text, number } of written) {
@@ -158,9 +189,14 @@ function drawn(written: Written[], rightToLeft: boolean): Piece[] {
 		}
 		offset += characters.length;
 	}
-	return visualOrder(runs, ({ level }) => level).flatMap(
-		({ level, text, number }) => number ?? [level % 2 === 1 ? { symbol: text, direction: "rtl" } : { symbol: text }],
-	);
+	return {
+		pieces: order
+			.visualOrder(runs, ({ level }) => level)
+			.flatMap(
+				({ level, text, number }) =>
+					number ?? [level % 2 === 1 ? { symbol: text, direction: "rtl" } : { symbol: text }],
+			),
+	};
 }
 
 /** The digits 0 to 9 of a numbering system, as Intl writes them. */

@@ -1,3 +1,4 @@
+import { bidiLevels, visualOrder } from "./bidi.js";
 import { restingDigit } from "./cellGeometry.js";
 import { HOST_RULES, partRules } from "./counterRow.js";
 import {
@@ -73,7 +74,7 @@ export function flipCounterAttributes(
  */
 export function flipCounterShadow(value: number | string, options: FlipCounterMarkupOptions = {}): string {
 	const { values, formatter } = checked(value, options);
-	const written = writtenNumber(values.value, formatter, values.prefix, values.suffix);
+	const written = writtenNumber(values.value, formatter, values.prefix, values.suffix, { bidiLevels, visualOrder });
 	const pieces = written.pieces.map((piece) =>
 		"place" in piece
 			? `<div class="flip-cell" part="cell flip-cell" aria-hidden="true" data-place="${piece.place}">` +

@@ -5,6 +5,7 @@ import { type Cell, cells } from "./cells";
 import { setClock } from "./clock";
 import { breakFonts } from "./fonts";
 import type { ProbeOptions } from "./options";
+import { allDrawnInOrder } from "./ordered";
 import { collectProblems } from "./problems";
 import { takeRealTime } from "./realTime";
 import { noteRegistrations } from "./registrations";
@@ -30,6 +31,8 @@ export function installPageHooks(options: ProbeOptions) {
 		/** What is still scheduled: timers, intervals and frame callbacks. */
 		pending: schedule.pending,
 		setTime: clock.setTime,
+		/** Resolves once every counter on the page is drawn in order (see `allDrawnInOrder`). */
+		drawnInOrder: () => whenTrue(allDrawnInOrder),
 		/**
 		 * Resolves once the held page is waiting for nothing but frames: no timer left and a frame
 		 * callback held, and a frame has been drawn since.

@@ -1,0 +1,28 @@
+import type { TextOrder } from "./numberText.js";
+
+/**
+ * The order of text on a line, for a counter in the browser: a module of its own, which a page
+ * whose counters all read left to right never loads.
+ */
+let loaded: TextOrder | undefined;
+let loading: Promise<TextOrder> | undefined;
+
+/** The order, once it has loaded; none before. */
+export function loadedOrder(): TextOrder | undefined {
+	return loaded;
+}
+
+/** Loads the order, once; a load that fails is tried again at the next call. */
+export function loadOrder(): Promise<TextOrder> {
+	loading ??= import("./bidi.js").then(
+		(order) => {
+			loaded = order;
+			return order;
+		},
+		(error: unknown) => {
+			loading = undefined;
+			throw error;
+		},
+	);
+	return loading;
+}
