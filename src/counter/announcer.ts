@@ -1,3 +1,5 @@
+import { UNSEEN } from "./counterRow.js";
+
 /**
  * What a counter says, and in which language. A counter is an image, whose content assistive
  * technology does not read, and a changed name is not spoken: so each document, or shadow root,
@@ -28,15 +30,7 @@ export function liveRegion(counter: Element, politeness: Politeness): HTMLElemen
 		region = counter.ownerDocument.createElement("div");
 		region.setAttribute("aria-live", politeness);
 		region.setAttribute("aria-atomic", "true");
-		// Unseen, and taking no room.
-		Object.assign(region.style, {
-			position: "absolute",
-			width: "1px",
-			height: "1px",
-			overflow: "hidden",
-			clipPath: "inset(50%)",
-			whiteSpace: "nowrap",
-		});
+		region.style.cssText = UNSEEN;
 		parent.append(region);
 		kept[politeness] = region;
 	}

@@ -23,6 +23,9 @@ export type CounterLook = {
 const OWN_SPACING =
 	"line-height:normal!important;letter-spacing:0!important;word-spacing:0!important;text-indent:0!important";
 
+/** Unseen, taking no room, yet read by assistive technology and copied with a selection. */
+export const UNSEEN = "position:absolute;width:1px;height:1px;overflow:hidden;clip-path:inset(50%);white-space:pre";
+
 /**
  * How each part of a counter is laid out: a row, 1 em high, of the number's pieces left to right as
  * they are drawn: cells that clip a column of glyphs, each glyph placed by its bottom edge, and
@@ -47,7 +50,7 @@ export const PART_RULES = {
 	"glyph::before": "content:attr(data-digit)",
 	symbol: `flex:none;white-space:pre;${OWN_SPACING}`,
 	"symbol::before": "content:attr(data-text)",
-	text: "position:absolute;width:1px;height:1px;overflow:hidden;clip-path:inset(50%);white-space:pre",
+	text: UNSEEN,
 };
 
 /** A part's rules for `selector`, which names the part itself; `part::before` rules, its text. */
