@@ -54,8 +54,12 @@ export const ENTRIES = [
 		condition: "svelte",
 	},
 ];
-/** `<flip-counter>`'s types for each framework's templates, which the entries' declarations use. */
-const TEMPLATE_TYPES = ["jsx/react.ts", "jsx/vue.ts", "jsx/svelte.ts"];
+/**
+ * `<flip-counter>`'s types for each framework's templates, which the entries' declarations use;
+ * Astro's, which has no entry, are a subpath of types alone.
+ */
+const TEMPLATE_TYPES = ["jsx/react.ts", "jsx/vue.ts", "jsx/svelte.ts", "jsx/astro.ts"];
+const TYPES_ONLY = [{ subpath: "./astro", types: "./types/jsx/astro.d.ts" }];
 const BUILT = ENTRIES.flatMap(({ source, built = [source] }) => built);
 const COPIED = ENTRIES.flatMap(({ copied = [] }) => copied);
 const FRAMEWORKS = /^(preact|react|vue|svelte)(\/|$)/;
@@ -383,15 +387,17 @@ function packageJson(version) {
 					},
 				]),
 			),
+			...Object.fromEntries(TYPES_ONLY.map(({ subpath, types }) => [subpath, { types }])),
 			"./*.css": "./*.css",
 			"./custom-elements.json": "./custom-elements.json",
 			"./package.json": "./package.json",
 		},
 		// For resolvers that predate `exports`, such as TypeScript's `node10`.
 		typesVersions: {
-			"*": Object.fromEntries(
-				ENTRIES.filter(({ subpath }) => subpath !== ".").map((each) => [each.subpath.slice(2), [typesOf(each)]]),
-			),
+			"*": Object.fromEntries([
+				...ENTRIES.filter(({ subpath }) => subpath !== ".").map((each) => [each.subpath.slice(2), [typesOf(each)]]),
+				...TYPES_ONLY.map(({ subpath, types }) => [subpath.slice(2), [types]]),
+			]),
 		},
 		customElements: "custom-elements.json",
 		// Each of them defines the element when imported in a browser.

@@ -18,9 +18,13 @@ const run = promisify(execFile);
 const OTHER_CODE_POLICY = contentSecurityPolicy([]);
 const FIXTURES = new URL("./frameworks/", import.meta.url);
 const WITH_TYPESCRIPT_5 = fileURLToPath(new URL("withTypeScript5.cjs", FIXTURES));
+const ASTRO_CHECK = fileURLToPath(new URL("astroCheck.mjs", FIXTURES));
 
-/** A checker's command, and the files it must pass and fail: each with the project's `env.d.ts`. */
-type Check = { command: string[]; files: { good: string[]; typos: string } };
+/**
+ * A checker's command, and the files it must pass and fail: each with the project's `env.d.ts`,
+ * under the package's compiler options, or the configuration the framework's projects extend.
+ */
+type Check = { command: string[]; files: { good: string[]; typos: string }; tsconfig?: string };
 type Framework = {
 	name: string;
 	links: string[];
@@ -90,6 +94,19 @@ const FRAMEWORKS: Framework[] = [
 		checks: () => checkerOf("svelte-check", "svelte"),
 		alsoRefused: /['"]duraton['"]/,
 	},
+	// Astro renders the element's attributes as text: its pages show the element itself.
+	{
+		name: "astro",
+		links: ["astro"],
+		checks: () => [
+			{
+				command: [process.execPath, ASTRO_CHECK],
+				files: { good: ["src/App.astro"], typos: "src/Typos.astro" },
+				tsconfig: "astro/tsconfigs/strict",
+			},
+		],
+		alsoRefused: /['"]duraton['"]/,
+	},
 ];
 
 test.describe.configure({ mode: "parallel", timeout: 120_000 });
@@ -104,12 +121,12 @@ for (const framework of FRAMEWORKS) {
 		test.afterAll(() => project?.remove());
 
 		test("type-checks a good use of <flip-counter> and the component against the package's types, and refuses a typo and an object", async () => {
-			for (const { command, files } of framework.checks()) {
+			for (const { command, files, tsconfig } of framework.checks()) {
 				for (const [kind, file] of [
 					...files.good.map((good) => ["good", good] as const),
 					["typos", files.typos] as const,
 				]) {
-					const output = await typeCheck(project.dir, command, file);
+					const output = await typeCheck(project.dir, command, file, tsconfig);
 					if (kind === "good") expect(output, `${command.join(" ")} on ${file}`).toBe(null);
 					else {
 						// Each mistake reported as itself: the unknown attribute by its name, the object by its type.
@@ -152,11 +169,16 @@ for (const framework of FRAMEWORKS) {
 	});
 }
 
-/** Null when `file` type-checks, else what the checker said of it; the project's tsconfig names it. */
-async function typeCheck(dir: string, command: string[], file: string): Promise<string | null> {
+/**
+ * Null when `file` type-checks, else what the checker said of it; the project's tsconfig names it,
+ * and extends `tsconfig` where given.
+ */
+async function typeCheck(dir: string, command: string[], file: string, tsconfig?: string): Promise<string | null> {
 	const [program = "", ...args] = command;
 	const files = (await readdir(join(dir, "src"))).includes("env.d.ts") ? ["src/env.d.ts", file] : [file];
-	await writeTsconfig(dir, files, { vueCompilerOptions: { strictTemplates: true } });
+	// Only the files named, whatever else the configuration extended includes.
+	if (tsconfig) await writeFile(join(dir, "tsconfig.json"), JSON.stringify({ extends: tsconfig, files, include: [] }));
+	else await writeTsconfig(dir, files, { vueCompilerOptions: { strictTemplates: true } });
 	try {
 		await run(program, args, { cwd: dir });
 		return null;
