@@ -3,8 +3,13 @@
 // Finds each engine, each host (nginx, Caddy), and the tools the run's certificates are made and
 // trusted with. As
 // root, apt-get installs every missing Debian package in one go; Chromium may also come from
-// Playwright's own download. Prints what it found, or fails with how to install the rest.
+// Playwright's own download. Prints what it found, or fails with how to install the rest. Then
+// installs the Angular app's own packages (e2e/frameworks/angular), whose toolchain wants another
+// TypeScript and Node than the project's, from its lockfile, unless they are installed from it.
 import { execFileSync, spawnSync } from "node:child_process";
+import { createHash } from "node:crypto";
+import { existsSync, readFileSync, writeFileSync } from "node:fs";
+import { fileURLToPath } from "node:url";
 import { ENGINES, findEngine, howToInstall, PACKAGES, SETTINGS } from "./executables.mjs";
 import { HOSTS } from "./hosts.mjs";
 
@@ -62,6 +67,30 @@ if (missing.some(({ name }) => name === "chromium") && configured.length === 0 &
 for (const setting of configured) console.error(`${setting}=${process.env[setting]} is not an executable.`);
 for (const { howTo } of missing) console.error(howTo);
 if (missing.length > 0) process.exit(1);
+if (!installProject(fileURLToPath(new URL("../frameworks/angular/", import.meta.url)))) process.exit(1);
+
+/**
+ * Installs the project in `dir` from its lockfile with `npm ci`, unless it was installed from that
+ * very lockfile already, as the stamp npm's folder keeps says. Whether its packages are there.
+ * @param {string} dir
+ */
+function installProject(dir) {
+	const lock = createHash("sha256")
+		.update(readFileSync(`${dir}package-lock.json`))
+		.digest("hex");
+	const stamp = `${dir}node_modules/.installed-from-lock`;
+	if (existsSync(stamp) && readFileSync(stamp, "utf8") === lock) {
+		console.log(`${dir}: installed`);
+		return true;
+	}
+	console.log(`Installing ${dir} from its lockfile with npm ci.`);
+	// Its own packages, whatever the run that started this one was told to leave out.
+	const env = Object.fromEntries(Object.entries(process.env).filter(([name]) => !/^npm_config_/i.test(name)));
+	if (spawnSync("npm", ["ci", "--no-audit", "--no-fund"], { cwd: dir, stdio: "inherit", env }).status !== 0)
+		return false;
+	writeFileSync(stamp, lock);
+	return true;
+}
 
 /** What is still missing, after printing what was found. */
 async function missingNeeds() {
