@@ -10,9 +10,18 @@ const regions = new WeakMap<Node, Partial<Record<Politeness, HTMLElement>>>();
 
 export type Politeness = "polite" | "assertive";
 
-/** The language `counter` is read in: its own `lang`, else the nearest one around it, if any. */
+/**
+ * The language `counter` is read in: its own `lang`, else the nearest one around it, if any,
+ * through the shadow roots it is in, as the language of a document's text is inherited.
+ */
 export function readingLanguage(counter: Element): string | undefined {
-	return counter.closest("[lang]")?.getAttribute("lang") ?? undefined;
+	for (let inside: Element | undefined = counter; inside; ) {
+		const marked = inside.closest("[lang]");
+		if (marked) return marked.getAttribute("lang") ?? undefined;
+		const root = inside.getRootNode();
+		inside = root instanceof ShadowRoot ? root.host : undefined;
+	}
+	return undefined;
 }
 
 /**
