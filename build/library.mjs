@@ -59,7 +59,7 @@ export const ENTRIES = [
  * Astro's, which has no entry, are a subpath of types alone.
  */
 const TEMPLATE_TYPES = ["jsx/react.ts", "jsx/vue.ts", "jsx/svelte.ts", "jsx/astro.ts"];
-const TYPES_ONLY = [{ subpath: "./astro", types: "./types/jsx/astro.d.ts" }];
+const TYPES_ONLY = [{ subpath: "./astro", source: "jsx/astro.ts" }];
 const BUILT = ENTRIES.flatMap(({ source, built = [source] }) => built);
 const COPIED = ENTRIES.flatMap(({ copied = [] }) => copied);
 const FRAMEWORKS = /^(preact|react|vue|svelte)(\/|$)/;
@@ -218,10 +218,7 @@ async function buildDeclarations() {
 async function pruneDeclarations() {
 	const types = new URL("types/", LIB);
 	const reached = new Set();
-	const pending = [
-		...ENTRIES.map(typesOf),
-		...TEMPLATE_TYPES.map((file) => `./types/${file.replace(/\.ts$/, ".d.ts")}`),
-	];
+	const pending = [...ENTRIES.map(typesOf), ...TEMPLATE_TYPES.map((source) => typesOf({ source }))];
 	for (let file = pending.pop(); file !== undefined; file = pending.pop()) {
 		const path = fileURLToPath(new URL(file, LIB));
 		if (reached.has(path)) continue;
@@ -387,7 +384,7 @@ function packageJson(version) {
 					},
 				]),
 			),
-			...Object.fromEntries(TYPES_ONLY.map(({ subpath, types }) => [subpath, { types }])),
+			...Object.fromEntries(TYPES_ONLY.map((each) => [each.subpath, { types: typesOf(each) }])),
 			"./*.css": "./*.css",
 			"./custom-elements.json": "./custom-elements.json",
 			"./package.json": "./package.json",
@@ -396,7 +393,7 @@ function packageJson(version) {
 		typesVersions: {
 			"*": Object.fromEntries([
 				...ENTRIES.filter(({ subpath }) => subpath !== ".").map((each) => [each.subpath.slice(2), [typesOf(each)]]),
-				...TYPES_ONLY.map(({ subpath, types }) => [subpath.slice(2), [types]]),
+				...TYPES_ONLY.map((each) => [each.subpath.slice(2), [typesOf(each)]]),
 			]),
 		},
 		customElements: "custom-elements.json",
