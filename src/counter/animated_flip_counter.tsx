@@ -6,7 +6,7 @@ import { adoptCounterSheet, CounterRow } from "./counterRow.js";
 import { type FieldGivens, formatterOf, type Optional, readFields } from "./fields.js";
 import type { FlipCounterAttributes, FlipCounterElement } from "./flip-counter.js";
 import { plainNumber, spokenName, spokenNumber, writtenNumber } from "./numberText.js";
-import { loadedOrder, loadOrder } from "./textOrder.js";
+import { loadedOrder, whenOrdered } from "./textOrder.js";
 
 /** The element's fields that the component takes under names and types of its own. */
 type OwnProps = "value" | "duration" | "size" | "color" | "label";
@@ -101,10 +101,7 @@ export function AnimatedFlipCounter({
 	useEffect(() => {
 		if (!WRITES_TEXT || !written.unordered) return;
 		let mounted = true;
-		loadOrder().then(
-			(loaded) => mounted && setOrder(() => loaded),
-			(error: unknown) => console.error(`${NAME}: the order of its text could not be loaded`, error),
-		);
+		whenOrdered(NAME, (loaded) => mounted && setOrder(() => loaded));
 		return () => {
 			mounted = false;
 		};

@@ -11,7 +11,7 @@ import {
 	type Optional,
 } from "./fields.js";
 import { spokenName, spokenNumber, type WrittenNumber, writtenNumber } from "./numberText.js";
-import { loadedOrder, loadOrder } from "./textOrder.js";
+import { loadedOrder, whenOrdered } from "./textOrder.js";
 
 const NAME = "flip-counter";
 const FIELDS = Object.keys(ELEMENT_FIELDS) as ElementField[];
@@ -258,10 +258,7 @@ export class FlipCounterElement extends Base {
 		else if (this.getAttribute("aria-label") !== this.#name) this.setAttribute("aria-label", this.#name);
 		if (announce) liveRegion(this, announce);
 		if (written.unordered) {
-			loadOrder().then(
-				() => this.#update(),
-				(error: unknown) => console.error(`${NAME}: the order of its text could not be loaded`, error),
-			);
+			whenOrdered(NAME, () => this.#update());
 			// Until then, what it shows stays: the server's frame, or the last one drawn in order.
 			if (this.#row ? this.#row.shown : this.#internals?.shadowRoot) return;
 		}

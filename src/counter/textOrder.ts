@@ -12,8 +12,11 @@ export function loadedOrder(): TextOrder | undefined {
 	return loaded;
 }
 
-/** Loads the order, once; a load that fails is tried again at the next call. */
-export function loadOrder(): Promise<TextOrder> {
+/**
+ * Loads the order, once, and hands it to `then`. A load that fails is reported on the console as
+ * `owner`'s, and tried again at the next call.
+ */
+export function whenOrdered(owner: string, then: (order: TextOrder) => void): void {
 	loading ??= import("./bidi.js").then(
 		(order) => {
 			loaded = order;
@@ -24,5 +27,5 @@ export function loadOrder(): Promise<TextOrder> {
 			throw error;
 		},
 	);
-	return loading;
+	loading.then(then, (error: unknown) => console.error(`${owner}: the order of its text could not be loaded`, error));
 }
