@@ -43,6 +43,9 @@ describe("the levels of a line's characters", () => {
 		// N0: a pair of brackets takes the direction of the strong text inside it, or of the line.
 		{ text: "\u200e($ ۱٬۲۳۴٫۵۰)", rightToLeft: true, levels: [2, 1, 1, 1, 2, 2, 2, 2, 2, 2, 2, 2, 1] },
 		{ text: "עוד ($5.00)", rightToLeft: false, levels: [1, 1, 1, 1, 1, 2, 2, 2, 2, 2, 1] },
+		// An isolate's mark is a neutral, not a character that takes part in nothing: the separator
+		// before it joins no numbers.
+		{ text: "1,\u20662", rightToLeft: true, levels: [2, 1, 1, 2] },
 	])("$text, right to left: $rightToLeft", ({ text, rightToLeft, levels }) => {
 		expect(bidiLevels(text, rightToLeft)).toEqual(levels);
 	});
@@ -156,9 +159,22 @@ describe("beside a maintained implementation of the algorithm", () => {
 		return { text: around() + formatter.format(value) + around(), rightToLeft: random() < 0.5 };
 	});
 
-	it("gives every character of 4000 counters' texts the same level", () => {
+	// Texts at the algorithm's edges, which no counter's text drawn at random reaches.
+	const edges = [
+		// The brackets' stack holds 63 openings: with 64, none of them pairs (BD16).
+		{ text: `ב${"(".repeat(63)}ב${")".repeat(63)}`, rightToLeft: false },
+		{ text: `ב${"(".repeat(64)}ב${")".repeat(64)}`, rightToLeft: false },
+		// The old angle brackets pair with the new ones, either way round.
+		{ text: "ב\u2329ב\u3009", rightToLeft: false },
+		{ text: "ב\u3008ב\u232a", rightToLeft: false },
+	];
+
+	it.each([
+		["4000 counters' texts", texts],
+		["texts at its edges", edges],
+	])("gives every character of %s the same level", (_, cases) => {
 		const oracle = bidiFactory();
-		const differences = texts.flatMap(({ text, rightToLeft }) => {
+		const differences = cases.flatMap(({ text, rightToLeft }) => {
 			const theirs = oracle.getEmbeddingLevels(text, rightToLeft ? "rtl" : "ltr").levels;
 			const ours = bidiLevels(text, rightToLeft);
 			// Theirs by UTF-16 unit, ours by character; what takes part in nothing has no level of its own.

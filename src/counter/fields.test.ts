@@ -25,6 +25,8 @@ describe("the number fields' grammar", () => {
 		// A fraction, which a format shows.
 		["value", 1.5, 1.5],
 		["value", "-12.50", -12.5],
+		// A point with no digits after it, as "12." is still twelve.
+		["value", "12.", 12],
 		["duration", 0, 0],
 		["duration", "1000", 1000],
 		["duration", "2.5", 2.5],
@@ -163,6 +165,8 @@ describe("what is too long or cannot be read", () => {
 		["color", over(LONGEST.text), LONGEST.text],
 		["label", over(LONGEST.text), LONGEST.text],
 		["locales", `${"en,".repeat(400)}en`, LONGEST.text],
+		// A list is as long as the text it is written as.
+		["locales", Array.from({ length: 400 }, () => "en"), LONGEST.text],
 		["format", `{"style":"${"x".repeat(LONGEST.text)}"}`, LONGEST.text],
 		["prefix", over(LONGEST.text), LONGEST.text],
 		["suffix", over(LONGEST.text), LONGEST.text],
@@ -170,9 +174,10 @@ describe("what is too long or cannot be read", () => {
 		"refuses %s of more than its longest text with a RangeError that says how long",
 		(name, given, longest) => {
 			const field: Field<unknown, unknown> = ELEMENT_FIELDS[name];
+			const length = typeof given === "string" ? given.length : given.join(",").length;
 			expect(() => field.read(given, "flip-counter")).toThrow(RangeError);
 			expect(() => field.read(given, "flip-counter")).toThrow(
-				`flip-counter: ${name} must be at most ${longest} characters; got ${given.length}`,
+				`flip-counter: ${name} must be at most ${longest} characters; got ${length}`,
 			);
 		},
 	);

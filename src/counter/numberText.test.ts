@@ -144,6 +144,8 @@ describe("a formatted number", () => {
 		{ locales: "he", suffix: " ימים", rightToLeft: true },
 		{ locales: "ar-EG", suffix: " يوم", rightToLeft: true },
 		{ locales: "fa", suffix: " روز", rightToLeft: true },
+		// Syriac reads right to left too, though Intl writes its numbers in Latin digits.
+		{ locales: "syr", suffix: " ימים", rightToLeft: true },
 		{ locales: "en-US", suffix: " ימים", rightToLeft: false },
 		// Latin script written for a right-to-left language's country still reads left to right.
 		{ locales: "az-Latn-IR", suffix: " ימים", rightToLeft: false },
@@ -203,6 +205,15 @@ describe("a counter's name", () => {
 	it.each([
 		// Another language's number is written for the one it is read in, with the same options.
 		{ locales: "de-DE", format: euros, language: "en", spoken: "€1,234.50" },
+		// ...between the same prefix and suffix, each where it was.
+		{
+			locales: "de-DE",
+			format: euros,
+			prefix: "Saldo ",
+			suffix: " netto",
+			language: "en",
+			spoken: "Saldo €1,234.50 netto",
+		},
 		{ locales: "ar-EG", format: {}, language: "en-GB", spoken: "1,234.5" },
 		// The same language keeps its own way of writing it.
 		{
@@ -214,9 +225,9 @@ describe("a counter's name", () => {
 		// Nothing to read it in, or a language that is no tag: as written.
 		{ locales: "de-DE", format: euros, language: undefined, spoken: "1.234,50\u00a0€" },
 		{ locales: "de-DE", format: euros, language: "english please", spoken: "1.234,50\u00a0€" },
-	])("$locales on a page in $language reads $spoken", ({ locales, format, language, spoken }) => {
+	])("$locales on a page in $language reads $spoken", ({ locales, format, prefix, suffix, language, spoken }) => {
 		const formatter = new Intl.NumberFormat(locales, format);
-		const written = ordered(1234.5, formatter);
-		expect(spokenNumber(written, 1234.5, formatter, { format }, language)).toBe(spoken);
+		const written = ordered(1234.5, formatter, prefix, suffix);
+		expect(spokenNumber(written, 1234.5, formatter, { format, prefix, suffix }, language)).toBe(spoken);
 	});
 });
