@@ -220,6 +220,82 @@ test(
 	},
 );
 
+test(
+	"draws right-to-left text as written where its order fails to load, and in order once a later load succeeds",
+	EVERY_ENGINE,
+	async ({ openSite, engine }) => {
+		const order = "/chunks/order.js";
+		const page = await openSite({
+			zone: "UTC",
+			root: elementSite(),
+			ready: "#stage",
+			policy: ELEMENT_PAGE_POLICY,
+			unavailable: { [order]: 1 },
+		});
+		await untilDefined(page);
+		const egp = { locales: "ar-EG", format: '{"style":"currency","currency":"EGP"}' };
+		const look = () =>
+			page.evaluate(
+				() =>
+					["#first", "#second"].map((selector) => {
+						const row = document.querySelector(selector)?.shadowRoot?.querySelector(".flip-counter");
+						if (!row) return null;
+						return {
+							shown: getComputedStyle(row).visibility !== "hidden",
+							reading: window.pageReaders.reading(selector),
+						};
+					}),
+				null,
+			);
+		// How the browser draws the text on a line of its direction, each character where it falls.
+		const drawnInOrder = await page.evaluate(() => {
+			const written = document.createElement("span");
+			written.id = "in-order";
+			written.dir = "rtl";
+			const text = new Intl.NumberFormat("ar-EG", { style: "currency", currency: "EGP" }).format(-1234.5);
+			for (const character of text) {
+				written.append(Object.assign(document.createElement("span"), { textContent: character }));
+			}
+			document.body.append(written);
+			return window.pageReaders.reading("#in-order");
+		}, null);
+		const reported: string[] = [];
+		const errors = async () => {
+			reported.push(...(await takeProblems(page)));
+			return reported.filter((problem) => problem.startsWith("console error: "));
+		};
+		const failed = expect.stringMatching(/^console error: flip-counter: the order of its text could not be loaded/);
+
+		await addCounter(page, "first", { value: "-1234.5", ...egp });
+		// Its load is refused and said once on the console; the counter is drawn as its text is written.
+		await expect.poll(errors).toEqual([failed]);
+		await expect.poll(async () => (await look())[0]?.shown).toBe(true);
+		const asWritten = (await look())[0]?.reading;
+		expect(asWritten).toContain("١٬٢٣٤٫٥٠");
+		expect(asWritten).not.toBe(drawnInOrder);
+
+		// The next counter that needs the order loads it again.
+		await addCounter(page, "second", { value: "-1234.5", ...egp });
+		if (engine === "firefox") {
+			// Firefox keeps a module's failed load for the page's life: the new load fails at once,
+			// without asking the site, and both are drawn as written.
+			await expect.poll(errors).toEqual([failed, failed]);
+			expect(await look()).toEqual([
+				{ shown: true, reading: asWritten },
+				{ shown: true, reading: asWritten },
+			]);
+			expect(page.site.requests.filter(({ path }) => path === order).length).toBe(1);
+		} else {
+			await expect.poll(look).toEqual([
+				{ shown: true, reading: drawnInOrder },
+				{ shown: true, reading: drawnInOrder },
+			]);
+			expect(await errors()).toEqual([failed]);
+			expect(page.site.requests.filter(({ path }) => path === order).map(({ status }) => status)).toEqual([503, 200]);
+		}
+	},
+);
+
 test("is named by the number as written, and its label", EVERY_ENGINE, async ({ openSite }) => {
 	const page = await openStage(openSite);
 	await addCounter(page, "euros", {

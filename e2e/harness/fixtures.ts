@@ -26,6 +26,8 @@ export type PageStart = Pick<
 		policy?: string;
 		/** Pages of the site, by path, that it sends in parts, as a server streams them. */
 		streamed?: Record<string, StreamedPage>;
+		/** How many of the first requests for each path the site answers 503: failures the test expects. */
+		unavailable?: Record<string, number>;
 	};
 
 export type AppStart = PageStart & { start: string };
@@ -136,7 +138,7 @@ async function openSites(
 ): Promise<void> {
 	const opened: SitePage[] = [];
 	await use(async (options) => {
-		const { root, ready = "body", path = "", policy, streamed, javaScript = true, ...rest } = options;
+		const { root, ready = "body", path = "", policy, streamed, unavailable, javaScript = true, ...rest } = options;
 		const { start, hold, unreadableClock, brokenFonts, ...engineOptions } = rest;
 		const probeOptions: ProbeOptions = { start, hold, unreadableClock, brokenFonts };
 		const probe = probeFor(engine, probeOptions);
@@ -145,6 +147,7 @@ async function openSites(
 			...probe.site,
 			...(policy === undefined ? {} : { headers: securityHeaders(policy) }),
 			...(streamed ? { streamed } : {}),
+			...(unavailable ? { unavailable } : {}),
 		});
 		const page = await openEngine(engine, {
 			...engineOptions,
@@ -167,7 +170,7 @@ async function openSites(
 	for (const page of opened) {
 		try {
 			const { site } = page;
-			const failed = site.requests.filter((r) => r.status >= 400).map((r) => `${r.status} for ${r.path}`);
+			const failed = site.requests.filter((r) => r.status >= 400 && !r.refused).map((r) => `${r.status} for ${r.path}`);
 			const fonts = site.requests.filter((r) => FONT_FILE.test(r.path)).map((r) => `font file fetched: ${r.path}`);
 			expect([...(await takeProblems(page)), ...failed, ...fonts]).toEqual([]);
 		} finally {

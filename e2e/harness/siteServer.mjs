@@ -30,9 +30,11 @@ const COMPRESSIBLE = /^(text\/|image\/svg\+xml|application\/manifest\+json)/;
  *   status: number,
  *   dest: string,
  *   bytes: number,
+ *   refused?: true,
  * }} ServedRequest One request the site answered: `dest` is the browser's Sec-Fetch-Dest
  *   ("document", "script", "serviceworker", "empty" for a fetch() such as a service worker's
- *   precaching), `bytes` what went over the wire for it, headers included.
+ *   precaching), `bytes` what went over the wire for it, headers included; `refused` where it was
+ *   answered 503 as `unavailable` asked.
  * @typedef {{ src: string, source: string }} HeadScript A script served at `src` and put first into
  *   every page that is navigated to, after its policy; a page fetched by a script, as a service
  *   worker precaches it, stays as built.
@@ -51,8 +53,10 @@ export const FONT_FILE = /\.(woff2?|ttf|otf)$/;
  * Keeps a record of every request. A `headScript` goes into the page before the app, under the
  * page's own policy (it is same-origin); it is for tests and never part of the build.
  * @param {{ root?: URL, headScript?: HeadScript, headers?: Record<string, string>,
- *   streamed?: Record<string, StreamedPage> }} [options] `root` ends with a slash; `headers` are the
- *   app's security headers unless given; `streamed` are pages, by path, that are sent in parts.
+ *   streamed?: Record<string, StreamedPage>, unavailable?: Record<string, number> }} [options]
+ *   `root` ends with a slash; `headers` are the app's security headers unless given; `streamed`
+ *   are pages, by path, that are sent in parts; `unavailable` says, by path, how many of the first
+ *   requests for it are answered 503, as a host that is briefly down answers them.
  * @returns {Promise<Site>}
  */
 export async function serveSite({
@@ -60,7 +64,9 @@ export async function serveSite({
 	headScript,
 	headers = SECURITY_HEADERS,
 	streamed = {},
+	unavailable = {},
 } = {}) {
+	const refusals = new Map(Object.entries(unavailable));
 	/** @type {ServedRequest[]} */
 	const requests = [];
 	/** @type {Array<{ path: string, resolve: () => void }>} */
@@ -73,6 +79,7 @@ export async function serveSite({
 	const server = createServer(async (request, response) => {
 		const sentBefore = request.socket.bytesWritten;
 		const path = new URL(request.url ?? "/", "http://site").pathname;
+		/** @type {ServedRequest} */
 		const record = { path, status: 0, dest: String(request.headers["sec-fetch-dest"] ?? ""), bytes: 0 };
 		requests.push(record);
 		// Responses on one connection follow each other, so the socket's count tells this one's share.
@@ -81,6 +88,13 @@ export async function serveSite({
 			record.bytes = request.socket.bytesWritten - sentBefore;
 			for (const each of awaited.filter((waiting) => waiting.path === path)) each.resolve();
 		});
+		const refusalsLeft = refusals.get(path) ?? 0;
+		if (refusalsLeft > 0) {
+			refusals.set(path, refusalsLeft - 1);
+			record.refused = true;
+			response.writeHead(503, { ...headers, "Cache-Control": "no-store" }).end();
+			return;
+		}
 		const stream = streamed[path];
 		if (stream) {
 			response.writeHead(200, { ...headers, "Content-Type": TYPES[".html"] });

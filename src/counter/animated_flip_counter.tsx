@@ -5,7 +5,7 @@ import { type Argb, cssColor } from "./color.js";
 import { adoptCounterSheet, CounterRow } from "./counterRow.js";
 import { type FieldGivens, formatterOf, type Optional, readFields } from "./fields.js";
 import type { FlipCounterAttributes, FlipCounterElement } from "./flip-counter.js";
-import { plainNumber, spokenName, spokenNumber, writtenNumber } from "./numberText.js";
+import { drawnAsWritten, plainNumber, spokenName, spokenNumber, type TextOrder, writtenNumber } from "./numberText.js";
 import { loadedOrder, whenOrdered } from "./textOrder.js";
 
 /** The element's fields that the component takes under names and types of its own. */
@@ -69,10 +69,12 @@ export function AnimatedFlipCounter({
 	// Options are often written inline, a new object at each render: the formatter made for the same
 	// ones before is found again.
 	const formatter = WRITES_TEXT ? formatterOf(fields, NAME, writing.format ? "format" : "locales") : undefined;
-	const [order, setOrder] = useState(loadedOrder);
+	// The order of right-to-left text: none until it has loaded, null where its load failed.
+	const [order, setOrder] = useState<TextOrder | null | undefined>(loadedOrder);
+	const loaded = order ?? undefined;
 	const written = useMemo(
-		() => (WRITES_TEXT ? writtenNumber(value, formatter, prefix, suffix, order) : plainNumber(value)),
-		[value, formatter, prefix, suffix, order],
+		() => (WRITES_TEXT ? writtenNumber(value, formatter, prefix, suffix, loaded) : plainNumber(value)),
+		[value, formatter, prefix, suffix, loaded],
 	);
 	const element = useRef<HTMLDivElement>(null);
 	const row = useRef<CounterRow | null>(null);
@@ -100,11 +102,7 @@ export function AnimatedFlipCounter({
 	// Text that reads right to left is drawn once its order has loaded.
 	useEffect(() => {
 		if (!WRITES_TEXT || !written.unordered) return;
-		let mounted = true;
-		whenOrdered(NAME, (loaded) => mounted && setOrder(() => loaded));
-		return () => {
-			mounted = false;
-		};
+		return whenOrdered(NAME, (given) => setOrder(() => given ?? null));
 	}, [written]);
 
 	useLayoutEffect(() => {
@@ -118,10 +116,12 @@ export function AnimatedFlipCounter({
 		spoken.current.name = name;
 		if (shown.getAttribute("aria-label") !== name) shown.setAttribute("aria-label", name);
 		if (politeness) liveRegion(shown, politeness);
-		// Until its order has loaded, what it shows stays.
-		if (written.unordered && row.current?.shown) return;
-		row.current?.show({ value, written, duration, size, color: cssColor(color) });
-	}, [value, written, duration, size, color, formatter, authorsName, label, politeness]);
+		// Until its order has loaded, what it shows stays; where it could not be, it is drawn as written.
+		const asWritten = order === null;
+		if (written.unordered && !asWritten && row.current?.shown) return;
+		const drawn = asWritten ? drawnAsWritten(written) : written;
+		row.current?.show({ value, written: drawn, duration, size, color: cssColor(color) });
+	}, [value, written, order, duration, size, color, formatter, authorsName, label, politeness]);
 
 	return <div ref={element} role="img" />;
 }

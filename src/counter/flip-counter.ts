@@ -10,7 +10,7 @@ import {
 	MAX_DURATION,
 	type Optional,
 } from "./fields.js";
-import { spokenName, spokenNumber, type WrittenNumber, writtenNumber } from "./numberText.js";
+import { drawnAsWritten, spokenName, spokenNumber, type WrittenNumber, writtenNumber } from "./numberText.js";
 import { loadedOrder, whenOrdered } from "./textOrder.js";
 
 const NAME = "flip-counter";
@@ -93,6 +93,8 @@ export class FlipCounterElement extends Base {
 	 * by then, one by one and in any order, is part of the first value, shown at once.
 	 */
 	#settling = false;
+	/** Stops its wait for the order of its text, while its text waits for it. */
+	#stopWaiting: (() => void) | undefined;
 	/** Where the engine has them, the role and name come from here, so an author's own attributes win. */
 	readonly #internals: ElementInternals | null;
 
@@ -188,6 +190,7 @@ export class FlipCounterElement extends Base {
 	disconnectedCallback(): void {
 		this.#connected = false;
 		this.#row?.stop();
+		this.#stopWaiting?.();
 	}
 
 	/** A field as its property reads: a copy of a list or options, the label as read. */
@@ -246,9 +249,10 @@ export class FlipCounterElement extends Base {
 	/**
 	 * Names the counter by what it shows, for the language it is read in, and shows it, while it is
 	 * on the page: written once. Off the page nothing is written; an element upgraded with its
-	 * attributes writes once, connected.
+	 * attributes writes once, connected. Text that needs ordering waits for its order, unless it is
+	 * to be drawn `asWritten`, as where its order could not be loaded.
 	 */
-	#update(): void {
+	#update(asWritten = false): void {
 		if (!this.#connected || !this.#markedUp) return;
 		const written = this.#written();
 		const { value, duration, size, color, label, announce } = this.#values;
@@ -257,8 +261,9 @@ export class FlipCounterElement extends Base {
 		if (this.#internals) this.#internals.ariaLabel = this.#name;
 		else if (this.getAttribute("aria-label") !== this.#name) this.setAttribute("aria-label", this.#name);
 		if (announce) liveRegion(this, announce);
-		if (written.unordered) {
-			whenOrdered(NAME, () => this.#update());
+		if (written.unordered && !asWritten) {
+			this.#stopWaiting?.();
+			this.#stopWaiting = whenOrdered(NAME, (order) => this.#update(!order));
 			// Until then, what it shows stays: the server's frame, or the last one drawn in order.
 			if (this.#row ? this.#row.shown : this.#internals?.shadowRoot) return;
 		}
@@ -269,7 +274,7 @@ export class FlipCounterElement extends Base {
 				this.#settling = false;
 			});
 		}
-		row.show({ value, duration, size, color, written }, this.#settling);
+		row.show({ value, duration, size, color, written: asWritten ? drawnAsWritten(written) : written }, this.#settling);
 	}
 
 	/** A new value has come to rest: told to listeners, and spoken where the counter announces. */

@@ -87,6 +87,14 @@ export function spokenNumber(
 	}
 }
 
+/**
+ * `written` drawn in the order its text is written, as where the order of its text could not be
+ * loaded: read in that order rather than not seen at all.
+ */
+export function drawnAsWritten({ unordered: _, ...written }: WrittenNumber): WrittenNumber {
+	return written;
+}
+
 /** A counter with no format and no text around it: the whole magnitude of `value` in ASCII digits. */
 export function plainNumber(value: number): WrittenNumber {
 	const magnitude = Math.round(Math.abs(value));

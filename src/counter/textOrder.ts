@@ -6,6 +6,8 @@ import type { TextOrder } from "./numberText.js";
  */
 let loaded: TextOrder | undefined;
 let loading: Promise<TextOrder> | undefined;
+/** Who waits for the order: each is told of every load until one succeeds. */
+const waiting = new Set<(order: TextOrder | undefined) => void>();
 
 /** The order, once it has loaded; none before. */
 export function loadedOrder(): TextOrder | undefined {
@@ -13,10 +15,13 @@ export function loadedOrder(): TextOrder | undefined {
 }
 
 /**
- * Loads the order, once, and hands it to `then`. A load that fails is reported on the console as
- * `owner`'s, and tried again at the next call.
+ * Loads the order where no load is under way, and tells `then` how it went: with the order once
+ * it has loaded, with none where a load failed, which is reported on the console as `owner`'s.
+ * The next call tries again, and whoever still waits is told of that load too; an engine that
+ * keeps a module's failed load for the page's life fails it again. What it returns stops the wait.
  */
-export function whenOrdered(owner: string, then: (order: TextOrder) => void): void {
+export function whenOrdered(owner: string, then: (order: TextOrder | undefined) => void): () => void {
+	waiting.add(then);
 	loading ??= import("./bidi.js").then(
 		(order) => {
 			loaded = order;
@@ -24,8 +29,18 @@ export function whenOrdered(owner: string, then: (order: TextOrder) => void): vo
 		},
 		(error: unknown) => {
 			loading = undefined;
+			for (const waiter of waiting) waiter(undefined);
 			throw error;
 		},
 	);
-	loading.then(then, (error: unknown) => console.error(`${owner}: the order of its text could not be loaded`, error));
+	loading.then(tellWaiting, (error: unknown) =>
+		console.error(`${owner}: the order of its text could not be loaded`, error),
+	);
+	return () => waiting.delete(then);
+}
+
+/** Tells whoever waits that the order has loaded, once. */
+function tellWaiting(order: TextOrder): void {
+	for (const waiter of waiting) waiter(order);
+	waiting.clear();
 }
