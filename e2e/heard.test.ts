@@ -94,6 +94,19 @@ test.describe("what a screen reader hears", EVERY_ENGINE, () => {
 		]);
 	});
 
+	test("an announcing counter that its author names says it as it is named", async ({ openSite }) => {
+		const page = await openStage(openSite);
+		await stage(page, '<flip-counter value="5" duration="0" announce="polite" aria-label="Your score"></flip-counter>');
+		await expect.poll(() => page.exposes("flip-counter", "image", "Your score")).toBe(true);
+		await page.evaluate(() => {
+			const counter = document.querySelector("flip-counter");
+			if (counter) counter.value = 6;
+		}, null);
+		await expect
+			.poll(() => page.evaluate(() => document.querySelector('[aria-live="polite"]')?.textContent, null))
+			.toBe("Your score");
+	});
+
 	test("with the system asking for reduced motion, an announcing counter says a new value at once", async ({
 		openSite,
 	}) => {

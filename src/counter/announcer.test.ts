@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { readingLanguage } from "./announcer";
+import { announce, liveRegion, readingLanguage } from "./announcer";
 
 /** A counter in `markup`, found as `#counter`, in or under shadow roots that `#host` elements hold. */
 function counterIn(markup: string, inside: string[] = []): Element {
@@ -47,5 +47,45 @@ describe("the language a counter is read in", () => {
 		},
 	])("is $what", ({ markup, inside, language }) => {
 		expect(readingLanguage(counterIn(markup, inside))).toBe(language);
+	});
+});
+
+describe("what a counter says", () => {
+	const regions = () =>
+		Array.from(document.querySelectorAll("[aria-live]"), (region) => ({
+			live: region.getAttribute("aria-live"),
+			atomic: region.getAttribute("aria-atomic"),
+			words: region.textContent,
+		}));
+
+	it("goes into one region of each politeness beside the counters, read whole", () => {
+		const counter = counterIn('<p><b id="counter"></b><i id="other"></i></p>');
+		const other = document.querySelector("#other");
+		if (!other) throw new Error("no other counter");
+		announce(counter, "6 points", "polite");
+		announce(other, "7 points", "polite");
+		announce(counter, "8 points", "assertive");
+		expect(regions()).toEqual([
+			{ live: "polite", atomic: "true", words: "7 points" },
+			{ live: "assertive", atomic: "true", words: "8 points" },
+		]);
+	});
+
+	it("says the same words again as new words, in a node of their own", () => {
+		const counter = counterIn('<b id="counter"></b>');
+		const region = liveRegion(counter, "polite");
+		announce(counter, "7", "polite");
+		const first = region.firstChild;
+		announce(counter, "7", "polite");
+		expect(region.childNodes.length).toBe(1);
+		expect(region.firstChild).not.toBe(first);
+		expect(region.firstChild?.nodeName).toBe("SPAN");
+	});
+
+	it("puts a region back that was taken off the page", () => {
+		const counter = counterIn('<b id="counter"></b>');
+		liveRegion(counter, "polite").remove();
+		announce(counter, "9", "polite");
+		expect(regions()).toEqual([{ live: "polite", atomic: "true", words: "9" }]);
 	});
 });
