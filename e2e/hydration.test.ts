@@ -19,6 +19,21 @@ const WRITTEN = "€1,234.50";
 const CHANGED = "€9,876.00";
 /** The app's one counter. */
 const COUNTER = "main flip-counter";
+/** What an app gives its counter beside the element's fields. */
+const OTHER_ATTRIBUTES = { id: "total", class: "balance", "data-kind": "money" };
+
+/** The counter's attributes that are none of the element's fields. */
+function attributesBeside(page: EnginePage): Promise<Record<string, string>> {
+	return page.evaluate(() => {
+		const counter = document.querySelector("main flip-counter");
+		const fields = new Set(["value", "duration", "locales", "format", "role"]);
+		return Object.fromEntries(
+			Array.from(counter?.attributes ?? [], ({ name, value }) => [name, value]).filter(
+				([name]) => !fields.has(name ?? ""),
+			),
+		);
+	}, null);
+}
 
 /**
  * How to build a framework's app that is rendered on a server and hydrated in the browser;
@@ -30,9 +45,12 @@ const FRAMEWORKS: Array<{
 	plugins: () => PluginOption[];
 	extension: string;
 	streams?: true;
+	/** The attributes its app gives the counter beside the element's fields, where not all of them. */
+	attributes?: Partial<typeof OTHER_ATTRIBUTES>;
 }> = [
 	{ name: "react", links: ["react", "react-dom"], plugins: () => [], extension: "tsx", streams: true },
-	{ name: "vue", links: ["vue"], plugins: () => [vue()], extension: "ts" },
+	// Vue's checked templates take only a class on the component.
+	{ name: "vue", links: ["vue"], plugins: () => [vue()], extension: "ts", attributes: { class: "balance" } },
 	{ name: "svelte", links: ["svelte"], plugins: () => [svelte()], extension: "ts" },
 ];
 
@@ -55,6 +73,7 @@ for (const framework of FRAMEWORKS) {
 		test("with no script, the server's counter shows the number at its size", async ({ openSite, engine }) => {
 			const page = await open(openSite, false);
 			expect(await reading(page)).toBe(WRITTEN);
+			expect(await attributesBeside(page)).toEqual(framework.attributes ?? OTHER_ATTRIBUTES);
 			const cells = await cellsOf(page, COUNTER);
 			expect(cells.map((cell) => cell.height)).toEqual(cells.map(() => 85));
 			// Until the element is defined, the row in its shadow root is the image.
@@ -65,6 +84,7 @@ for (const framework of FRAMEWORKS) {
 
 		test("hydrated in the framework's development build, takes the server's counter over as it is, then rolls", async ({
 			openSite,
+			engine,
 		}) => {
 			const before = await boxes(await open(openSite, false));
 			const page = await open(openSite, true);
@@ -73,8 +93,9 @@ for (const framework of FRAMEWORKS) {
 			expect(warnings(page)).toEqual([]);
 			expect(await boxes(page)).toEqual(before);
 			const takeover = await page.evaluate(async () => {
-				const shifts = await new Promise<number>((resolve) => {
-					if (!PerformanceObserver.supportedEntryTypes.includes("layout-shift")) resolve(0);
+				// Where the engine reports layout shifts: Chromium does, Firefox and WebKit do not.
+				const shifts = await new Promise<number | null>((resolve) => {
+					if (!PerformanceObserver.supportedEntryTypes.includes("layout-shift")) return resolve(null);
 					new PerformanceObserver((list) =>
 						resolve(list.getEntries().reduce((sum, entry) => sum + Number(Reflect.get(entry, "value")), 0)),
 					).observe({ type: "layout-shift", buffered: true });
@@ -87,7 +108,12 @@ for (const framework of FRAMEWORKS) {
 					animations: counter?.shadowRoot?.getAnimations().length,
 				};
 			}, null);
-			expect(takeover).toEqual({ defined: true, shifts: 0, animations: 0 });
+			expect(takeover).toEqual({ defined: true, shifts: engine === "chromium" ? 0 : null, animations: 0 });
+			// Drawn frame by frame from the first to past the takeover, in one place throughout.
+			await expect.poll(() => page.evaluate(() => Reflect.get(window, "layoutsWatched") === true, null)).toBe(true);
+			expect(await page.evaluate(() => Reflect.get(window, "counterLayouts"), null)).toEqual([layout(before)]);
+			// What the app gives the component beside the element's fields is on the element, as rendered.
+			expect(await attributesBeside(page)).toEqual(framework.attributes ?? OTHER_ATTRIBUTES);
 			expect(await reading(page)).toBe(WRITTEN);
 
 			await page.evaluate(() => Reflect.get(window, "setCount")(9876), null);
@@ -97,6 +123,8 @@ for (const framework of FRAMEWORKS) {
 				)
 				.toBeGreaterThan(0);
 			await expect.poll(() => page.evaluate(() => Reflect.get(window, "rollEnds"), null), { timeout: 5000 }).toBe(1);
+			// Told to the handler the app rendered last.
+			expect(await page.evaluate(() => Reflect.get(window, "restedOn"), null)).toBe(9876);
 			expect(await reading(page)).toBe(CHANGED);
 			await expect.poll(() => page.exposes(COUNTER, "image", CHANGED)).toBe(true);
 			await new Promise((resolve) => setTimeout(resolve, 300));
@@ -201,10 +229,12 @@ async function buildHydratedApp(dir: string, plugins: () => PluginOption[], exte
 	);
 	await mkdir(client, { recursive: true });
 	await copyFile(fileURLToPath(new URL("../public/favicon.png", import.meta.url)), join(client, "favicon.png"));
+	await writeFile(join(client, "watch.js"), WATCH_LAYOUTS);
 	await writeFile(
 		join(client, "index.html"),
 		`<!doctype html><html lang="en"><head><meta charset="utf-8"><title>hydrated</title>` +
-			`<link rel="icon" href="/favicon.png"><link rel="stylesheet" href="/flip-counter.css"></head>` +
+			`<link rel="icon" href="/favicon.png"><link rel="stylesheet" href="/flip-counter.css">` +
+			`<script src="/watch.js"></script></head>` +
 			`<body><div id="app">${html}</div><script type="module" src="/client.js"></script></body></html>`,
 	);
 	return pathToFileURL(`${client}/`);
@@ -231,6 +261,36 @@ function warnings(page: EnginePage): string[] {
 function reading(page: EnginePage): Promise<string> {
 	return page.evaluate((counter) => window.pageReaders.reading(counter), COUNTER);
 }
+
+/** A layout of the counter and its cells, as `boxes` gives it and the page's watch writes it. */
+function layout({ counter, cells }: Awaited<ReturnType<typeof boxes>>): string {
+	return [counter, ...cells].map(({ left, top, width, height }) => [left, top, width, height].join(" ")).join("|");
+}
+
+/**
+ * A script for the page's head: each frame from the first until 30 after the app has hydrated, it
+ * notes the counter's layout, and keeps each one that differs from the last (`counterLayouts`).
+ */
+const WATCH_LAYOUTS = `(() => {
+	const layouts = [];
+	let after = 30;
+	const box = (element) => {
+		const { left, top, width, height } = element.getBoundingClientRect();
+		return [left, top, width, height].join(" ");
+	};
+	const watch = () => {
+		const counter = document.querySelector("main flip-counter");
+		if (counter) {
+			const now = [counter, ...(counter.shadowRoot?.querySelectorAll(".flip-cell") ?? [])].map(box).join("|");
+			if (layouts.at(-1) !== now) layouts.push(now);
+		}
+		if (window.hydrated && --after <= 0) window.layoutsWatched = true;
+		else requestAnimationFrame(watch);
+	};
+	window.counterLayouts = layouts;
+	requestAnimationFrame(watch);
+})();
+`;
 
 /** Where the counter and its cells lie. */
 function boxes(page: EnginePage) {

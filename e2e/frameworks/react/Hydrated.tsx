@@ -2,7 +2,8 @@ import { FlipCounter } from "morvath-flip-counter/react";
 import { useEffect, useState } from "react";
 
 // Rendered on the server and hydrated: `window.setCount(n)` sets the count, `window.rollEnds`
-// counts the rests told, `window.hydrated` says the app has taken the page over.
+// counts the rests told and `window.restedOn` is the count the last one was told for, as the app
+// rendered it; `window.hydrated` says the app has taken the page over.
 export function Hydrated() {
 	const [count, setCount] = useState(1234.5);
 	useEffect(() => {
@@ -11,11 +12,16 @@ export function Hydrated() {
 	return (
 		<main>
 			<FlipCounter
+				id="total"
+				className="balance"
+				data-kind="money"
 				value={count}
 				duration={1000}
 				locales="en-US"
 				format={{ style: "currency", currency: "EUR" }}
-				onRollEnd={() => Object.assign(window, { rollEnds: Number(Reflect.get(window, "rollEnds")) + 1 })}
+				onRollEnd={() =>
+					Object.assign(window, { rollEnds: Number(Reflect.get(window, "rollEnds")) + 1, restedOn: count })
+				}
 			/>
 		</main>
 	);
