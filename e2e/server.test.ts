@@ -39,6 +39,7 @@ test.beforeAll(async () => {
 			`<title>server-rendered</title><link rel="icon" href="/favicon.png">` +
 			`<link rel="stylesheet" href="/flip-counter.css"></head>` +
 			`<body><p>Points: ${counter}</p><p id="after">after</p><p id="pounds" dir="rtl">${pounds}</p>` +
+			`<p id="hidden">${renderFlipCounter(7).replace("<flip-counter ", "<flip-counter hidden ")}</p>` +
 			`<script type="module" src="/flip-counter.js"></script></body></html>`,
 	);
 });
@@ -68,6 +69,10 @@ test("with no script, the server's markup shows the number and reads as an image
 		".م.ج\u00a0١٬٢٣٤٫٥٠-",
 	);
 	expect(await page.exposes("#pounds flip-counter >>> .flip-counter", "image", written)).toBe(true);
+	// Hidden, it is not drawn, though the package's style sheet lays counters out.
+	expect(await page.evaluate(() => document.querySelector("#hidden flip-counter")?.getClientRects().length, null)).toBe(
+		0,
+	);
 });
 
 test("with no script, keeps each digit where it is in its cell, whatever spacing is set around it", async ({

@@ -77,6 +77,13 @@ describe("on a server, with no DOM", () => {
 		expect(html).toContain('aria-label="-0"');
 	});
 
+	it("gives a component's -0 to the element with its sign, as the number it draws", async () => {
+		// What React's, Vue's and Svelte's components render the element with.
+		const { flipCounterAttributes, splitFields } = await import("./server");
+		const { value, options } = splitFields({ value: -0, locales: "en-US", id: "total" });
+		expect(flipCounterAttributes(value, options)).toEqual({ value: "-0", locales: "en-US" });
+	});
+
 	it("takes the element's fields as options, its value apart", () => {
 		// Checked when the types are: the options are the fields of the element's own table.
 		expectTypeOf<keyof FlipCounterMarkupOptions>().toEqualTypeOf<Exclude<ElementField, "value">>();
