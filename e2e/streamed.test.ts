@@ -4,13 +4,28 @@ import { EVERY_ENGINE } from "./harness/tags.mjs";
 
 type Server = typeof import("../src/counter/server");
 
-/** How long the rest of the page takes to come, once its script has run. */
+/** How long the counters take to come, once the page's script has run. */
 const LATER_MS = 1200;
+/** How long the page's end takes to come after them. */
+const END_MS = 800;
+
+/**
+ * What a script run while the page streams, the counters in and its end still to come, finds of
+ * each: taken over by the element as the server wrote it, or set up with a row of its own.
+ */
+const WHILE_STREAMING = `window.whileStreaming = {
+	loading: document.readyState === "loading",
+	defined: customElements.get("flip-counter") !== undefined,
+	counters: ["#server", "#own"].map((id) => {
+		const root = document.querySelector(id + " flip-counter")?.shadowRoot;
+		return { rows: root?.querySelectorAll(".flip-counter").length, serverFrames: root?.querySelectorAll(".flip-counter[role]").length };
+	}),
+};`;
 
 test(
-	"markup that streams in after the element's module has run is taken over as it is, and a counter with none draws its own",
+	"markup that streams in after the element's module has run is taken over as it is once the parser is past it, and a counter with none draws its own",
 	EVERY_ENGINE,
-	async ({ openSite }) => {
+	async ({ openSite, engine }) => {
 		const { renderFlipCounter } = (await import(new URL("server.js", LIB).href)) as Server;
 		const euros = renderFlipCounter(1234.5, { locales: "en-US", format: { style: "currency", currency: "EUR" } });
 		const page = await openSite({
@@ -27,11 +42,31 @@ test(
 						'<script type="module" async src="/flip-counter.js"></script></head><body><main id="stage"><p>Before</p>';
 					await requested("/chunks/counter.js");
 					await new Promise((resolve) => setTimeout(resolve, LATER_MS));
-					yield `<p id="server">${euros}</p><p id="own"><flip-counter value="7"></flip-counter></p>` +
-						'<p id="after">after</p></main></body></html>';
+					// Each counter is the last of its paragraph: what comes next follows the paragraph.
+					yield `<p id="server">${euros}</p><p id="own"><flip-counter value="7"></flip-counter></p><p>next</p><!--${" ".repeat(4096)}-->`;
+					await new Promise((resolve) => setTimeout(resolve, END_MS));
+					yield '<script src="/while-streaming.js"></script><p id="after">after</p></main></body></html>';
+				},
+				"/while-streaming.js": async function* () {
+					yield WHILE_STREAMING;
 				},
 			},
 		});
+		const whileStreaming = await page.evaluate(() => Reflect.get(window, "whileStreaming"), null);
+		if (engine === "webkit") {
+			// WebKit runs the module, async as it is, only once the page has come whole.
+			expect(whileStreaming).toMatchObject({ loading: true, defined: false });
+		} else {
+			// Each taken over once the parser was past it, before the page had come whole.
+			expect(whileStreaming).toEqual({
+				loading: true,
+				defined: true,
+				counters: [
+					{ rows: 1, serverFrames: 0 },
+					{ rows: 1, serverFrames: 0 },
+				],
+			});
+		}
 		const counters = await page.evaluate(
 			() =>
 				new Promise<unknown>((resolve) =>

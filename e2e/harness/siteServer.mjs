@@ -55,7 +55,7 @@ export const FONT_FILE = /\.(woff2?|ttf|otf)$/;
  * @param {{ root?: URL, headScript?: HeadScript, headers?: Record<string, string>,
  *   streamed?: Record<string, StreamedPage>, unavailable?: Record<string, number> }} [options]
  *   `root` ends with a slash; `headers` are the app's security headers unless given; `streamed`
- *   are pages, by path, that are sent in parts; `unavailable` says, by path, how many of the first
+ *   are files, by path, that are sent in parts, a page as a server streams it; `unavailable` says, by path, how many of the first
  *   requests for it are answered 503, as a host that is briefly down answers them.
  * @returns {Promise<Site>}
  */
@@ -97,8 +97,9 @@ export async function serveSite({
 		}
 		const stream = streamed[path];
 		if (stream) {
-			response.writeHead(200, { ...headers, "Content-Type": TYPES[".html"] });
-			let first = true;
+			const page = extname(path) === ".html";
+			response.writeHead(200, { ...headers, "Content-Type": TYPES[extname(path)] ?? TYPES[".html"] });
+			let first = page;
 			for await (const part of stream(requested)) {
 				response.write(first && headScript ? withHeadScript(part, headScript.src) : part);
 				// WebKit parses nothing of a page until it has a kilobyte or so of it.
