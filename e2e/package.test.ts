@@ -106,8 +106,9 @@ test("the packed tarball passes publint's strict checks and its types resolve un
 	const run = (name: string, args: string[]) =>
 		execFileSync(process.execPath, [commandOf(name), ...args], { encoding: "utf8", stdio: "pipe" });
 	expect(run("publint", ["--strict", tarball])).toContain("All good!");
-	// An ES module package, which CommonJS reaches by dynamic import: every other problem fails.
-	expect(() => run("@arethetypeswrong/cli", ["--profile", "esm-only", tarball])).not.toThrow();
+	// An ES module package, which CommonJS reaches by dynamic import: every other problem fails, under
+	// node10 and node16 from CommonJS too.
+	expect(() => run("@arethetypeswrong/cli", [tarball, "--ignore-rules", "cjs-resolves-to-esm"])).not.toThrow();
 });
 
 /** The command line a package of the project's names in its `bin`. */
