@@ -4,6 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { promisify } from "node:util";
+import { gzipSync } from "node:zlib";
 import { expect, test } from "./harness/fixtures";
 import { DIST } from "./harness/siteServer.mjs";
 
@@ -53,6 +54,29 @@ const BROKEN: Array<{ name: string; servedAt?: string; breakIt: (folder: string)
 				page.replaceAll(/(href|src)="\//g, '$1="/sub/path/').replace("</head>", '<script src="/x.js"></script></head>'),
 			);
 			return "/x.js is outside /sub/path/, the path the release was built for";
+		},
+	},
+	{
+		name: "a dotfile in a folder of the release",
+		breakIt: async (folder) => {
+			await writeFile(join(folder, "assets", ".env"), "SECRET=1\n");
+			return "assets/.env is a dotfile";
+		},
+	},
+	{
+		name: "a compressed copy of another file's content",
+		breakIt: async (folder) => {
+			await writeFile(join(folder, "index.html.gz"), gzipSync("<!doctype html><title>stale</title>"));
+			return "index.html.gz is not index.html compressed";
+		},
+	},
+	{
+		name: "a manifest built for a path that names an icon the release lacks",
+		servedAt: "/sub/path/",
+		breakIt: async (folder) => {
+			await rewrite(folder, "index.html", (page) => page.replaceAll(/(href|src)="\//g, '$1="/sub/path/'));
+			await rewrite(folder, "manifest.webmanifest", (manifest) => manifest.replace('"icon-192.png"', '"icon-193.png"'));
+			return "icon-193.png is missing, and the page or its manifest names it";
 		},
 	},
 ];
