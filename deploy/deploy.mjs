@@ -64,10 +64,10 @@ export class Refused extends Error {}
 
 /**
  * Makes `root`/current a link to `release`, replacing the old one in one step: a new link beside
- * it, renamed over it.
+ * it, of a name no other switch takes, renamed over it.
  * @param {string} root @param {string} release
  */
-async function pointAt(root, release) {
+export async function pointAt(root, release) {
 	const next = join(root, `current.${basename(release)}`);
 	await symlink(join("releases", basename(release)), next);
 	await rename(next, join(root, "current"));

@@ -1,4 +1,4 @@
-import { cp, mkdir, mkdtemp, readFile, rm, symlink, writeFile } from "node:fs/promises";
+import { chmod, cp, mkdir, mkdtemp, readFile, rm, symlink, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { gunzipSync } from "node:zlib";
@@ -6,7 +6,7 @@ import { expect } from "./harness/fixtures";
 import { startHost } from "./harness/hosting.mjs";
 import { expectInstalledAndOffline, hostKind, hostTest, IMMUTABLE } from "./harness/hostSite";
 import { HOSTS } from "./harness/hosts.mjs";
-import { fetchH2, fetchRaw, handshake, validatorsOf } from "./harness/requests";
+import { fetchH2, fetchRaw, handshake, stalledRead, validatorsOf } from "./harness/requests";
 import { SITE_HEADERS } from "./harness/siteHeaders";
 import { DIST } from "./harness/siteServer.mjs";
 
@@ -55,6 +55,8 @@ for (const { name: hostName } of HOSTS) {
 				for (const [header, value] of Object.entries({ ...SITE_HEADERS, "Cache-Control": cache })) {
 					expect(response.all(header), `${header} on ${what}`).toEqual([value]);
 				}
+				// nginx names itself, with no version; Caddy not at all.
+				expect(response.all("Server"), `Server on ${what}`).toEqual(hostName === "nginx" ? ["nginx"] : []);
 				if (type) expect(response.headers["content-type"], what).toContain(type);
 				if (gzip !== undefined) expect(response.headers["content-encoding"] === "gzip", what).toBe(gzip);
 				if (location && status === 301) expect(response.headers.location, what).toBe(location);
@@ -92,11 +94,16 @@ for (const { name: hostName } of HOSTS) {
 
 		test("serves only the site: no link followed out of it, no dotfile but under .well-known/, GET and HEAD only, a 4xx for a path no file can have", async () => {
 			const root = await mkdtemp(join(tmpdir(), "planted-"));
+			// As a host's own folder is, readable by the user its workers run as.
+			await chmod(root, 0o755);
 			const release = join(root, "current");
 			await cp(DIST, release, { recursive: true });
 			await symlink("/etc", join(release, "etc"));
 			await symlink("/etc/hostname", join(release, "leak.txt"));
 			await writeFile(join(release, ".env"), "SECRET=1\n");
+			// Dotfiles below the root, each there to be served if nothing stopped it.
+			await writeFile(join(release, "assets", ".env"), "SECRET=1\n");
+			await writeFile(join(release, "assets", ".hidden"), "hidden\n");
 			await mkdir(join(release, ".git"));
 			await writeFile(join(release, ".git", "config"), "[core]\n");
 			await mkdir(join(release, ".well-known"));
@@ -109,7 +116,7 @@ for (const { name: hostName } of HOSTS) {
 				};
 				// Caddy follows a link inside its root, which no setting stops: the release check refuses it.
 				const links = hostName === "nginx" ? ["/etc/passwd", "/leak.txt"] : [];
-				for (const path of [...links, "/.env", "/.git/config", "/_headers", "/assets/.hidden"]) {
+				for (const path of [...links, "/.env", "/.git/config", "/_headers", "/assets/.env", "/assets/.hidden"]) {
 					expect((await answered(path)).status, path).toBeGreaterThanOrEqual(400);
 					expect((await answered(path)).status, path).toBeLessThan(500);
 				}
@@ -126,11 +133,31 @@ for (const { name: hostName } of HOSTS) {
 					}
 				}
 				expect(await answered("/", "HEAD")).toMatchObject({ status: 200 });
-				for (const path of [`/${"a".repeat(300)}`, "/index%00.html", "/%00", "/assets/%00/x"]) {
+				// A name of 256 bytes is one more than a file system takes.
+				for (const path of [`/${"a".repeat(256)}`, `/${"a".repeat(300)}`, "/index%00.html", "/%00", "/assets/%00/x"]) {
 					const { status } = await answered(path);
 					expect(status, path).toBeGreaterThanOrEqual(400);
 					expect(status, path).toBeLessThan(500);
 				}
+			} finally {
+				await site.close();
+				await rm(root, { recursive: true, force: true });
+			}
+		});
+
+		test("lets a client go that stalls on reading its answer for over a minute", async () => {
+			test.setTimeout(180_000);
+			const root = await mkdtemp(join(tmpdir(), "stalled-"));
+			await chmod(root, 0o755);
+			const release = join(root, "current");
+			await cp(DIST, release, { recursive: true });
+			// Far more than the connection's buffers hold, so that writing it waits on the reader.
+			await writeFile(join(release, "icon-large.png"), Buffer.alloc(64 * 1024 * 1024));
+			const site = await startHost(hostKind(hostName), release);
+			try {
+				const { read, length } = await stalledRead(site, "/icon-large.png", 70_000);
+				expect(length).toBe(64 * 1024 * 1024);
+				expect(read).toBeLessThan(length);
 			} finally {
 				await site.close();
 				await rm(root, { recursive: true, force: true });

@@ -1,5 +1,17 @@
 import { execFile } from "node:child_process";
-import { cp, mkdir, mkdtemp, readdir, readFile, readlink, rm, symlink, utimes, writeFile } from "node:fs/promises";
+import {
+	chmod,
+	cp,
+	mkdir,
+	mkdtemp,
+	readdir,
+	readFile,
+	readlink,
+	rm,
+	symlink,
+	utimes,
+	writeFile,
+} from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -46,6 +58,8 @@ for (const { name: hostName } of HOSTS) {
 				// Its own time, as long as the builds it makes may take on a loaded machine.
 				test.setTimeout(RELEASE_BUILDS * BUILD_TIME);
 				sites = await mkdtemp(join(tmpdir(), "deploy-"));
+				// As a host's own folder is, readable by the user its workers run as.
+				await chmod(sites, 0o755);
 				for (const version of ["A", "B", "C", "D"]) {
 					releases[version] = join(sites, version);
 					await buildVersion(version, join(sites, version));
@@ -147,6 +161,7 @@ for (const { name: hostName } of HOSTS) {
 
 			test("the deploy command puts a checked release live in one step, two at once, refuses a broken one changing nothing, keeps five, and rolls back", async () => {
 				const root = await mkdtemp(join(tmpdir(), "deployed-"));
+				await chmod(root, 0o755);
 				const deploy = (...args: string[]) =>
 					run(process.execPath, [DEPLOY, root, ...args]).then(
 						() => "deployed",
@@ -235,6 +250,8 @@ for (const { name: hostName } of HOSTS) {
 						status: 200,
 						cache: [IMMUTABLE],
 					});
+					// ...and revalidated there as at the root.
+					expect((await fetchRaw(site.host, script, validatorsOf(asset))).status).toBe(304);
 					expect(await installed.visit("taken over")).toBe("version A ran");
 					await site.deploy(releases[`B${BASE}`] ?? "");
 					await expectEndsOn(installed, "version A ran", "version B ran");

@@ -1,5 +1,5 @@
 import { expect } from "./harness/fixtures";
-import { SITE_NAME, startHost } from "./harness/hosting.mjs";
+import { readableByAll, SITE_NAME, startHost } from "./harness/hosting.mjs";
 import { hostKind, hostTest } from "./harness/hostSite";
 import { HOSTS } from "./harness/hosts.mjs";
 import { fetchRaw, handshake, plainToTlsPort } from "./harness/requests";
@@ -52,7 +52,7 @@ for (const { name: hostName } of HOSTS) {
 			}
 			// A suite is tried only with a key of its kind: each site key in turn, the test's own
 			// elliptic-curve one and an RSA one.
-			const rsaHost = await startHost(hostKind(hostName), DIST, { key: "rsa" });
+			const rsaHost = await startHost(hostKind(hostName), await readableByAll(DIST), { key: "rsa" });
 			try {
 				for (const [site, { refused, agreed }] of [
 					[host, TLS12_SUITES.ec],

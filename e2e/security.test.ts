@@ -1,6 +1,6 @@
 import { openEngine } from "./harness/engines.mjs";
 import { chromiumTest, expect, test } from "./harness/fixtures";
-import { startHost } from "./harness/hosting.mjs";
+import { readableByAll, startHost } from "./harness/hosting.mjs";
 import { HOSTS } from "./harness/hosts.mjs";
 import { HUNDRED_DAYS_LEFT } from "./harness/moments.mjs";
 import { takeProblems, untilAtRest, untilCounted } from "./harness/pageReads";
@@ -55,7 +55,7 @@ for (const kind of HOSTS) {
 		`under ${kind.name}, with the site's whole header set, answers with nothing at all on the console`,
 		EVERY_ENGINE,
 		async ({ engine }) => {
-			const host = await startHost(kind, DIST);
+			const host = await startHost(kind, await readableByAll(DIST));
 			try {
 				const page = await openEngine(engine, {
 					zone: "Europe/Berlin",

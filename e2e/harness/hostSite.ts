@@ -1,7 +1,7 @@
 // A host serving the built site for a group of tests, and what Chromium must find there.
 import { openEngine } from "./engines.mjs";
 import { test as base, expect } from "./fixtures";
-import { type Host, startHost } from "./hosting.mjs";
+import { type Host, readableByAll, startHost } from "./hosting.mjs";
 import { HOSTS } from "./hosts.mjs";
 import { HUNDRED_DAYS_LEFT } from "./moments.mjs";
 import { cellsOf, finishRolls, restingDigits, takeProblems, untilCounted } from "./pageReads";
@@ -19,7 +19,7 @@ export function hostTest(hostName: HostName) {
 		host: [
 			// biome-ignore lint/correctness/noEmptyPattern: Playwright reads a fixture's needs from this pattern.
 			async ({}, use) => {
-				const server = await startHost(hostKind(hostName), DIST);
+				const server = await startHost(hostKind(hostName), await readableByAll(DIST));
 				await use(server);
 				await server.close();
 			},

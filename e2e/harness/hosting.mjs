@@ -3,10 +3,11 @@
 // browser tests and the load benchmark: on free local ports, over https with a certificate of a
 // certificate authority made for the run, every file it writes in a temporary folder.
 import { spawn, spawnSync } from "node:child_process";
-import { mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
+import { rmSync } from "node:fs";
+import { chmod, cp, mkdir, mkdtemp, readFile, rm, stat, writeFile } from "node:fs/promises";
 import { request as httpsRequest } from "node:https";
 import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { dirname, join, resolve } from "node:path";
 import { freePort } from "./freePort.mjs";
 
 /**
@@ -58,6 +59,8 @@ export async function startHost(kind, root, { workers = 1, key = "ec" } = {}) {
 	const executable = kind.find();
 	if (!executable) throw new Error(kind.howToInstall);
 	const folder = await mkdtemp(join(tmpdir(), `${kind.name}-`));
+	// Its workers, which may run as another user, write their temporary files in it.
+	await chmod(folder, 0o755);
 	/** @type {import("node:child_process").ChildProcess | undefined} */
 	let child;
 	const close = async () => {
@@ -104,6 +107,42 @@ export async function startHost(kind, root, { workers = 1, key = "ec" } = {}) {
 		await close();
 		throw error;
 	}
+}
+
+/** @type {Map<string, Promise<string>>} */
+const readableCopies = new Map();
+
+/**
+ * `folder` where every user may read it, as a host's workers, which run as a user of their own,
+ * must: itself, or else a copy of it that every user may read, made once in the process and
+ * removed at its end. For a build that a test serves as it is; a release the deploy command puts
+ * live is served where it is, to be read as it is.
+ * @param {string} folder
+ * @returns {Promise<string>}
+ */
+export function readableByAll(folder) {
+	let readable = readableCopies.get(folder);
+	if (!readable) {
+		readable = (async () => {
+			if (await everyoneReads(folder)) return folder;
+			const copy = await mkdtemp(join(tmpdir(), "readable-"));
+			process.once("exit", () => rmSync(copy, { recursive: true, force: true }));
+			await cp(folder, copy, { recursive: true, preserveTimestamps: true });
+			spawnSync("chmod", ["-R", "a+rX", copy]);
+			return copy;
+		})();
+		readableCopies.set(folder, readable);
+	}
+	return readable;
+}
+
+/** Whether every user may go down to `folder` and read it, by its mode and its parents'. @param {string} folder */
+async function everyoneReads(folder) {
+	for (let dir = resolve(folder); ; dir = dirname(dir)) {
+		if (((await stat(dir)).mode & 0o001) === 0) return false;
+		if (dir === dirname(dir)) break;
+	}
+	return ((await stat(folder)).mode & 0o004) !== 0;
 }
 
 /**

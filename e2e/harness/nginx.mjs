@@ -7,6 +7,8 @@ import { findExecutable } from "./executables.mjs";
 import { SITE_NAME, startHost, withHostLines } from "./hosting.mjs";
 
 const CONFIG = new URL("../../deploy/nginx.conf", import.meta.url);
+/** The user Debian's nginx runs its workers as. */
+const WORKER_USER = "www-data";
 
 /** @type {import("./hosting.mjs").HostKind} */
 export const NGINX = {
@@ -25,8 +27,9 @@ export const NGINX = {
 		await writeFile(
 			join(folder, "nginx.conf"),
 			[
-				// Started as root, nginx would run its workers as nobody, who may not read the tests' folders.
-				...(process.getuid?.() === 0 ? ["user root;"] : []),
+				// Started as root, nginx runs its workers as Debian's nginx does, as www-data: what it serves
+				// must be readable by every user, as on a host.
+				...(process.getuid?.() === 0 ? [`user ${WORKER_USER};`] : []),
 				`worker_processes ${workers};`,
 				`pid ${join(folder, "nginx.pid")};`,
 				"events { worker_connections 1024; }",

@@ -127,3 +127,31 @@ export function plainToTlsPort(host: Host, name: string): Promise<string> {
 		socket.on("error", () => resolve(reply));
 	});
 }
+
+/**
+ * Asks for `path` over https, as a client that then stalls: it reads none of the answer for
+ * `stalledFor` ms, then all of it. How many bytes came after the header, and how many it said
+ * would: fewer, where the host let the stalled connection go.
+ */
+export function stalledRead(host: Host, path: string, stalledFor: number): Promise<{ read: number; length: number }> {
+	return new Promise((resolve, reject) => {
+		const chunks: Buffer[] = [];
+		const socket = connect(
+			{ host: "127.0.0.1", port: host.httpsPort, servername: SITE_NAME, ca: host.authority },
+			() => {
+				socket.write(`GET ${path} HTTP/1.1\r\nHost: ${SITE_NAME}\r\nConnection: close\r\n\r\n`);
+				socket.pause();
+				setTimeout(() => socket.resume(), stalledFor);
+			},
+		);
+		socket.on("data", (chunk: Buffer) => chunks.push(chunk));
+		const ended = () => {
+			const answer = Buffer.concat(chunks);
+			const end = answer.indexOf("\r\n\r\n");
+			const length = Number(/^content-length:\s*(\d+)/im.exec(answer.subarray(0, end).toString("latin1"))?.[1]);
+			resolve({ read: end < 0 ? 0 : answer.length - end - 4, length });
+		};
+		socket.on("close", ended);
+		socket.on("error", (error: NodeJS.ErrnoException) => (error.code === "ECONNRESET" ? ended() : reject(error)));
+	});
+}

@@ -8,7 +8,7 @@
 import { readFile } from "node:fs/promises";
 import autocannon from "autocannon";
 import { build } from "vite";
-import { SITE_NAME, startHost } from "../../e2e/harness/hosting.mjs";
+import { readableByAll, SITE_NAME, startHost } from "../../e2e/harness/hosting.mjs";
 import { HOSTS } from "../../e2e/harness/hosts.mjs";
 import { DIST } from "../../e2e/harness/siteServer.mjs";
 
@@ -22,7 +22,7 @@ if (!script) throw new Error("The built page loads no script.");
 /** @type {Record<string, Record<string, { requestsPerSecond: number, p99Ms: number, errors: number, non2xx: number }>>} */
 const figures = {};
 for (const kind of HOSTS) {
-	const host = await startHost(kind, DIST, { workers: "auto" });
+	const host = await startHost(kind, await readableByAll(DIST), { workers: "auto" });
 	try {
 		/** @type {(typeof figures)[string]} */
 		const measured = {};
