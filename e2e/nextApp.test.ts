@@ -7,6 +7,7 @@ import { openEngine } from "./harness/engines.mjs";
 import { expect, chromiumTest as test } from "./harness/fixtures";
 import { freePort } from "./harness/freePort.mjs";
 import { type PackedProject, packedProject } from "./harness/packedProject";
+import { probeScript } from "./harness/probe.mjs";
 
 const run = promisify(execFile);
 const FIXTURE = fileURLToPath(new URL("./frameworks/next/", import.meta.url));
@@ -58,14 +59,15 @@ test.describe("in a Next.js App Router app, built for production", () => {
 		const html = await (await fetch(url)).text();
 		expect(html).toContain('<template shadowrootmode="open">');
 		expect(html).toMatch(/<flip-counter value="1234.5" duration="1000" locales="en-US" format="[^"]+">/);
-		const page = await openEngine("chromium", { zone: "UTC" });
+		// With the probe, which reads the counter as drawn.
+		const page = await openEngine("chromium", { zone: "UTC", initScript: probeScript() });
 		try {
 			await page.goto(url);
 			await expect.poll(() => page.evaluate(() => customElements.get("flip-counter") !== undefined, null)).toBe(true);
 			const shown = await page.evaluate(
 				() => ({
 					templates: document.querySelectorAll("flip-counter template").length,
-					reading: window.pageReaders?.reading("flip-counter") ?? null,
+					reading: window.pageReaders.reading("flip-counter"),
 					glyphs: Array.from(
 						document.querySelector("flip-counter")?.shadowRoot?.querySelectorAll(".flip-glyph") ?? [],
 						(glyph) => glyph.getAttribute("data-digit"),
@@ -74,7 +76,7 @@ test.describe("in a Next.js App Router app, built for production", () => {
 				}),
 				null,
 			);
-			expect(shown).toEqual({ templates: 0, reading: null, glyphs: "123450", animations: 0 });
+			expect(shown).toEqual({ templates: 0, reading: "€1,234.50", glyphs: "123450", animations: 0 });
 
 			await page.goto(new URL("change", url).href);
 			await expect.poll(() => page.evaluate(() => Reflect.get(window, "hydrated") === true, null)).toBe(true);
