@@ -9,7 +9,7 @@ export default defineConfig({
 	plugins: [preact(), ralewayFaces()],
 	test: {
 		environment: "happy-dom",
-		include: ["src/**/*.test.{ts,tsx}"],
+		include: ["src/**/*.test.{ts,tsx}", "build/**/*.test.ts"],
 		setupFiles: ["src/testSetup.ts"],
 		restoreMocks: true,
 		// Cancelling an animation rejects its `finished` promise; browsers mark that rejection as

@@ -1,3 +1,4 @@
+import { ELEMENT_FIELDS } from "../src/counter/fields";
 import { type Cell, digitsAtRest, expectDigitsWhole, expectDrawnFor } from "./harness/cells";
 import type { EnginePage } from "./harness/engines.mjs";
 import { ELEMENT_PAGE_POLICY, elementSite, expect, type PageStart, test } from "./harness/fixtures";
@@ -6,7 +7,9 @@ import { saveScreen } from "./harness/screens";
 import { expectDigitsKeepTheirPlace } from "./harness/spacing";
 import { EVERY_ENGINE } from "./harness/tags.mjs";
 
-const SIZE = 85;
+/** The size and the duration of a counter that sets neither. */
+const { unset: SIZE } = ELEMENT_FIELDS.size;
+const { unset: DURATION } = ELEMENT_FIELDS.duration;
 
 /** Opens the element's page with one counter on it, made from `html`. */
 async function openCounter(
@@ -52,13 +55,13 @@ test(
 		expect(first[0]?.width).toBeCloseTo(SIZE / 1.8, 1);
 
 		await setValue(page, 100);
-		for (const elapsed of [500, 2020, 3333]) {
+		for (const elapsed of [0.125, 0.505, 0.83325].map((part) => part * DURATION)) {
 			const cells = await page.evaluate((time) => window.pageReaders.holdAnimationsAt(time, "flip-counter"), elapsed);
 			expect(cells.map((cell) => cell.place)).toEqual(["3", "2", "1"]);
 			expect(digitsAtRest(cells.slice(0, 2))).toBe("10");
 			const units = cells.at(-1);
 			if (!units) throw new Error("no units cell");
-			expectDrawnFor(units, (100 * elapsed) / 4000, `${elapsed} ms into the roll`);
+			expectDrawnFor(units, (100 * elapsed) / DURATION, `${elapsed} ms into the roll`);
 		}
 		// The cells clip what lies outside them.
 		const overflow = await page.evaluate(() => {
@@ -75,13 +78,13 @@ test(
 	async ({ openSite }) => {
 		const page = await openCounter(openSite, '<flip-counter value="0"></flip-counter>');
 		await setValue(page, 100);
-		// 1 s into 0 → 100 it shows 25; from there to 45 over another 4 s.
-		await page.evaluate(() => window.pageReaders.holdAnimationsAt(1000, "flip-counter"), null);
+		// A quarter of the way into 0 → 100 it shows 25; from there to 45 over another whole duration.
+		await page.evaluate((time) => window.pageReaders.holdAnimationsAt(time, "flip-counter"), DURATION / 4);
 		await setValue(page, 45);
 		for (const [elapsed, shown] of [
 			[0, 25],
-			[2000, 35],
-			[3900, 44.5],
+			[DURATION / 2, 35],
+			[0.975 * DURATION, 44.5],
 		] as const) {
 			const cells = await page.evaluate((time) => window.pageReaders.holdAnimationsAt(time, "flip-counter"), elapsed);
 			const units = cells.at(-1);
@@ -98,7 +101,10 @@ test(
 		const page = await openCounter(openSite, '<flip-counter value="10"></flip-counter>');
 		expect(digitsAtRest(await cellsOf(page))).toBe("10");
 		await setValue(page, 9);
-		const cells = await page.evaluate(() => window.pageReaders.holdAnimationsAt(2000, "flip-counter"), null);
+		const cells = await page.evaluate(
+			(time) => window.pageReaders.holdAnimationsAt(time, "flip-counter"),
+			DURATION / 2,
+		);
 		expect(cells.map((cell) => cell.place)).toEqual(["1"]);
 		const [units] = cells;
 		if (!units) throw new Error("no units cell");
@@ -204,8 +210,8 @@ test(
 			'console error: flip-counter: color must be a CSS colour; got the string "nope", in its color attribute; keeping currentColor',
 		]);
 		expect(await page.evaluate(() => document.querySelector("flip-counter")?.value, null)).toBe(7);
-		// The roll to 7 takes the default 4 s.
-		await expect.poll(async () => digitsAtRest(await cellsOf(page)), { timeout: 8000 }).toBe("7");
+		// The roll to 7 takes the default duration.
+		await expect.poll(async () => digitsAtRest(await cellsOf(page)), { timeout: 2 * DURATION }).toBe("7");
 	},
 );
 

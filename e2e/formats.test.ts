@@ -3,11 +3,15 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import { copyElementModule, LIB } from "../build/library.mjs";
+import { ELEMENT_FIELDS } from "../src/counter/fields";
 import { expectDrawnFor } from "./harness/cells";
 import type { EnginePage } from "./harness/engines.mjs";
 import { ELEMENT_PAGE_POLICY, elementSite, expect, type SitePage, test } from "./harness/fixtures";
 import { takeProblems, untilDefined } from "./harness/pageReads";
 import { EVERY_ENGINE } from "./harness/tags.mjs";
+
+/** How long a roll takes where a counter sets no duration. */
+const { unset: DURATION } = ELEMENT_FIELDS.duration;
 
 /** A number and how a counter is asked to write it; `direction` is how its locale writes. */
 type Case = {
@@ -326,7 +330,7 @@ test(
 			const counter = document.querySelector("flip-counter");
 			if (counter) counter.value = 1;
 		}, null);
-		const cells = await page.evaluate(() => window.pageReaders.holdAnimationsAt(2000, "#decimal"), null);
+		const cells = await page.evaluate((time) => window.pageReaders.holdAnimationsAt(time, "#decimal"), DURATION / 2);
 		expect(cells.map((cell) => cell.place)).toEqual(["1", "-1", "-2"]);
 		const [units, tenths, hundredths] = cells;
 		if (!units || !tenths || !hundredths) throw new Error("missing cells");
@@ -356,7 +360,7 @@ test(
 		expect(await page.evaluate(() => window.pageReaders.reading("#grouped"), null)).toBe("+999");
 		expect(await change(1000)).toEqual({ kept: 3, cells: 4 });
 		// Mid-roll, the new "1," stands still on the left while the three cells roll on.
-		const mid = await page.evaluate(() => window.pageReaders.holdAnimationsAt(2000, "#grouped"), null);
+		const mid = await page.evaluate((time) => window.pageReaders.holdAnimationsAt(time, "#grouped"), DURATION / 2);
 		expect(mid.map((cell) => cell.digit)).toEqual(["1", "?", "?", "?"]);
 		const reading = await page.evaluate(() => window.pageReaders.reading("#grouped"), null);
 		expect(reading.slice(0, 3)).toBe("+1,");

@@ -2,12 +2,12 @@ import { chmod, cp, mkdir, mkdtemp, readFile, rm, symlink, writeFile } from "nod
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { gunzipSync } from "node:zlib";
+import { SECURITY_HEADERS } from "../build/security.mjs";
 import { expect } from "./harness/fixtures";
 import { startHost } from "./harness/hosting.mjs";
 import { expectInstalledAndOffline, hostKind, hostTest, IMMUTABLE } from "./harness/hostSite";
 import { HOSTS } from "./harness/hosts.mjs";
 import { fetchH2, fetchRaw, handshake, stalledRead, validatorsOf } from "./harness/requests";
-import { SITE_HEADERS } from "./harness/siteHeaders";
 import { DIST } from "./harness/siteServer.mjs";
 
 for (const { name: hostName } of HOSTS) {
@@ -52,7 +52,7 @@ for (const { name: hostName } of HOSTS) {
 				const response = await fetchRaw(host, path, headers);
 				const what = `${path}${range ? ` (${range})` : ""}${revalidate ? " (revalidated)" : ""}`;
 				expect(response.status, what).toBe(status);
-				for (const [header, value] of Object.entries({ ...SITE_HEADERS, "Cache-Control": cache })) {
+				for (const [header, value] of Object.entries({ ...SECURITY_HEADERS, "Cache-Control": cache })) {
 					expect(response.all(header), `${header} on ${what}`).toEqual([value]);
 				}
 				// nginx names itself, with no version; Caddy not at all.
@@ -128,7 +128,7 @@ for (const { name: hostName } of HOSTS) {
 						status: 405,
 						allow: "GET, HEAD",
 					});
-					for (const [header, value] of Object.entries(SITE_HEADERS)) {
+					for (const [header, value] of Object.entries(SECURITY_HEADERS)) {
 						expect(response.all(header), `${header} on ${method}`).toEqual([value]);
 					}
 				}

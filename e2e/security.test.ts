@@ -1,10 +1,10 @@
+import { CONTENT_SECURITY_POLICY, SECURITY_HEADERS } from "../build/security.mjs";
 import { openEngine } from "./harness/engines.mjs";
 import { chromiumTest, expect, test } from "./harness/fixtures";
 import { readableByAll, startHost } from "./harness/hosting.mjs";
 import { HOSTS } from "./harness/hosts.mjs";
 import { HUNDRED_DAYS_LEFT } from "./harness/moments.mjs";
 import { takeProblems, untilAtRest, untilCounted } from "./harness/pageReads";
-import { SITE_HEADERS, SITE_POLICY } from "./harness/siteHeaders";
 import { DIST } from "./harness/siteServer.mjs";
 import { EVERY_ENGINE } from "./harness/tags.mjs";
 
@@ -13,8 +13,11 @@ chromiumTest("serves the page with its policy and headers, and the app runs with
 	const page = app.playwright;
 	const response = await page.reload();
 	const headers = response?.headers() ?? {};
-	for (const [name, value] of Object.entries(SITE_HEADERS)) expect(headers[name.toLowerCase()], name).toBe(value);
-	await expect(page.locator('meta[http-equiv="Content-Security-Policy"]')).toHaveAttribute("content", SITE_POLICY);
+	for (const [name, value] of Object.entries(SECURITY_HEADERS)) expect(headers[name.toLowerCase()], name).toBe(value);
+	await expect(page.locator('meta[http-equiv="Content-Security-Policy"]')).toHaveAttribute(
+		"content",
+		CONTENT_SECURITY_POLICY,
+	);
 	await untilCounted(app, "100");
 	await untilAtRest(app);
 	// A violation would be one of the page's problems, which fail the test.

@@ -3,11 +3,11 @@ import { mkdtemp, readFile, rename, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { SECURITY_HEADERS } from "../build/security.mjs";
 import { expect, chromiumTest as test } from "./harness/fixtures";
 import { freePort } from "./harness/freePort.mjs";
 import { expectInstalledAndOffline } from "./harness/hostSite";
 import { buildVersion } from "./harness/releases";
-import { SITE_HEADERS } from "./harness/siteHeaders";
 import { DIST } from "./harness/siteServer.mjs";
 
 const WRANGLER = fileURLToPath(new URL("../node_modules/wrangler/bin/wrangler.js", import.meta.url));
@@ -89,7 +89,7 @@ async function expectHeaders(url: string, cases: Array<{ path: string; status: n
 	for (const { path, status, cache } of cases) {
 		const response = await fetch(new URL(path, url), { redirect: "manual" });
 		expect(response.status, path).toBe(status);
-		for (const [header, value] of Object.entries({ ...SITE_HEADERS, "Cache-Control": cache })) {
+		for (const [header, value] of Object.entries({ ...SECURITY_HEADERS, "Cache-Control": cache })) {
 			expect(response.headers.get(header), `${header} on ${path}`).toBe(value);
 		}
 		expect(response.headers.get("Access-Control-Allow-Origin"), path).toBeNull();

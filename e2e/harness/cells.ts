@@ -4,16 +4,15 @@ import type { Cell } from "./inPage/cells";
 
 export type { Cell } from "./inPage/cells";
 
-const SIZE = 85;
-
 /** The digits the cells show at rest, "?" for a cell that does not rest on one. */
 export function digitsAtRest(cells: Cell[]): string {
 	return cells.map((cell) => cell.digit).join("");
 }
 
 /**
- * Checks a cell drawn for the shown value `shown`: the outgoing glyph `85 f` above the cell's
- * bottom at opacity `1 - f`, the incoming one 85 px below it at `f`, every other glyph hidden.
+ * Checks a cell drawn for the shown value `shown`: the outgoing glyph `f` cell heights above the
+ * cell's bottom at opacity `1 - f`, the incoming one a cell height below it at `f`, every other
+ * glyph hidden.
  */
 export function expectDrawnFor(cell: Cell, shown: number, what: string): void {
 	const whole = Math.floor(shown);
@@ -23,15 +22,15 @@ export function expectDrawnFor(cell: Cell, shown: number, what: string): void {
 	);
 	expect(outgoing, what).toBeDefined();
 	if (!outgoing) return;
-	// Screen y grows downwards: "85 f above the bottom" is a smaller y.
-	expect(outgoing.bottom, what).toBeCloseTo(cell.bottom - SIZE * f, 1);
+	// Screen y grows downwards: "f cell heights above the bottom" is a smaller y.
+	expect(outgoing.bottom, what).toBeCloseTo(cell.bottom - cell.height * f, 1);
 	expect(outgoing.opacity, what).toBeCloseTo(1 - f, 2);
 	if (f > 0.01) {
 		const incoming = cell.glyphs.find(
 			(g) => g.opacity > 0.01 && g.text === String((whole + 1) % 10) && g.bottom > cell.bottom,
 		);
 		expect(incoming, what).toBeDefined();
-		expect((incoming?.bottom ?? 0) - outgoing.bottom, what).toBeCloseTo(SIZE, 1);
+		expect((incoming?.bottom ?? 0) - outgoing.bottom, what).toBeCloseTo(cell.height, 1);
 		expect(incoming?.opacity, what).toBeCloseTo(f, 2);
 	}
 	const total = cell.glyphs.reduce((sum, glyph) => sum + glyph.opacity, 0);

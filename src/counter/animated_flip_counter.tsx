@@ -65,7 +65,7 @@ export function AnimatedFlipCounter({
 		{ ...writing, value: givenValue, duration: givenDuration, size: givenSize, label: semanticsLabel },
 		NAME,
 	);
-	const { value, duration, size, prefix, suffix, label, announce: politeness } = fields;
+	const { value, prefix, suffix, label, announce: politeness } = fields;
 	// Options are often written inline, a new object at each render: the formatter made for the same
 	// ones before is found again.
 	const formatter = WRITES_TEXT ? formatterOf(fields, NAME, writing.format ? "format" : "locales") : undefined;
@@ -80,6 +80,9 @@ export function AnimatedFlipCounter({
 	const row = useRef<CounterRow | null>(null);
 	const rollEnd = useRef(onRollEnd);
 	rollEnd.current = onRollEnd;
+	// The fields by their text: the same ones written anew at each render, as inline options are,
+	// change nothing.
+	const fieldsText = JSON.stringify(fields);
 	/** What the counter is named, how it announces and the fields it writes with, now. */
 	const spoken = useRef({ name: "", politeness, fields });
 	Object.assign(spoken.current, { politeness, fields });
@@ -105,6 +108,7 @@ export function AnimatedFlipCounter({
 		return whenOrdered(NAME, (given) => setOrder(() => given ?? null));
 	}, [written]);
 
+	// biome-ignore lint/correctness/useExhaustiveDependencies: the fields are compared by their text, `fieldsText`.
 	useLayoutEffect(() => {
 		const shown = element.current;
 		if (!shown) return;
@@ -120,8 +124,8 @@ export function AnimatedFlipCounter({
 		const asWritten = order === null;
 		if (written.unordered && !asWritten && row.current?.shown) return;
 		const drawn = asWritten ? drawnAsWritten(written) : written;
-		row.current?.show({ value, written: drawn, duration, size, color: cssColor(color) });
-	}, [value, written, order, duration, size, color, formatter, authorsName, label, politeness]);
+		row.current?.show({ ...fields, color: cssColor(color), written: drawn });
+	}, [written, order, color, formatter, authorsName, fieldsText]);
 
 	return <div ref={element} role="img" />;
 }

@@ -1,20 +1,13 @@
 import { CELL_ASPECT, COLUMN_DIGITS, glyphOpacity, mod10, restingDigit } from "./cellGeometry.js";
+import { type FieldValues, type RollStyle, rollStyleOf, UNSET_FIELDS } from "./fields.js";
 import type { Piece, WrittenNumber } from "./numberText.js";
 import { COLUMN_KEYFRAMES, glyphKeyframes, type Roll, rollTiming, shownValue } from "./valueAnimation.js";
 
-/** What a counter shows, and how. */
-export type CounterLook = {
-	/** The number, whose change is a new value to roll to and come to rest on. */
-	value: number;
-	/** The number as it is drawn. */
-	written: WrittenNumber;
-	/** How long one roll of a cell takes, in ms. */
-	duration: number;
-	/** The cell's height, the roll's distance and the digits' size, in px at the default text size. */
-	size: number;
-	/** The digits' CSS colour; the surrounding colour where empty. */
-	color: string;
-};
+/**
+ * What a counter shows, and how: its fields as the element's properties read them, and the number
+ * as it is drawn. A change of `value` is a new value to roll to and come to rest on.
+ */
+export type CounterLook = FieldValues & { written: WrittenNumber };
 
 /**
  * Spacing that the page or a reader sets around a counter would lift its glyphs or push them
@@ -110,8 +103,9 @@ export class CounterRow {
 	 * Shows `look`: the first value at once, every later one rolled to; and at once too while it is
 	 * still `first`, the same first value with more of its fields come in.
 	 */
-	show({ value, written, duration: given, size, color }: CounterLook, first = false): void {
-		const duration = first ? 0 : given;
+	show(look: CounterLook, first = false): void {
+		const { value, written, size, color } = look;
+		const style = rollStyleOf(first ? { ...look, duration: 0 } : look);
 		// Pieces not yet in the order they are drawn hold their place unseen.
 		const visibility = written.unordered ? "hidden" : "";
 		Object.assign(this.#row.style, { fontSize: `${size / DEFAULT_ROOT_PX}rem`, color, visibility });
@@ -134,7 +128,7 @@ export class CounterRow {
 				cell = new _SingleDigitFlipCounter(piece.place, piece.value, written.digits);
 				this.#cells.set(piece.place, cell);
 			}
-			cell.rollTo(piece.value, duration);
+			cell.rollTo(piece.value, style);
 		}
 		this.#arrange(written.pieces);
 		const changed = !first && this.#value !== undefined && value !== this.#value;
@@ -216,18 +210,18 @@ class _SingleDigitFlipCounter {
 		this.element.setAttribute("aria-hidden", "true");
 		this.element.setAttribute("part", "cell");
 		this.element.dataset.place = String(place);
-		this.#roll = { from: value, to: value, duration: 0 };
+		this.#roll = { ...rollStyleOf(UNSET_FIELDS), duration: 0, from: value, to: value };
 		this.#digits = digits;
 		_buildSingleDigit(digits, restingDigit(value), 0, 1, this.#column);
 	}
 
-	rollTo(value: number, duration: number): void {
+	rollTo(value: number, style: RollStyle): void {
 		if (value === this.#roll.to) return;
 		const from = shownValue(this.#roll, Number(this.rolling[0]?.currentTime ?? Number.POSITIVE_INFINITY));
 		this.stop();
-		this.#roll = { from, to: value, duration };
+		this.#roll = { ...style, from, to: value };
 		// Asked at each roll, so a change of the setting applies from the next one.
-		const animated = duration > 0 && from !== value && !matchMedia("(prefers-reduced-motion: reduce)").matches;
+		const animated = style.duration > 0 && from !== value && !matchMedia("(prefers-reduced-motion: reduce)").matches;
 		if (!this.#rolled) {
 			this.#column.textContent = "";
 			this.#rolled = animated;

@@ -21,14 +21,16 @@ export type NumberStyle = {
  * unset (no attribute, or a blank one unless it takes any text), how what it is given is read
  * (a refusal throws a TypeError or a RangeError that names `owner` and the field), and the
  * attribute's text for a value read, none to remove it. `shown` says how the documentation gives
- * an unset value that is no value of its own.
+ * an unset value that is no value of its own; `rolls`, that the field says how a cell rolls, so
+ * that every roll takes it as it starts (`RollStyle`).
  */
-export type Field<Value, Given> = {
+export type Field<Value, Given, Rolls extends boolean = boolean> = {
 	unset: Value;
 	read(given: Given | string | null | undefined, owner: string): Value;
 	text(value: Value): string | undefined;
 	anyText?: true;
 	shown?: string;
+	rolls?: Rolls;
 };
 
 /**
@@ -40,7 +42,7 @@ export const ELEMENT_FIELDS = {
 	/** A number from -9007199254740991 to 9007199254740991, or a string of one as a plain decimal. */
 	value: numberField("value", 0),
 	/** How long a roll takes, in ms, from 0 to 2147483647. */
-	duration: numberField("duration", 4000),
+	duration: numberField("duration", 4000, true),
 	/** The cell's height and the digits' size, in px at the default text size. */
 	size: numberField("size", 85),
 	/** The digits' colour, any CSS colour; the surrounding colour unless set. */
@@ -88,6 +90,24 @@ export type FieldValue<Name extends ElementField> = (typeof ELEMENT_FIELDS)[Name
 export type FieldGivens = {
 	-readonly [Name in ElementField]: (typeof ELEMENT_FIELDS)[Name] extends Field<infer _, infer Given> ? Given : never;
 };
+/** The fields that say how a cell rolls, as the table marks them. */
+export type RollField = {
+	[Name in ElementField]: (typeof ELEMENT_FIELDS)[Name] extends Field<infer _, infer _Given, true> ? Name : never;
+}[ElementField];
+/** How a cell rolls: each field the table marks so, as its property reads. */
+export type RollStyle = Pick<FieldValues, RollField>;
+const ROLL_FIELDS = (Object.keys(ELEMENT_FIELDS) as ElementField[]).filter(
+	(name) => (ELEMENT_FIELDS[name] as Field<unknown, unknown>).rolls,
+) as RollField[];
+
+/**
+ * The fields of `values` that say how a cell rolls.
+ * @internal
+ */
+export function rollStyleOf(values: RollStyle): RollStyle {
+	return Object.fromEntries(ROLL_FIELDS.map((name) => [name, values[name]])) as RollStyle;
+}
+
 /** Every field a writer may leave out, each also `undefined`. */
 export type Optional<Fields> = { [Name in keyof Fields]?: Fields[Name] | undefined };
 
@@ -105,6 +125,9 @@ export function readFields(given: Optional<FieldGivens>, owner: string): FieldVa
 	}
 	return values as FieldValues;
 }
+
+/** Every field at its unset value. */
+export const UNSET_FIELDS: Readonly<FieldValues> = readFields({}, "flip-counter");
 
 /**
  * The longest roll, in ms, a little under 25 days: the largest delay browsers keep exactly for a
@@ -240,8 +263,12 @@ function field<Value, Given>(described: Field<Value, Given>): Field<Value, Given
 }
 
 /** A number field, read by the number grammar, written back as a plain decimal. */
-function numberField(name: NumberField, unset: number): Field<number, number | string> {
-	return { unset, read: (given, owner) => readNumber(name, given, owner), text: decimal };
+function numberField<Rolls extends boolean = false>(
+	name: NumberField,
+	unset: number,
+	rolls?: Rolls,
+): Field<number, number | string, Rolls> {
+	return { unset, read: (given, owner) => readNumber(name, given, owner), text: decimal, ...(rolls ? { rolls } : {}) };
 }
 
 /** A field of any text, blank or not; none, or null as a property, is `unset`. */

@@ -9,13 +9,13 @@ import {
 	formatterOf,
 	MAX_DURATION,
 	type Optional,
+	UNSET_FIELDS,
 } from "./fields.js";
 import { drawnAsWritten, spokenName, spokenNumber, type WrittenNumber, writtenNumber } from "./numberText.js";
 import { loadedOrder, whenOrdered } from "./textOrder.js";
 
 const NAME = "flip-counter";
 const FIELDS = Object.keys(ELEMENT_FIELDS) as ElementField[];
-const UNSET = Object.fromEntries(FIELDS.map((name) => [name, ELEMENT_FIELDS[name].unset])) as FieldValues;
 
 /**
  * What a template or JSX may set on `<flip-counter>`, as an attribute or a property: the element's
@@ -75,7 +75,7 @@ export class FlipCounterElement extends Base {
 		}
 	}
 
-	#values: FieldValues = { ...UNSET };
+	#values: FieldValues = { ...UNSET_FIELDS };
 	#formatter: Intl.NumberFormat | undefined;
 	/** What the counter is named now. */
 	#name = "";
@@ -255,7 +255,7 @@ export class FlipCounterElement extends Base {
 	#update(asWritten = false): void {
 		if (!this.#connected || !this.#markedUp) return;
 		const written = this.#written();
-		const { value, duration, size, color, label, announce } = this.#values;
+		const { value, label, announce } = this.#values;
 		const number = spokenNumber(written, value, this.#formatter, this.#values, readingLanguage(this));
 		this.#name = spokenName(number, label);
 		if (this.#internals) this.#internals.ariaLabel = this.#name;
@@ -274,7 +274,7 @@ export class FlipCounterElement extends Base {
 				this.#settling = false;
 			});
 		}
-		row.show({ value, duration, size, color, written: asWritten ? drawnAsWritten(written) : written }, this.#settling);
+		row.show({ ...this.#values, written: asWritten ? drawnAsWritten(written) : written }, this.#settling);
 	}
 
 	/** A new value has come to rest: told to listeners, and spoken where the counter announces. */

@@ -1,10 +1,10 @@
 import { COLUMN_DIGITS, OPACITY_FLOOR, slotOpacity } from "./cellGeometry.js";
+import type { RollStyle } from "./fields.js";
 
-/** A linear move of a cell's shown value from `from` to `to` over `duration` milliseconds. */
-export type Roll = {
+/** A move of a cell's shown value from `from` to `to`, as its style says: over `duration` ms. */
+export type Roll = RollStyle & {
 	from: number;
 	to: number;
-	duration: number;
 };
 
 /** The value a roll shows `elapsed` milliseconds after it started: linear in time, no easing. */
