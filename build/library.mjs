@@ -1,11 +1,13 @@
 // @ts-check
 // Builds the flip counter as a package of its own into dist-lib/: node build/library.mjs
-//   flip-counter.js       the <flip-counter> element, defined when imported in a browser; imports nothing
+//   flip-counter.js       the <flip-counter> element, defined when imported in a browser
 //   preact.js             the Preact component AnimatedFlipCounter; preact is a peer dependency
 //   react.js, vue.js      React's and Vue's FlipCounter, rendered on a server too; each framework a peer
 //   svelte/               Svelte's FlipCounter, as Svelte source, and the module it imports
 //   server.js             renderFlipCounter, the element's first frame as markup for a server
 //   flip-counter.css      the rules that markup is laid out by
+//   chunks/               what several entries share (counter.js), and the order of text on a line
+//                         (order.js), which the element loads only for text that reads right to left
 //   types/                the declarations, with <flip-counter>'s types for React, Preact, Vue and Svelte
 //   custom-elements.json  the element described for editors and tools
 // with its package.json, README.md, LICENSE and the filmstrip the README shows.
@@ -29,28 +31,33 @@ const require = createRequire(import.meta.url);
 
 /**
  * The package's entries, from which the build writes its modules, `exports`, `typesVersions`,
- * `sideEffects`, `files` and the declarations. The modules are built together from their
- * `source`: what several of them use is one shared module under `chunks/`, and a framework's
- * component imports the element's module, so an app that uses several entries holds one copy of
- * each and defines the element once. Svelte's entry is Svelte source, which the app's own Svelte compiles, beside the module
- * that holds what it needs besides (`built`), under the `svelte` condition as Svelte's tools ask.
+ * `sideEffects`, `files` and the declarations. Each entry's module, `file` in the package, is built
+ * from `source` (in src/counter/), all of them in one build: what several of them use goes in one
+ * shared module under `chunks/`, and a framework's component imports the element's module, so an
+ * app that uses several entries holds one copy of each and defines the element once. Svelte's
+ * entry is Svelte source, which the app's own Svelte compiles (`copied`), beside the module that
+ * holds what it needs besides (`built`), under the `svelte` condition as Svelte's tools ask.
  * `source` is also where the entry's declarations come from; `defines`, whether importing it in a
  * browser defines the element.
- * @type {Array<{ subpath: string, source: string, file: string, defines: boolean, built?: string[], copied?: string[], condition?: string }>}
+ * @typedef {{ source: string, file: string }} Placed A source file and where it goes in the package.
+ * @type {Array<Placed & { subpath: string, defines: boolean, built?: Placed[], copied?: Placed[], condition?: string }>}
  */
 export const ENTRIES = [
-	{ subpath: ".", source: "flip-counter.ts", file: "flip-counter.js", defines: true },
-	{ subpath: "./preact", source: "preact.ts", file: "preact.js", defines: false },
-	{ subpath: "./server", source: "server.ts", file: "server.js", defines: false },
-	{ subpath: "./react", source: "react.ts", file: "react.js", defines: true },
-	{ subpath: "./vue", source: "vue.ts", file: "vue.js", defines: true },
+	{ subpath: ".", source: "entries/element.ts", file: "flip-counter.js", defines: true },
+	{ subpath: "./preact", source: "entries/preact.ts", file: "preact.js", defines: false },
+	{ subpath: "./server", source: "entries/server.ts", file: "server.js", defines: false },
+	{ subpath: "./react", source: "entries/react.ts", file: "react.js", defines: true },
+	{ subpath: "./vue", source: "entries/vue.ts", file: "vue.js", defines: true },
 	{
 		subpath: "./svelte",
-		source: "svelte.ts",
+		source: "entries/svelte/types.ts",
 		file: "svelte/index.js",
 		defines: true,
-		built: ["svelte/markup.ts"],
-		copied: ["svelte/FlipCounter.svelte", "svelte/index.js"],
+		built: [{ source: "entries/svelte/markup.ts", file: "svelte/markup.js" }],
+		copied: [
+			{ source: "entries/svelte/FlipCounter.svelte", file: "svelte/FlipCounter.svelte" },
+			{ source: "entries/svelte/index.js", file: "svelte/index.js" },
+		],
 		condition: "svelte",
 	},
 ];
@@ -58,14 +65,16 @@ export const ENTRIES = [
  * `<flip-counter>`'s types for each framework's templates, which the entries' declarations use;
  * Astro's, which has no entry, are a subpath of types alone.
  */
-const TEMPLATE_TYPES = ["jsx/react.ts", "jsx/vue.ts", "jsx/svelte.ts", "jsx/astro.ts"];
-const TYPES_ONLY = [{ subpath: "./astro", source: "jsx/astro.ts" }];
-const BUILT = ENTRIES.flatMap(({ source, built = [source] }) => built);
+const TEMPLATE_TYPES = ["templates/react.ts", "templates/vue.ts", "templates/svelte.ts", "templates/astro.ts"];
+const TYPES_ONLY = [{ subpath: "./astro", source: "templates/astro.ts" }];
+/** @type {Placed[]} */
+const BUILT = ENTRIES.flatMap(({ source, file, built = [{ source, file }] }) => built);
+/** @type {Placed[]} */
 const COPIED = ENTRIES.flatMap(({ copied = [] }) => copied);
 const FRAMEWORKS = /^(preact|react|vue|svelte)(\/|$)/;
-const ELEMENT_SOURCE = "src/counter/flip-counter.ts";
+const ELEMENT_SOURCE = "src/counter/entries/element.ts";
 /** The order of text on a line, a shared module of its own: see `sharedChunk`. */
-const ORDER_SOURCES = ["bidi.ts", "bidiClasses.ts"];
+const ORDER_SOURCES = ["text/bidi.ts", "text/bidiClasses.ts"];
 
 /**
  * The analyzer's own API, with the TypeScript it parses with; its declarations name the project's
@@ -90,7 +99,7 @@ export async function buildLib() {
 	await writeFile(new URL("custom-elements.json", LIB), `${JSON.stringify(await elementManifest(), null, "\t")}\n`);
 	const version = JSON.parse(await readFile(new URL("package.json", ROOT), "utf8")).version;
 	await writeFile(new URL("package.json", LIB), `${JSON.stringify(packageJson(version), null, "\t")}\n`);
-	for (const file of COPIED) await copyFile(new URL(file, SOURCE), new URL(file, LIB));
+	for (const { source, file } of COPIED) await copyFile(new URL(source, SOURCE), new URL(file, LIB));
 	await copyFile(new URL("README.md", SOURCE), new URL("README.md", LIB));
 	await copyFile(new URL("LICENSE", ROOT), new URL("LICENSE", LIB));
 	await mkdir(new URL("docs/", LIB), { recursive: true });
@@ -98,10 +107,10 @@ export async function buildLib() {
 	const sizes = [];
 	const chunks = (await readdir(new URL("chunks/", LIB))).map((file) => `chunks/${file}`);
 	for (const file of [
-		...BUILT.map(jsOf),
+		...BUILT.map(({ file }) => file),
 		...chunks,
 		"flip-counter.css",
-		...COPIED.filter((file) => file.endsWith(".svelte")),
+		...COPIED.map(({ file }) => file).filter((file) => file.endsWith(".svelte")),
 	]) {
 		const code = await readFile(new URL(file, LIB));
 		sizes.push({ file, bytes: code.length, gzip: gzipSync(code, { level: 9 }).length });
@@ -117,7 +126,7 @@ export async function buildLib() {
  */
 function sharedChunk(id, { getModuleInfo }) {
 	const source = fileURLToPath(SOURCE);
-	const entries = BUILT.map((file) => join(source, file));
+	const entries = BUILT.map((built) => join(source, built.source));
 	const framework = getModuleInfo(id)?.importedIds.some((imported) => FRAMEWORKS.test(imported));
 	if (!id.startsWith(source) || entries.includes(id) || framework) return undefined;
 	return ORDER_SOURCES.some((file) => id === join(source, file)) ? "order" : "counter";
@@ -140,7 +149,7 @@ async function buildModules() {
 			minify: true,
 			lib: {
 				entry: Object.fromEntries(
-					BUILT.map((source) => [source.replace(/\.ts$/, ""), fileURLToPath(new URL(source, SOURCE))]),
+					BUILT.map(({ source, file }) => [file.replace(/\.js$/, ""), fileURLToPath(new URL(source, SOURCE))]),
 				),
 				formats: ["es"],
 				fileName: (_format, name) => `${name}.js`,
@@ -232,11 +241,6 @@ async function pruneDeclarations() {
 		const path = join(entry.parentPath, entry.name);
 		if (entry.isFile() && !reached.has(path)) await rm(path);
 	}
-}
-
-/** A source module's built file: `svelte/markup.ts` is `svelte/markup.js`. */
-function jsOf(/** @type {string} */ source) {
-	return source.replace(/\.ts$/, ".js");
 }
 
 /** An entry's declarations, as the type build writes them. */

@@ -567,7 +567,7 @@ test.describe("rendered on a server", EVERY_ENGINE, () => {
 	test.beforeAll(async () => {
 		const { renderFlipCounter } = (await import(
 			new URL("server.js", LIB).href
-		)) as typeof import("../src/counter/server");
+		)) as typeof import("../src/counter/entries/server");
 		folder = await mkdtemp(join(tmpdir(), "formatted-server-"));
 		await copyElementModule(folder);
 		await copyFile(fileURLToPath(new URL("flip-counter.css", LIB)), join(folder, "flip-counter.css"));

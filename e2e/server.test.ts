@@ -10,7 +10,7 @@ import { expect, type PageStart, chromiumTest as test } from "./harness/fixtures
 import { cellsOf, restingDigits, untilDefined } from "./harness/pageReads";
 import { expectDigitsKeepTheirPlace } from "./harness/spacing";
 
-type Server = typeof import("../src/counter/server");
+type Server = typeof import("../src/counter/entries/server");
 
 let folder: string;
 /** The server-rendered page, with its scripts or without. */

@@ -2,7 +2,7 @@ import { LIB } from "../build/library.mjs";
 import { ELEMENT_PAGE_POLICY, elementSite, expect, test } from "./harness/fixtures";
 import { EVERY_ENGINE } from "./harness/tags.mjs";
 
-type Server = typeof import("../src/counter/server");
+type Server = typeof import("../src/counter/entries/server");
 
 /** How long the counters take to come, once the page's script has run. */
 const LATER_MS = 1200;

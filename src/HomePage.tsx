@@ -1,5 +1,5 @@
 import { useContext, useEffect, useState } from "preact/hooks";
-import { AnimatedFlipCounter, cssColor } from "./counter/preact";
+import { AnimatedFlipCounter, cssColor } from "./counter/entries/preact";
 import { AWAITED_YEAR, findDifference, isAwaitedYearRunning, isReadable, yearOf } from "./dates";
 import homeStyle from "./HomePage.css?inline";
 import { adoptStyle } from "./styles";

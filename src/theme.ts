@@ -1,4 +1,4 @@
-import { type Argb, cssColor } from "./counter/preact";
+import { type Argb, cssColor } from "./counter/entries/preact";
 
 export type TextStyle = {
 	/** In logical pixels; rendered relative to the root font size so it follows the user's text size. */

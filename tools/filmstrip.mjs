@@ -21,7 +21,11 @@ const CAPTION_SIZE = 13;
 
 // The element as the package builds it.
 const folder = await mkdtemp(join(tmpdir(), "filmstrip-"));
-await buildModule(fileURLToPath(new URL("../src/counter/flip-counter.ts", import.meta.url)), folder, "flip-counter.js");
+await buildModule(
+	fileURLToPath(new URL("../src/counter/entries/element.ts", import.meta.url)),
+	folder,
+	"flip-counter.js",
+);
 const element = await readFile(join(folder, "flip-counter.js"), "utf8");
 await rm(folder, { recursive: true, force: true });
 

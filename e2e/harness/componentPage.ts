@@ -1,7 +1,7 @@
 // The Preact component for the element's pages, where `window.renderCounter(container, props)`
 // renders it; built with Preact itself into one script by the global setup.
 import { h, render } from "preact";
-import { AnimatedFlipCounter, type AnimatedFlipCounterProps } from "../../src/counter/preact";
+import { AnimatedFlipCounter, type AnimatedFlipCounterProps } from "../../src/counter/entries/preact";
 
 declare global {
 	interface Window {

@@ -7,7 +7,11 @@ import { join } from "node:path";
 import { chromium as playwrightChromium } from "playwright-core";
 import { chromiumLaunchOptions } from "./engines.mjs";
 import type { Host } from "./hosting.mjs";
-import { RETIRED_TITLE, TAKEN_OVER } from "./releases";
+
+/** The title of the page served once the app is retired. */
+export const RETIRED_TITLE = "moved";
+/** What a test release adds to its page's address once a service worker has taken it over. */
+export const TAKEN_OVER = "#taken-over";
 
 /** How long a visit may wait for what it waits for. */
 const VISIT_TIME = 30_000;

@@ -9,15 +9,13 @@ import { build, type Plugin } from "vite";
 import { expect } from "./fixtures";
 import { startHost } from "./hosting.mjs";
 import { type HostName, hostKind } from "./hostSite";
-import type { PlainChromium } from "./plainChromium";
+import { type PlainChromium, RETIRED_TITLE, TAKEN_OVER } from "./plainChromium";
+
+export { RETIRED_TITLE };
 
 const DEPLOY = fileURLToPath(new URL("../../deploy/deploy.mjs", import.meta.url));
 const run = promisify(execFile);
 
-/** The title of the page served once the app is retired. */
-export const RETIRED_TITLE = "moved";
-/** What a test release adds to its page's address once a service worker has taken it over. */
-export const TAKEN_OVER = "#taken-over";
 /** The name of another app's cache on the same origin, as its scope, which a test release opens. */
 export const ELSEWHERE = "/elsewhere/";
 

@@ -1,12 +1,19 @@
 import type { HTMLAttributes } from "preact";
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from "preact/hooks";
 import { announce, liveRegion, readingLanguage } from "./announcer.js";
+import { adoptCounterSheet, CounterRow } from "./cells/counterRow.js";
 import { type Argb, cssColor } from "./color.js";
-import { adoptCounterSheet, CounterRow } from "./counterRow.js";
+import type { FlipCounterAttributes, FlipCounterElement } from "./entries/element.js";
 import { type FieldGivens, formatterOf, type Optional, readFields } from "./fields.js";
-import type { FlipCounterAttributes, FlipCounterElement } from "./flip-counter.js";
-import { drawnAsWritten, plainNumber, spokenName, spokenNumber, type TextOrder, writtenNumber } from "./numberText.js";
-import { loadedOrder, whenOrdered } from "./textOrder.js";
+import { loadedOrder, whenOrdered } from "./text/bidiLoader.js";
+import {
+	drawnAsWritten,
+	plainNumber,
+	spokenName,
+	spokenNumber,
+	type TextOrder,
+	writtenNumber,
+} from "./text/numberText.js";
 
 /** The element's fields that the component takes under names and types of its own. */
 type OwnProps = "value" | "duration" | "size" | "color" | "label";

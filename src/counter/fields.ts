@@ -112,8 +112,8 @@ export function rollStyleOf(values: RollStyle): RollStyle {
 export type Optional<Fields> = { [Name in keyof Fields]?: Fields[Name] | undefined };
 
 /**
- * Each field as `given` has it, read as the element reads it, with its unset value where none is
- * given; the first refusal throws, told as `owner`'s.
+ * Reads every field of `given` as the element reads it, and gives each field that is missing its
+ * unset value. It throws at the first field it refuses, with a message that starts with `owner`.
  * @internal
  */
 export function readFields(given: Optional<FieldGivens>, owner: string): FieldValues {
@@ -194,8 +194,8 @@ export function decimal(number: number): string {
 
 /**
  * The locales to write a number in: a BCP 47 language tag, a list of them, or a string of them
- * separated by commas, as canonical tags; none for nothing given or an empty list. A bad tag is
- * refused as Intl refuses it, told as `owner`'s.
+ * separated by commas, as canonical tags; none for nothing given or an empty list. A tag Intl
+ * refuses throws Intl's error type, with a message that starts with `owner`.
  * @internal
  */
 export function readLocales(given: unknown, owner: string): string[] | undefined {
@@ -224,8 +224,9 @@ export function readFormat(given: unknown, owner: string): Intl.NumberFormatOpti
 }
 
 /**
- * The formatter of `locales` and `format`, or none where neither is given. Intl's refusal of a
- * locale, a currency or any option is thrown as `owner`'s, naming `field`, which was just given.
+ * The formatter of `locales` and `format`, or none where neither is given. Where Intl refuses a
+ * locale, a currency or any option, the error names `owner` and `field` (the one just set), then
+ * gives Intl's reason.
  * Formatters are kept for the last few styles asked for: a framework that renders a counter
  * again with the same options, a server that writes its attributes and its first frame, find one
  * made already.
@@ -314,8 +315,9 @@ function listed(given: unknown): string {
 }
 
 /**
- * What `make` makes, or its error told as `message`, the reason last: of the same type, or of
- * `type` where given.
+ * Runs `make` and returns what it returns. If it throws, throws instead an error whose message is
+ * `message` followed by the original reason, of the original's type (a RangeError stays one), or
+ * of `type` where given.
  */
 function refusedAs<T>(message: string, make: () => T, type?: typeof TypeError): T {
 	try {

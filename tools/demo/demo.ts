@@ -1,5 +1,5 @@
 // Sets every counter of the page to the value and duration the controls give.
-import "../../src/counter/flip-counter";
+import "../../src/counter/entries/element";
 
 const counters = Array.from(document.querySelectorAll("flip-counter"));
 const valueInput = document.querySelector<HTMLInputElement>("#value");

@@ -8,7 +8,7 @@ import { chromium } from "playwright-core";
 import { requireEngine } from "../executables.mjs";
 import { DEFAULT_FONT_SIZE, DEFAULT_VIEWPORT, drivenPage } from "./common.mjs";
 
-/** @typedef {import("../engines.mjs").EngineOptions} EngineOptions @typedef {import("../engines.mjs").EnginePage} EnginePage */
+/** @typedef {import("./types.mjs").EngineOptions} EngineOptions @typedef {import("./types.mjs").EnginePage} EnginePage */
 
 /**
  * Chromium's background services would try to reach the network, which tests have no part in.
@@ -32,7 +32,7 @@ export async function launchChromium() {
 	return chromium.launch(await chromiumLaunchOptions());
 }
 
-/** @type {import("../engines.mjs").EngineModule} */
+/** @type {import("./types.mjs").EngineModule} */
 export const CHROMIUM = {
 	honours: [
 		"zone",

@@ -1,7 +1,7 @@
 // @ts-check
 // What the engines' modules share: their defaults, and how a driver's console and scripts are read.
 
-/** @typedef {import("../engines.mjs").EnginePage} EnginePage */
+/** @typedef {import("./types.mjs").EnginePage} EnginePage */
 
 export const DEFAULT_VIEWPORT = { width: 800, height: 900 };
 export const DEFAULT_FONT_SIZE = 16;

@@ -4,9 +4,9 @@ import puppeteer from "puppeteer-core";
 import { requireEngine } from "../executables.mjs";
 import { DEFAULT_FONT_SIZE, DEFAULT_VIEWPORT, drivenPage } from "./common.mjs";
 
-/** @typedef {import("../engines.mjs").EngineOptions} EngineOptions @typedef {import("../engines.mjs").EnginePage} EnginePage */
+/** @typedef {import("./types.mjs").EngineOptions} EngineOptions @typedef {import("./types.mjs").EnginePage} EnginePage */
 
-/** @type {import("../engines.mjs").EngineModule} */
+/** @type {import("./types.mjs").EngineModule} */
 export const FIREFOX = {
 	// Firefox follows no system colour scheme a driver can set.
 	honours: ["zone", "reducedMotion", "viewport", "fontSize", "zoom", "initScript", "javaScript", "trust"],

@@ -12,8 +12,8 @@ import { DEFAULT_FONT_SIZE, DEFAULT_VIEWPORT, stop, typedEvaluate } from "./comm
 import { startXvfb } from "./xvfb.mjs";
 
 /**
- * @typedef {import("../engines.mjs").EngineOptions} EngineOptions @typedef {import("../engines.mjs").EnginePage} EnginePage
- * @typedef {import("../engines.mjs").Viewport} Viewport
+ * @typedef {import("./types.mjs").EngineOptions} EngineOptions @typedef {import("./types.mjs").EnginePage} EnginePage
+ * @typedef {import("./types.mjs").Viewport} Viewport
  */
 
 /**
@@ -23,7 +23,7 @@ import { startXvfb } from "./xvfb.mjs";
  */
 const WEBKIT_UNKNOWN_DIRECTIVE = /^Unrecognized Content-Security-Policy directive 'manifest-src'\.$/;
 
-/** @type {import("../engines.mjs").EngineModule} */
+/** @type {import("./types.mjs").EngineModule} */
 export const WEBKIT = {
 	// WebKit's WebDriver runs no script before a page's own: its pages carry the probe themselves.
 	// WebKitGTK follows no system colour scheme a driver can set.

@@ -1,6 +1,6 @@
 // `<flip-counter>` in Astro's templates: `/// <reference types="morvath-flip-counter/astro" />`.
 /// <reference types="astro/astro-jsx" preserve="true" />
-import type { FlipCounterAttributes } from "../flip-counter.js";
+import type { FlipCounterAttributes } from "../entries/element.js";
 
 /**
  * Astro writes an element's attributes as text, where an object would be "[object Object]": each

@@ -1,4 +1,4 @@
 // What FlipCounter.svelte needs beside Svelte: the element, defined in a browser, and its markup.
-import "../flip-counter.js";
+import "../element.js";
 
 export { flipCounterAttributes, flipCounterShadow, splitFields } from "../server.js";

@@ -1,6 +1,5 @@
-import { bidiLevels, visualOrder } from "./bidi.js";
-import { restingDigit } from "./cellGeometry.js";
-import { HOST_RULES, partRules } from "./counterRow.js";
+import { restingDigit } from "../cells/cellGeometry.js";
+import { HOST_RULES, partRules } from "../cells/counterRow.js";
 import {
 	ELEMENT_FIELDS,
 	type ElementField,
@@ -9,8 +8,9 @@ import {
 	formatterOf,
 	type Optional,
 	readFields,
-} from "./fields.js";
-import { spokenName, writtenNumber } from "./numberText.js";
+} from "../fields.js";
+import { bidiLevels, visualOrder } from "../text/bidi.js";
+import { spokenName, writtenNumber } from "../text/numberText.js";
 
 /**
  * The element's fields but its value, with the types its attributes take. The markup carries no

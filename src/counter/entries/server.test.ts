@@ -1,13 +1,13 @@
 // @vitest-environment node
 import { describe, expect, expectTypeOf, it } from "vitest";
-import type { ElementField } from "./fields";
+import type { ElementField } from "../fields";
 import type { FlipCounterMarkupOptions } from "./server";
 
 describe("on a server, with no DOM", () => {
 	// React's, Vue's and Svelte's components are imported on a server by the hydration tests, from the
 	// packed package, as an app's server does.
 	it("imports the element's module and the component's, and defines nothing", async () => {
-		const element = await import("./flip-counter");
+		const element = await import("./element");
 		const component = await import("./preact");
 		expect(typeof element.FlipCounterElement).toBe("function");
 		expect(typeof component.AnimatedFlipCounter).toBe("function");

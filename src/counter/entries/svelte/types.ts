@@ -2,9 +2,9 @@
 // `<flip-counter>` in Svelte's markup.
 import type { Component } from "svelte";
 import type { HTMLAttributes } from "svelte/elements";
-import type { FlipCounterElement } from "./flip-counter.js";
-import "./jsx/svelte.js";
-import type { FlipCounterMarkupOptions } from "./server.js";
+import type { FlipCounterElement } from "../element.js";
+import "../../templates/svelte.js";
+import type { FlipCounterMarkupOptions } from "../server.js";
 
 export type FlipCounterProps = FlipCounterMarkupOptions &
 	Omit<HTMLAttributes<FlipCounterElement>, keyof FlipCounterMarkupOptions | "children"> & {

@@ -1,5 +1,6 @@
 // Written by build/bidiClasses.mjs from Unicode 17.0's data; do not edit.
-import type { BidiClass } from "./bidi.js";
+/** A character's bidirectional class, as a line without explicit embeddings needs it. */
+export type BidiClass = "L" | "R" | "AL" | "EN" | "ES" | "ET" | "AN" | "CS" | "NSM" | "BN" | "WS" | "ON";
 
 /** The classes as the table numbers them. */
 export const CLASSES: BidiClass[] = ["L","R","AL","EN","ES","ET","AN","CS","NSM","BN","WS","ON"];

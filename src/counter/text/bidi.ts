@@ -1,12 +1,10 @@
-import { BRACKETS, CLASSES, DIGITS, EXCEPTIONS, RULES } from "./bidiClasses.js";
+import { type BidiClass, BRACKETS, CLASSES, DIGITS, EXCEPTIONS, RULES } from "./bidiClasses.js";
 
-/**
- * The Unicode Bidirectional Algorithm (UAX #9) for one line of text in one direction, with no
- * explicit embeddings: what a formatted number and the text around it need. Each character's class
- * is Unicode's own (bidiClasses.ts); explicit formatting characters take part in nothing (X9), and
- * an isolate's marks are neutrals.
- */
-export type BidiClass = "L" | "R" | "AL" | "EN" | "ES" | "ET" | "AN" | "CS" | "NSM" | "BN" | "WS" | "ON";
+// The Unicode Bidirectional Algorithm (UAX #9) for one line of text in one direction, with no
+// explicit embeddings: what a formatted number and the text around it need. Each character's class
+// is Unicode's own (bidiClasses.ts); explicit formatting characters take part in nothing (X9), and
+// an isolate's marks are neutrals.
+export type { BidiClass };
 
 /** A strong direction, as the neutral rules see a character: numbers read as right to left. */
 type Strong = "L" | "R";

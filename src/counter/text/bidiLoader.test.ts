@@ -8,7 +8,7 @@ async function loaderFailing(failures: number) {
 		if (left-- > 0) throw new TypeError("Failed to fetch dynamically imported module: chunks/order.js");
 		return original();
 	});
-	return import("./textOrder");
+	return import("./bidiLoader");
 }
 
 afterEach(() => {

@@ -16,7 +16,8 @@ export function loadedOrder(): TextOrder | undefined {
 
 /**
  * Loads the order where no load is under way, and tells `then` how it went: with the order once
- * it has loaded, with none where a load failed, which is reported on the console as `owner`'s.
+ * it has loaded, with none where a load failed, which is reported on the console, the message
+ * starting with `owner`.
  * The next call tries again, and whoever still waits is told of that load too; an engine that
  * keeps a module's failed load for the page's life fails it again. What it returns stops the wait.
  */

@@ -2,9 +2,9 @@
 // The counter's entry for React 18 and 19: `FlipCounter`, and `<flip-counter>` in React's JSX. A
 // client component, which a server component may import and render.
 import { createElement, type HTMLAttributes, type ReactElement, useEffect, useRef } from "react";
-import "./flip-counter.js";
-import type { FlipCounterElement } from "./flip-counter.js";
-import "./jsx/react.js";
+import "./element.js";
+import type { FlipCounterElement } from "./element.js";
+import "../templates/react.js";
 import { type FlipCounterMarkupOptions, flipCounterAttributes, flipCounterShadow, splitFields } from "./server.js";
 
 export type FlipCounterProps = FlipCounterMarkupOptions &

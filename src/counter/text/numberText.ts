@@ -1,6 +1,6 @@
+import { formatterOf, type NumberStyle } from "../fields.js";
 import type { bidiLevels, visualOrder } from "./bidi.js";
 import { digitPrefixes } from "./digits.js";
-import { formatterOf, type NumberStyle } from "./fields.js";
 
 /**
  * One piece of a number as a counter draws it: a digit cell, keyed by its place counted from the

@@ -1,6 +1,6 @@
 // `<flip-counter>` in Svelte 5's markup: `/// <reference types="morvath-flip-counter/svelte" />`.
 import type { HTMLAttributes } from "svelte/elements";
-import type { FlipCounterAttributes, FlipCounterElement } from "../flip-counter.js";
+import type { FlipCounterAttributes, FlipCounterElement } from "../entries/element.js";
 
 type FlipCounterProps = HTMLAttributes<FlipCounterElement> &
 	FlipCounterAttributes & {

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { readFile } from "node:fs/promises";
 import { describe, expect, it } from "vitest";
-import { bidiClassesSource, classesFromData, OUTPUT } from "../../build/bidiClasses.mjs";
+import { bidiClassesSource, classesFromData, OUTPUT } from "../../../build/bidiClasses.mjs";
 import { bidiClassOf } from "./bidi";
 import { READS_RIGHT_TO_LEFT } from "./numberText";
 

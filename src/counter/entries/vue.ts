@@ -1,8 +1,8 @@
 // The counter's entry for Vue 3: `FlipCounter`, and `<flip-counter>` in Vue's templates.
 import { defineComponent, h, type PropType } from "vue";
-import { ELEMENT_FIELDS, type ElementField, type FieldGivens } from "./fields.js";
-import "./flip-counter.js";
-import "./jsx/vue.js";
+import { ELEMENT_FIELDS, type ElementField, type FieldGivens } from "../fields.js";
+import "./element.js";
+import "../templates/vue.js";
 import { flipCounterAttributes, flipCounterShadow, splitFields } from "./server.js";
 
 /**

@@ -1,6 +1,6 @@
+import { type FieldValues, type RollStyle, rollStyleOf, UNSET_FIELDS } from "../fields.js";
+import type { Piece, WrittenNumber } from "../text/numberText.js";
 import { CELL_ASPECT, COLUMN_DIGITS, glyphOpacity, mod10, restingDigit } from "./cellGeometry.js";
-import { type FieldValues, type RollStyle, rollStyleOf, UNSET_FIELDS } from "./fields.js";
-import type { Piece, WrittenNumber } from "./numberText.js";
 import { COLUMN_KEYFRAMES, glyphKeyframes, type Roll, rollTiming, shownValue } from "./valueAnimation.js";
 
 /**

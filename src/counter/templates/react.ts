@@ -1,5 +1,5 @@
 // `<flip-counter>` in React 19's JSX: `/// <reference types="morvath-flip-counter/react" />`.
-import type { FlipCounterAttributes, FlipCounterElement } from "../flip-counter.js";
+import type { FlipCounterAttributes, FlipCounterElement } from "../entries/element.js";
 
 type FlipCounterProps = import("react").DetailedHTMLProps<
 	import("react").HTMLAttributes<FlipCounterElement>,

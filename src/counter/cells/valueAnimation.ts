@@ -1,5 +1,5 @@
+import type { RollStyle } from "../fields.js";
 import { COLUMN_DIGITS, OPACITY_FLOOR, slotOpacity } from "./cellGeometry.js";
-import type { RollStyle } from "./fields.js";
 
 /** A move of a cell's shown value from `from` to `to`, as its style says: over `duration` ms. */
 export type Roll = RollStyle & {

@@ -1,6 +1,6 @@
 // `<flip-counter>` in Vue 3's templates: `/// <reference types="morvath-flip-counter/vue" />`.
 import type { DefineComponent, HTMLAttributes } from "vue";
-import type { FlipCounterAttributes } from "../flip-counter.js";
+import type { FlipCounterAttributes } from "../entries/element.js";
 
 type FlipCounterComponent = DefineComponent<
 	HTMLAttributes &

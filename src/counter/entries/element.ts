@@ -1,5 +1,5 @@
-import { announce, liveRegion, readingLanguage } from "./announcer.js";
-import { adoptCounterSheet, CounterRow, HOST_CSS, sheetOf } from "./counterRow.js";
+import { announce, liveRegion, readingLanguage } from "../announcer.js";
+import { adoptCounterSheet, CounterRow, HOST_CSS, sheetOf } from "../cells/counterRow.js";
 import {
 	ELEMENT_FIELDS,
 	type ElementField,
@@ -10,9 +10,9 @@ import {
 	MAX_DURATION,
 	type Optional,
 	UNSET_FIELDS,
-} from "./fields.js";
-import { drawnAsWritten, spokenName, spokenNumber, type WrittenNumber, writtenNumber } from "./numberText.js";
-import { loadedOrder, whenOrdered } from "./textOrder.js";
+} from "../fields.js";
+import { loadedOrder, whenOrdered } from "../text/bidiLoader.js";
+import { drawnAsWritten, spokenName, spokenNumber, type WrittenNumber, writtenNumber } from "../text/numberText.js";
 
 const NAME = "flip-counter";
 const FIELDS = Object.keys(ELEMENT_FIELDS) as ElementField[];
