@@ -259,7 +259,9 @@ export function formatterOf(
 }
 
 /** A field as it is described: its types given once, by its reading. */
-function field<Value, Given>(described: Field<Value, Given>): Field<Value, Given> {
+function field<Value, Given, Rolls extends boolean = boolean>(
+	described: Field<Value, Given, Rolls>,
+): Field<Value, Given, Rolls> {
 	return described;
 }
 
