@@ -22,6 +22,7 @@ import { DIST, serveSite } from "../e2e/harness/siteServer.mjs";
 import { buildBenchPage } from "./bench/benchPages.mjs";
 import {
 	BLOCK_MS,
+	measureBetweenTicks,
 	measureBlockedRoll,
 	measureFrames,
 	measureLoad,
@@ -56,6 +57,12 @@ const intlPage = {
 	url: new URL("intl.html", elementSite.url).href,
 	ready: "flip-counter",
 };
+// The element counting down by the second, an hour away.
+const countdownPage = {
+	name: "counting-down <flip-counter> page",
+	url: new URL("countdown.html", elementSite.url).href,
+	ready: "flip-counter",
+};
 // The same element writing €1,234.50 and rolling to €9,876.00.
 const formattedPage = {
 	name: "formatted <flip-counter> page",
@@ -83,6 +90,8 @@ const MEASURES = {
 	elementLoad: () => measureLoad(browser, elementPage, START),
 	frames: () => measureFrames(browser, app, START, 4),
 	blocked: () => measureBlockedRoll(browser, app, START),
+	ticking: () => measureBetweenTicks(browser, countdownPage),
+	resting: () => measureBetweenTicks(browser, elementPage),
 	...Object.fromEntries(
 		ENGINES.map((engine) => [`visit:${engine}`, () => measureFirstVisit(engine, { ...HUNDRED_DAYS_LEFT, count: 100 })]),
 	),
@@ -284,6 +293,16 @@ function elementFigures(median, packageSizes, packaged) {
 			rollMs: round(median("formattedThread", (t) => t.roll.task)),
 			rollRatio: round(median("formattedThread", (t) => t.roll.task) / elementRollMs, 2),
 		},
+		countdown: {
+			betweenTicksMsPerSecond: round(
+				median("ticking", (t) => t.msPerSecond),
+				2,
+			),
+			plainAtRestMsPerSecond: round(
+				median("resting", (t) => t.msPerSecond),
+				2,
+			),
+		},
 	};
 }
 
@@ -384,6 +403,12 @@ function elementRows(figures, packageSizes) {
 			use === "element" ? "≤ 5632 B" : "",
 		]),
 		["  the packed tarball", `${figures.element.tarballBytes} B`, "≤ 25000 B"],
+		[
+			"counting-down <flip-counter>, by the second: main thread between ticks",
+			`${figures.countdown.betweenTicksMsPerSecond} ms/s`,
+			`≈ plain at rest`,
+		],
+		["  a plain <flip-counter> at rest, in the same windows", `${figures.countdown.plainAtRestMsPerSecond} ms/s`, ""],
 	];
 }
 

@@ -12,13 +12,13 @@ export function digitsAtRest(cells: Cell[]): string {
 /**
  * Checks a cell drawn for the shown value `shown`: the outgoing glyph `f` cell heights above the
  * cell's bottom at opacity `1 - f`, the incoming one a cell height below it at `f`, every other
- * glyph hidden.
+ * glyph hidden. The cell runs through the digits 0 to `period` - 1.
  */
-export function expectDrawnFor(cell: Cell, shown: number, what: string): void {
+export function expectDrawnFor(cell: Cell, shown: number, what: string, period = 10): void {
 	const whole = Math.floor(shown);
 	const f = shown - whole;
 	const outgoing = cell.glyphs.find(
-		(g) => g.opacity > 0.01 && g.text === String(whole % 10) && g.bottom <= cell.bottom + 0.5,
+		(g) => g.opacity > 0.01 && g.text === String(whole % period) && g.bottom <= cell.bottom + 0.5,
 	);
 	expect(outgoing, what).toBeDefined();
 	if (!outgoing) return;
@@ -27,7 +27,7 @@ export function expectDrawnFor(cell: Cell, shown: number, what: string): void {
 	expect(outgoing.opacity, what).toBeCloseTo(1 - f, 2);
 	if (f > 0.01) {
 		const incoming = cell.glyphs.find(
-			(g) => g.opacity > 0.01 && g.text === String((whole + 1) % 10) && g.bottom > cell.bottom,
+			(g) => g.opacity > 0.01 && g.text === String((whole + 1) % period) && g.bottom > cell.bottom,
 		);
 		expect(incoming, what).toBeDefined();
 		expect((incoming?.bottom ?? 0) - outgoing.bottom, what).toBeCloseTo(cell.height, 1);
@@ -37,6 +37,16 @@ export function expectDrawnFor(cell: Cell, shown: number, what: string): void {
 	// Hidden glyphs keep an opacity of 0.001.
 	expect(total, what).toBeGreaterThan(0.999);
 	expect(total, what).toBeLessThan(1.012);
+}
+
+/**
+ * Where a cell whose digits are 0 to 9 (or fewer) stands as drawn: the digit of its outgoing
+ * glyph, and how far that glyph has risen, in cell heights.
+ */
+export function shownIn(cell: Cell): number {
+	const outgoing = cell.glyphs.find((g) => g.opacity > 0.01 && g.bottom <= cell.bottom + 0.5);
+	if (!outgoing) throw new Error(`no glyph in the cell in place ${cell.place}`);
+	return Number(outgoing.text) + (cell.bottom - outgoing.bottom) / cell.height;
 }
 
 type Box = { left: number; right: number; top: number; bottom: number };

@@ -303,3 +303,44 @@ describe("AnimatedFlipCounter", () => {
 		});
 	});
 });
+
+describe("AnimatedFlipCounter's first rolls, clocks and countdowns", () => {
+	it("first rolls from `from` to its value, named by its value from the first frame", () => {
+		const { container } = render(
+			<AnimatedFlipCounter value={100} from={0} duration={4000} size={85} color={WHITE} semanticsLabel="points" />,
+		);
+		const units = cells(container).at(-1) as HTMLElement;
+		expect(columnTiming(units)).toMatchObject({ iterations: 10, iterationStart: 0, direction: "normal" });
+		expect(container.querySelector('[role="img"]')?.getAttribute("aria-label")).toBe("100 points");
+	});
+
+	it("shows its value at once, with no roll, where the roll takes no time", () => {
+		const { container } = render(<AnimatedFlipCounter value={100} from={0} duration={0} size={85} color={WHITE} />);
+		expect(cells(container).map(restingDigit).join("")).toBe("100");
+		expect(cells(container).flatMap(animationsOf)).toHaveLength(0);
+	});
+
+	it("writes a clock, each digit in its own wheel, and names it by its units", () => {
+		const { container, rerender } = render(
+			<AnimatedFlipCounter value={59} clock="m:ss" duration={1000} size={85} color={WHITE} />,
+		);
+		expect(cells(container).map(restingDigit).join("")).toBe("059");
+		rerender(<AnimatedFlipCounter value={60} clock="m:ss" duration={1000} size={85} color={WHITE} />);
+		const [, tens] = cells(container) as [HTMLElement, HTMLElement, HTMLElement];
+		// The seconds' tens: six digits and the first again; one step, from 5 on to 0.
+		expect(tens.querySelectorAll(".flip-glyph")).toHaveLength(7);
+		expect(columnTiming(tens)).toMatchObject({ iterations: 1 / 6, iterationStart: 5 / 6, direction: "normal" });
+		expect(container.querySelector('[role="img"]')?.getAttribute("aria-label")).toBe("1 minute");
+	});
+
+	it("counts down to a moment: the time left now, and its end told once", async () => {
+		const ended = vi.fn();
+		const until = new Date(Date.now() + 1500);
+		const { container } = render(
+			<AnimatedFlipCounter value={0} until={until} duration={0} size={85} color={WHITE} onCountdownEnd={ended} />,
+		);
+		expect(cells(container).map(restingDigit).join("")).toBe("1");
+		await waitFor(() => expect(cells(container).map(restingDigit).join("")).toBe("0"), { timeout: 3000 });
+		await waitFor(() => expect(ended).toHaveBeenCalledTimes(1), { timeout: 3000 });
+	});
+});

@@ -3,17 +3,12 @@ import { useEffect, useLayoutEffect, useMemo, useRef, useState } from "preact/ho
 import { announce, liveRegion, readingLanguage } from "./announcer.js";
 import { adoptCounterSheet, CounterRow } from "./cells/counterRow.js";
 import { type Argb, cssColor } from "./color.js";
+import { countdownStep, nextChange, shownNumber } from "./countdown.js";
 import type { FlipCounterAttributes, FlipCounterElement } from "./entries/element.js";
 import { type FieldGivens, formatterOf, type Optional, readFields } from "./fields.js";
 import { loadedOrder, whenOrdered } from "./text/bidiLoader.js";
-import {
-	drawnAsWritten,
-	plainNumber,
-	spokenName,
-	spokenNumber,
-	type TextOrder,
-	writtenNumber,
-} from "./text/numberText.js";
+import { drawnAsWritten, plainNumber, spokenName, spokenOf, type TextOrder, writtenOf } from "./text/numberText.js";
+import { startTicking, stopTicking } from "./ticker.js";
 
 /** The element's fields that the component takes under names and types of its own. */
 type OwnProps = "value" | "duration" | "size" | "color" | "label";
@@ -39,6 +34,8 @@ export type AnimatedFlipCounterProps = Optional<Omit<FieldGivens, OwnProps>> & {
 	"aria-label"?: string | undefined;
 	/** Called once a new value has come to rest: when its roll ends, or at once when nothing rolls. */
 	onRollEnd?: (() => void) | undefined;
+	/** Called once a countdown (`until`) has reached its moment. */
+	onCountdownEnd?: (() => void) | undefined;
 };
 
 const NAME = "AnimatedFlipCounter";
@@ -64,34 +61,49 @@ export function AnimatedFlipCounter({
 	semanticsLabel,
 	"aria-label": authorsName,
 	onRollEnd,
+	onCountdownEnd,
 	...writing
 }: AnimatedFlipCounterProps) {
-	if (!WRITES_TEXT && [writing.locales, writing.format, writing.prefix, writing.suffix].some((given) => given))
+	const { locales, format, prefix: before, suffix: after, clock: asClock, until: moment } = writing;
+	if (!WRITES_TEXT && [locales, format, before, after, asClock, moment].some((given) => given))
 		throw new TypeError(`${NAME}: plain numbers only`);
 	const fields = readFields(
 		{ ...writing, value: givenValue, duration: givenDuration, size: givenSize, label: semanticsLabel },
 		NAME,
 	);
-	const { value, prefix, suffix, label, announce: politeness } = fields;
+	const { value, label, announce: politeness, from, start, until, clock, duration } = fields;
+	// A countdown shows the time left as of this render; its ticks render it anew at each change.
+	const [, setTicks] = useState(0);
+	const now = Date.now();
+	const shown = WRITES_TEXT ? shownNumber(fields, now) : value;
+	const ended = until !== undefined && now >= until.getTime();
 	// Options are often written inline, a new object at each render: the formatter made for the same
 	// ones before is found again.
 	const formatter = WRITES_TEXT ? formatterOf(fields, NAME, writing.format ? "format" : "locales") : undefined;
 	// The order of right-to-left text: none until it has loaded, null where its load failed.
 	const [order, setOrder] = useState<TextOrder | null | undefined>(loadedOrder);
 	const loaded = order ?? undefined;
-	const written = useMemo(
-		() => (WRITES_TEXT ? writtenNumber(value, formatter, prefix, suffix, loaded) : plainNumber(value)),
-		[value, formatter, prefix, suffix, loaded],
-	);
+	// The fields by their text: the same ones written anew at each render, as inline options are,
+	// change nothing.
+	const fieldsText = JSON.stringify(fields);
+	const writtenFor = (number: number) =>
+		WRITES_TEXT ? writtenOf(fields, number, formatter, loaded) : plainNumber(number);
+	// biome-ignore lint/correctness/useExhaustiveDependencies: the fields are compared by their text, `fieldsText`.
+	const written = useMemo(() => writtenFor(shown), [shown, formatter, loaded, fieldsText]);
 	const element = useRef<HTMLDivElement>(null);
 	const row = useRef<CounterRow | null>(null);
 	const rollEnd = useRef(onRollEnd);
 	rollEnd.current = onRollEnd;
-	// The fields by their text: the same ones written anew at each render, as inline options are,
-	// change nothing.
-	const fieldsText = JSON.stringify(fields);
+	const countdownEnd = useRef(onCountdownEnd);
+	countdownEnd.current = onCountdownEnd;
+	/**
+	 * Whether its first roll, from `from`, waits for the reader to see it, where it starts once
+	 * visible; "done" once it has rolled, after which every change rolls.
+	 */
+	const firstRoll = useRef<"undecided" | "waits" | "done">("undecided");
+	const [seen, setSeen] = useState(false);
 	/** What the counter is named, how it announces and the fields it writes with, now. */
-	const spoken = useRef({ name: "", politeness, fields });
+	const spoken = useRef({ name: "", politeness, fields, lastSpoken: Number.NEGATIVE_INFINITY });
 	Object.assign(spoken.current, { politeness, fields });
 
 	// Layout effects run before the first paint, so the counter is never seen without its cells,
@@ -101,13 +113,49 @@ export function AnimatedFlipCounter({
 		if (!shown) return;
 		adoptCounterSheet(document);
 		const counter = new CounterRow(shown, () => {
-			const { name, politeness: rested } = spoken.current;
-			if (rested) announce(shown, name, rested);
+			const { name, politeness: rested, fields: now } = spoken.current;
+			// A countdown speaks at most once a minute, and at 0.
+			const at = Date.now();
+			const atZero = shownNumber(now, at) === 0;
+			if (rested && (!now.until || atZero || at - spoken.current.lastSpoken >= 60_000)) {
+				spoken.current.lastSpoken = at;
+				announce(shown, name, rested);
+			}
 			rollEnd.current?.();
 		});
 		row.current = counter;
 		return () => counter.stop();
 	}, []);
+
+	// A countdown ticks with every other counter of the page, and tells its end once. The app's
+	// build, which counts nothing down, leaves this out.
+	const untilTime = until?.getTime();
+	useEffect(() => {
+		if (!WRITES_TEXT || untilTime === undefined) return;
+		const step = countdownStep(clock);
+		const ticking = { nextChange: (at: number) => nextChange(untilTime, at, step), tick: () => setTicks((n) => n + 1) };
+		startTicking(ticking);
+		return () => stopTicking(ticking);
+	}, [untilTime, clock]);
+	// Told as the countdown ends: once for each moment.
+	useEffect(() => {
+		if (ended && untilTime !== undefined) countdownEnd.current?.();
+	}, [ended, untilTime]);
+
+	// Where its first roll waits to be seen: it watches until it is first at least half in view.
+	const waitsToBeSeen = start === "visible" && !seen && firstRoll.current !== "done";
+	useEffect(() => {
+		const host = element.current;
+		if (!WRITES_TEXT || !waitsToBeSeen || !host || typeof IntersectionObserver === "undefined") return;
+		const watching = new IntersectionObserver(
+			(entries) => {
+				if (entries.some((entry) => entry.isIntersecting && entry.intersectionRatio >= 0.5)) setSeen(true);
+			},
+			{ threshold: 0.5 },
+		);
+		watching.observe(host);
+		return () => watching.disconnect();
+	}, [waitsToBeSeen]);
 
 	// Text that reads right to left is drawn once its order has loaded.
 	useEffect(() => {
@@ -117,22 +165,36 @@ export function AnimatedFlipCounter({
 
 	// biome-ignore lint/correctness/useExhaustiveDependencies: the fields are compared by their text, `fieldsText`.
 	useLayoutEffect(() => {
-		const shown = element.current;
-		if (!shown) return;
-		// Named for the language it is read in, which only the page it is on knows.
+		const host = element.current;
+		if (!host) return;
+		// Named for the language it is read in, which only the page it is on knows, by the value it
+		// rests on, from its first frame on.
 		const number = WRITES_TEXT
-			? spokenNumber(written, value, formatter, spoken.current.fields, readingLanguage(shown))
+			? spokenOf(written, shown, formatter, spoken.current.fields, readingLanguage(host))
 			: written.text;
 		const name = authorsName ?? spokenName(number, label);
 		spoken.current.name = name;
-		if (shown.getAttribute("aria-label") !== name) shown.setAttribute("aria-label", name);
-		if (politeness) liveRegion(shown, politeness);
+		if (host.getAttribute("aria-label") !== name) host.setAttribute("aria-label", name);
+		if (politeness) liveRegion(host, politeness);
 		// Until its order has loaded, what it shows stays; where it could not be, it is drawn as written.
 		const asWritten = order === null;
 		if (written.unordered && !asWritten && row.current?.shown) return;
-		const drawn = asWritten ? drawnAsWritten(written) : written;
-		row.current?.show({ ...fields, color: cssColor(color), written: drawn });
-	}, [written, order, color, formatter, authorsName, fieldsText]);
+		const drawn = (text: typeof written) => (asWritten ? drawnAsWritten(text) : text);
+		const counter = row.current;
+		if (!counter) return;
+		const look = { ...fields, color: cssColor(color) };
+		if (firstRoll.current === "undecided") {
+			const still = duration === 0 || matchMedia("(prefers-reduced-motion: reduce)").matches;
+			firstRoll.current = from !== undefined && from !== shown && !still ? "waits" : "done";
+		}
+		if (firstRoll.current === "waits") {
+			// It shows `from` until its first roll may run, and then rolls from it, once.
+			counter.show({ ...look, value: from ?? shown, written: drawn(writtenFor(from ?? shown)) }, true);
+			if (start === "visible" && !seen && typeof IntersectionObserver !== "undefined") return;
+			firstRoll.current = "done";
+		}
+		counter.show({ ...look, value: shown, written: drawn(written) });
+	}, [written, order, color, formatter, authorsName, fieldsText, seen]);
 
 	return <div ref={element} role="img" />;
 }
@@ -145,6 +207,8 @@ declare module "preact" {
 				FlipCounterAttributes & {
 					/** A new value has come to rest. */
 					onrollend?: (event: Event) => void;
+					/** A countdown (`until`) has reached its moment. */
+					oncountdownend?: (event: Event) => void;
 				};
 		}
 	}

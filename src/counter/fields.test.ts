@@ -237,3 +237,63 @@ describe("the element's fields", () => {
 		expect(rows).toEqual(expected);
 	});
 });
+
+describe("the fields of first rolls, clocks and countdowns", () => {
+	const read = (name: "from" | "start" | "easing" | "clock" | "until", given: unknown) => {
+		const field: Field<unknown, unknown> = ELEMENT_FIELDS[name];
+		return field.read(given, "flip-counter");
+	};
+
+	it.each([
+		["from", "-12.5", -12.5],
+		["start", "visible", "visible"],
+		["clock", "d:hh:mm:ss", "d:hh:mm:ss"],
+		["until", "2027-01-01T00:00:00+01:00", new Date("2026-12-31T23:00:00Z")],
+		["until", "2027-01-01T00:00Z", new Date("2027-01-01T00:00:00Z")],
+		["until", " 2021-06-01T12:00:00.123456-04:30 ", new Date("2021-06-01T16:30:00.123Z")],
+		["until", new Date("2022-01-01T00:00:00Z"), new Date("2022-01-01T00:00:00Z")],
+		// With no CSS to ask, as on a server, any easing is taken; the browser refuses what it cannot parse.
+		["easing", "ease-out", "ease-out"],
+	] as const)("reads %s %j", (name, given, value) => {
+		expect(read(name, given)).toEqual(value);
+	});
+
+	it.each([
+		[
+			"from",
+			"1e3",
+			TypeError,
+			'from must be a number from -9007199254740991 to 9007199254740991, or a string of one; got the string "1e3"',
+		],
+		["start", "later", TypeError, 'start must be "now" or "visible"; got the string "later"'],
+		[
+			"clock",
+			"mm:ss",
+			TypeError,
+			'clock must be a pattern of days, hours, minutes and seconds such as "m:ss", "h:mm:ss" or "d:hh:mm:ss"; got the string "mm:ss"',
+		],
+		// A moment must say its offset: local time reads differently in every zone.
+		[
+			"until",
+			"2027-01-01T00:00:00",
+			TypeError,
+			'until must be a Date or ISO 8601 text with an offset, such as "2027-01-01T00:00:00+01:00"; got the string "2027-01-01T00:00:00"',
+		],
+		["until", "2027-01-01", TypeError, 'got the string "2027-01-01"'],
+		["until", 1_798_761_600_000, TypeError, "got the number 1798761600000"],
+		["until", "2021-02-30T00:00:00Z", RangeError, 'got the string "2021-02-30T00:00:00Z"'],
+		["until", "2021-01-01T24:00:00Z", RangeError, 'got the string "2021-01-01T24:00:00Z"'],
+		["until", new Date(Number.NaN), RangeError, "got an invalid Date"],
+	] as const)("refuses %s %j with a %O that says what it takes", (name, given, type, message) => {
+		expect(() => read(name, given)).toThrow(type);
+		expect(() => read(name, given)).toThrow(`flip-counter: ${name} must be `);
+		expect(() => read(name, given)).toThrow(message);
+	});
+
+	it("give a moment back copied, and write it as the attribute's text", () => {
+		const moment = new Date("2027-01-01T00:00:00Z");
+		const field: Field<unknown, unknown> = ELEMENT_FIELDS.until;
+		expect(field.read(moment, "flip-counter")).not.toBe(moment);
+		expect(field.text(field.read("2027-01-01T01:00:00+01:00", "flip-counter"))).toBe("2027-01-01T00:00:00.000Z");
+	});
+});

@@ -1,9 +1,11 @@
+import { clockUnits } from "./text/clock.js";
+
 /**
  * The grammar of the counter's number fields, the same for a property and an attribute: a number,
  * or a string of one written as a plain decimal (an optional sign, digits with an optional
  * fraction, spaces around). "0x10", "1e3", "12px", "1,234" and "" are not numbers here.
  */
-export type NumberField = "value" | "duration" | "size";
+export type NumberField = "value" | "from" | "duration" | "size";
 
 /**
  * How a counter writes its number: through Intl.NumberFormat where given either, with text around it.
@@ -41,12 +43,42 @@ export type Field<Value, Given, Rolls extends boolean = boolean> = {
 export const ELEMENT_FIELDS = {
 	/** A number from -9007199254740991 to 9007199254740991, or a string of one as a plain decimal. */
 	value: numberField("value", 0),
+	/**
+	 * The value the counter first shows, and makes its first roll from, to `value`; later changes
+	 * roll from what it shows. Its first value is `value` unless set.
+	 */
+	from: field<number | undefined, number | string>({
+		unset: undefined,
+		read: (given, owner) => readNumber("from", given, owner),
+		text: (from) => (from === undefined ? undefined : decimal(from)),
+		shown: "none",
+	}),
+	/**
+	 * When the first roll runs: "now", or "visible", once the counter is first at least half in
+	 * view; it shows its first value till then.
+	 */
+	start: field<"now" | "visible", "now" | "visible">({
+		unset: "now",
+		read: (given, owner) => oneOf("start", ["now", "visible"] as const, given, owner),
+		text: (start) => (start === "now" ? undefined : start),
+	}),
 	/** How long a roll takes, in ms, from 0 to 2147483647. */
 	duration: numberField("duration", 4000, true),
+	/** How a roll moves in time: any CSS easing function; linear unless set. */
+	easing: field<string, string, true>({
+		unset: "linear",
+		read: (given, owner) => readCss("easing", "transition-timing-function", "a CSS easing function", given, owner),
+		text: (easing) => (easing === "linear" ? undefined : easing),
+		rolls: true,
+	}),
 	/** The cell's height and the digits' size, in px at the default text size. */
 	size: numberField("size", 85),
 	/** The digits' colour, any CSS colour; the surrounding colour unless set. */
-	color: field<string, string>({ unset: "currentColor", read: readColor, text: String }),
+	color: field<string, string>({
+		unset: "currentColor",
+		read: (given, owner) => readCss("color", "color", "a CSS colour", given, owner),
+		text: String,
+	}),
 	/**
 	 * What the number counts, which its name reads after it ("100 days left"), or around it where
 	 * the label holds `{}` ("noch {} Tage"); the name is the number alone unless set.
@@ -64,6 +96,27 @@ export const ELEMENT_FIELDS = {
 		unset: undefined,
 		read: readFormat,
 		text: (options) => options && JSON.stringify(options),
+		shown: "none",
+	}),
+	/**
+	 * The number as a clock of these units, `value` then a number of seconds: "m:ss", "h:mm:ss",
+	 * "d:hh:mm:ss", "d" or any such run of days, hours, minutes and seconds, the first unpadded and
+	 * each after it of two digits; the locale gives its digits and the separator between its fields.
+	 */
+	clock: field<string | undefined, string>({
+		unset: undefined,
+		read: readClock,
+		text: (clock) => clock,
+		shown: "none",
+	}),
+	/**
+	 * A moment to count down to, as ISO 8601 text with its offset or a Date: the counter then shows
+	 * the time left, in seconds, or in the clock's smallest unit, and rests at 0.
+	 */
+	until: field<Date | undefined, Date | string>({
+		unset: undefined,
+		read: readMoment,
+		text: (moment) => moment?.toISOString(),
 		shown: "none",
 	}),
 	/** Plain text before the number. */
@@ -153,6 +206,10 @@ const DECIMAL = /^\s*[+-]?(?:\d+(?:\.\d*)?|\.\d+)\s*$/;
 const RANGES: Record<NumberField, { inRange: (number: number) => boolean; wanted: string }> = {
 	value: {
 		inRange: (value) => Math.abs(value) <= Number.MAX_SAFE_INTEGER,
+		wanted: `a number from ${Number.MIN_SAFE_INTEGER} to ${Number.MAX_SAFE_INTEGER}`,
+	},
+	from: {
+		inRange: (from) => Math.abs(from) <= Number.MAX_SAFE_INTEGER,
 		wanted: `a number from ${Number.MIN_SAFE_INTEGER} to ${Number.MAX_SAFE_INTEGER}`,
 	},
 	duration: {
@@ -297,18 +354,76 @@ function textField<Value extends string | null>(
 /** How a new value is announced: "polite" or "assertive", or not at all. */
 function readAnnouncement(given: unknown, owner: string): "polite" | "assertive" | undefined {
 	if (given === undefined || given === null) return undefined;
-	if (given === "polite" || given === "assertive") return given;
-	throw new TypeError(`${owner}: announce must be "polite" or "assertive"; got ${described(given)}`);
+	return oneOf("announce", ["polite", "assertive"] as const, given, owner);
+}
+
+/** One of `choices`, else a TypeError that names them and says what was given. */
+function oneOf<Choice extends string>(
+	field: string,
+	choices: readonly Choice[],
+	given: unknown,
+	owner: string,
+): Choice {
+	if (choices.includes(given as Choice)) return given as Choice;
+	const named = choices.map((choice) => JSON.stringify(choice)).join(" or ");
+	throw new TypeError(`${owner}: ${field} must be ${named}; got ${described(given)}`);
 }
 
 /**
- * A colour the browser can parse, else a TypeError that says what was given. With no CSS to ask,
- * as on a server, any text is taken.
+ * A value the browser can parse for the CSS `property`, else a TypeError that says what was
+ * given and names it as `wanted`. With no CSS to ask, as on a server, any text is taken.
  */
-function readColor(given: unknown, owner: string): string {
-	notTooLong("color", given, owner, LONGEST.text);
-	if (typeof given === "string" && (typeof CSS === "undefined" || CSS.supports("color", given))) return given;
-	throw new TypeError(`${owner}: color must be a CSS colour; got ${described(given)}`);
+function readCss(field: string, property: string, wanted: string, given: unknown, owner: string): string {
+	notTooLong(field, given, owner, LONGEST.text);
+	if (typeof given === "string" && (typeof CSS === "undefined" || CSS.supports(property, given))) return given;
+	throw new TypeError(`${owner}: ${field} must be ${wanted}; got ${described(given)}`);
+}
+
+/** A clock's pattern, as `clockUnits` reads it, else a TypeError that says what was given. */
+function readClock(given: unknown, owner: string): string | undefined {
+	if (given === undefined || given === null) return undefined;
+	notTooLong("clock", given, owner, LONGEST.text);
+	if (typeof given === "string" && clockUnits(given)) return given;
+	throw new TypeError(
+		`${owner}: clock must be a pattern of days, hours, minutes and seconds such as "m:ss", "h:mm:ss" or "d:hh:mm:ss"; got ${described(given)}`,
+	);
+}
+
+/** ISO 8601 with a date, a time and an offset: the one form that names a moment everywhere alike. */
+const MOMENT = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,9}))?)?(?:Z|([+-])(\d{2}):(\d{2}))$/i;
+
+/**
+ * A moment: a valid Date, copied, or ISO 8601 text with its offset, which reads the same in every
+ * time zone and engine; else a TypeError (not a moment) or a RangeError (a date or time that does
+ * not exist, as February 30) saying what was given.
+ */
+function readMoment(given: unknown, owner: string): Date | undefined {
+	if (given === undefined || given === null) return undefined;
+	notTooLong("until", given, owner, LONGEST.number);
+	const wanted = `${owner}: until must be a Date or ISO 8601 text with an offset, such as "2027-01-01T00:00:00+01:00"; got`;
+	if (given instanceof Date) {
+		if (Number.isNaN(given.getTime())) throw new RangeError(`${wanted} an invalid Date`);
+		return new Date(given.getTime());
+	}
+	const parts = typeof given === "string" ? MOMENT.exec(given.trim()) : null;
+	if (!parts) throw new TypeError(`${wanted} ${described(given)}`);
+	const [year = 0, month = 0, day = 0, hour = 0, minute = 0, second = 0] = parts
+		.slice(1, 7)
+		.map((part) => Number(part ?? 0));
+	const [, , , , , , , fraction = "0", sign, offsetHours = "0", offsetMinutes = "0"] = parts;
+	const local = Date.UTC(year, month - 1, day, hour, minute, second);
+	const back = new Date(local);
+	const exists =
+		back.getUTCFullYear() === year &&
+		back.getUTCMonth() === month - 1 &&
+		back.getUTCDate() === day &&
+		back.getUTCHours() === hour &&
+		back.getUTCMinutes() === minute &&
+		Number(offsetHours) < 24 &&
+		Number(offsetMinutes) < 60;
+	if (!exists) throw new RangeError(`${wanted} ${described(given)}`);
+	const offset = (sign === "-" ? -1 : 1) * (Number(offsetHours) * 60 + Number(offsetMinutes)) * 60_000;
+	return new Date(local + Number(`0.${fraction}`) * 1000 - (sign ? offset : 0));
 }
 
 /** What was given, with a list spelt out. */

@@ -193,6 +193,28 @@ export async function measureMainThread(browser, target, start) {
 }
 
 /**
+ * Main-thread time between the changes of a page that changes once a second, as a countdown by
+ * the second does at each whole second: summed over `windows` windows each from 350 ms to 950 ms
+ * past a whole second, once the page has settled, and given in ms per second of window.
+ * @param {Browser} browser @param {Target} target @param {number} [windows]
+ */
+export async function measureBetweenTicks(browser, target, windows = 8) {
+	const { opened, page, cdp } = await openPage(browser, new Date().toISOString(), false);
+	await cdp.send("Performance.enable");
+	await page.goto(target.url, { waitUntil: "load" });
+	await page.waitForTimeout(1500);
+	let task = 0;
+	for (let window = 0; window < windows; window++) {
+		await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 1000 - (Date.now() % 1000) + 350)));
+		const before = await mainThreadMetrics(cdp);
+		await page.waitForTimeout(600);
+		task += metricsDelta(before, await mainThreadMetrics(cdp)).task;
+	}
+	await opened.close();
+	return { msPerSecond: task / (windows * 0.6) };
+}
+
+/**
  * Frames the compositor drew and dropped during the roll, with the CPU slowed `rate` times.
  * @param {Browser} browser @param {Target} target @param {string} start @param {number} rate
  */

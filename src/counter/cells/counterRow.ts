@@ -1,7 +1,7 @@
 import { type FieldValues, type RollStyle, rollStyleOf, UNSET_FIELDS } from "../fields.js";
 import type { Piece, WrittenNumber } from "../text/numberText.js";
-import { CELL_ASPECT, COLUMN_DIGITS, glyphOpacity, mod10, restingDigit } from "./cellGeometry.js";
-import { COLUMN_KEYFRAMES, glyphKeyframes, type Roll, rollTiming, shownValue } from "./valueAnimation.js";
+import { CELL_ASPECT, columnOf, DECIMAL_WHEEL, glyphOpacity, modulo, restingDigit } from "./cellGeometry.js";
+import { playsEased, type Roll, rollEffects, shownValue } from "./valueAnimation.js";
 
 /**
  * What a counter shows, and how: its fields as the element's properties read them, and the number
@@ -114,8 +114,10 @@ export class CounterRow {
 		// Digits of another numbering system come in new cells, at once.
 		const otherDigits = written.digits !== this.#digits;
 		this.#digits = written.digits;
+		const wheels = new Map(written.pieces.flatMap((piece) => ("place" in piece ? [[piece.place, piece.wheel]] : [])));
 		for (const [place, cell] of this.#cells) {
-			if (otherDigits || !places.has(place)) {
+			// A cell that now runs through other digits, as a clock's field that became another's, is new.
+			if (otherDigits || !places.has(place) || !cell.runsThrough(wheels.get(place) ?? DECIMAL_WHEEL)) {
 				cell.stop();
 				cell.element.remove();
 				this.#cells.delete(place);
@@ -125,7 +127,7 @@ export class CounterRow {
 			if (!("place" in piece)) continue;
 			let cell = this.#cells.get(piece.place);
 			if (!cell) {
-				cell = new _SingleDigitFlipCounter(piece.place, piece.value, written.digits);
+				cell = new _SingleDigitFlipCounter(piece.place, piece.value, written.digits, piece.wheel);
 				this.#cells.set(piece.place, cell);
 			}
 			cell.rollTo(piece.value, style);
@@ -188,9 +190,10 @@ export function sheetOf(css: string): CSSStyleSheet {
 }
 
 /**
- * One digit cell. Its shown value starts at its prefix and moves linearly to each new one over
- * the roll's duration, from whatever it shows at that instant. A cell that has never rolled draws
- * only its resting glyph; its first roll builds the column of every digit. The roll runs as Web
+ * One digit cell. Its shown value starts at its prefix and moves to each new one over the roll's
+ * duration, as its easing puts it in time, from whatever it shows at that instant. A cell runs
+ * through its wheel of digits, 0 to 9 unless given another. A cell that has never rolled draws
+ * only its resting glyph; its first roll builds the column of its wheel. The roll runs as Web
  * Animations of `transform` and `opacity` only, so the compositor draws it without work on the
  * main thread; the column's own styles hold the resting picture for the target, which shows once
  * the roll ends, or at once where the reader asks for reduced motion.
@@ -204,44 +207,69 @@ class _SingleDigitFlipCounter {
 	#rolled = false;
 	/** How its numbering system writes the digits 0 to 9. */
 	readonly #digits: readonly string[];
+	/** The digits it runs through, in turn. */
+	readonly #wheel: readonly number[];
 
-	constructor(place: number, value: number, digits: readonly string[]) {
+	constructor(place: number, value: number, digits: readonly string[], wheel: readonly number[] = DECIMAL_WHEEL) {
 		// The counter is read as one image named by its number, never as its glyphs.
 		this.element.setAttribute("aria-hidden", "true");
 		this.element.setAttribute("part", "cell");
 		this.element.dataset.place = String(place);
 		this.#roll = { ...rollStyleOf(UNSET_FIELDS), duration: 0, from: value, to: value };
 		this.#digits = digits;
-		_buildSingleDigit(digits, restingDigit(value), 0, 1, this.#column);
+		this.#wheel = wheel;
+		_buildSingleDigit(digits, restingDigit(value, wheel), 0, 1, this.#column);
+	}
+
+	/** Whether it runs through `wheel`. */
+	runsThrough(wheel: readonly number[]): boolean {
+		return (
+			wheel === this.#wheel || (wheel.length === this.#wheel.length && wheel.every((d, i) => d === this.#wheel[i]))
+		);
 	}
 
 	rollTo(value: number, style: RollStyle): void {
 		if (value === this.#roll.to) return;
-		const from = shownValue(this.#roll, Number(this.rolling[0]?.currentTime ?? Number.POSITIVE_INFINITY));
+		const from = this.#shownNow();
 		this.stop();
 		this.#roll = { ...style, from, to: value };
+		const period = this.#wheel.length;
 		// Asked at each roll, so a change of the setting applies from the next one.
 		const animated = style.duration > 0 && from !== value && !matchMedia("(prefers-reduced-motion: reduce)").matches;
 		if (!this.#rolled) {
 			this.#column.textContent = "";
 			this.#rolled = animated;
 			if (animated) {
-				for (const [slot, digit] of COLUMN_DIGITS.entries())
+				for (const [slot, digit] of columnOf(this.#wheel).entries())
 					_buildSingleDigit(this.#digits, digit, -slot, 0, this.#column);
 			} else {
-				_buildSingleDigit(this.#digits, restingDigit(value), 0, 1, this.#column);
+				_buildSingleDigit(this.#digits, restingDigit(value, this.#wheel), 0, 1, this.#column);
 				return;
 			}
 		}
 		const glyphs = Array.from(this.#column.children as HTMLCollectionOf<HTMLElement>);
 		// The column's own styles hold the picture the roll ends on.
-		this.#column.style.transform = `translateY(${-mod10(value)}em)`;
-		for (const [slot, glyph] of glyphs.entries()) glyph.style.opacity = String(glyphOpacity(slot, value));
+		this.#column.style.transform = `translateY(${-modulo(value, period)}em)`;
+		for (const [slot, glyph] of glyphs.entries()) glyph.style.opacity = String(glyphOpacity(slot, value, period));
 		if (!animated) return;
-		const timing = rollTiming(this.#roll);
-		this.rolling = [this.#column, ...glyphs].map((target, slot) =>
-			target.animate(slot === 0 ? COLUMN_KEYFRAMES : glyphKeyframes(slot - 1), timing),
-		);
+		const effects = rollEffects(this.#roll, period);
+		this.rolling = [
+			this.#column.animate(effects.column, effects.timing),
+			...glyphs.map((glyph, slot) => glyph.animate(effects.glyphs[slot] ?? [], effects.timing)),
+		];
+	}
+
+	/**
+	 * The value it shows now: where its running roll is, by the roll's own timing (an eased roll's
+	 * progress as the browser eases it), or its target.
+	 */
+	#shownNow(): number {
+		const [column] = this.rolling;
+		if (!column) return this.#roll.to;
+		if (!playsEased(this.#roll)) return shownValue(this.#roll, Number(column.currentTime ?? Number.POSITIVE_INFINITY));
+		const progress = column.effect?.getComputedTiming().progress;
+		const { from, to } = this.#roll;
+		return progress === null || progress === undefined ? to : from + (to - from) * progress;
 	}
 
 	/** Ends a running roll where it would have ended: the column shows its target. */

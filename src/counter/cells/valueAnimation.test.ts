@@ -1,11 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { mod10, slotOpacity } from "./cellGeometry";
-import { glyphKeyframes, type Roll, rollTiming, shownValue } from "./valueAnimation";
+import { mod10, modulo, slotOpacity } from "./cellGeometry";
+import { glyphKeyframes, MOST_EASED_STEPS, type Roll, rollEffects, rollTiming, shownValue } from "./valueAnimation";
 
 const SIZE = 85;
 
 describe("a roll's shown value", () => {
-	const roll: Roll = { from: 0, to: 100, duration: 4000 };
+	const roll: Roll = { from: 0, to: 100, duration: 4000, easing: "linear" };
 	it.each([
 		[-5, 0],
 		[0, 0],
@@ -19,11 +19,11 @@ describe("a roll's shown value", () => {
 	});
 
 	it("moves backwards when the target is lower", () => {
-		expect(shownValue({ from: 10, to: 9, duration: 4000 }, 1000)).toBe(9.75);
+		expect(shownValue({ from: 10, to: 9, duration: 4000, easing: "linear" }, 1000)).toBe(9.75);
 	});
 
 	it("jumps to the target when the roll takes no time", () => {
-		expect(shownValue({ from: 3, to: 8, duration: 0 }, 0)).toBe(8);
+		expect(shownValue({ from: 3, to: 8, duration: 0, easing: "linear" }, 0)).toBe(8);
 	});
 });
 
@@ -63,7 +63,7 @@ describe("playing a roll as a sawtooth of the glyph column", () => {
 		{ from: 19, to: 20 },
 		{ from: 5.5, to: 5.25 },
 	])("$from to $to matches the shown value at every instant", ({ from, to }) => {
-		const roll = { from, to, duration: 4000 };
+		const roll = { from, to, duration: 4000, easing: "linear" };
 		const timing = rollTiming(roll);
 		// The model below is linear in time, as the roll must be.
 		expect(timing.easing).toBe("linear");
@@ -89,5 +89,69 @@ describe("playing a roll as a sawtooth of the glyph column", () => {
 			const t = step / 1000;
 			expect(opacityAt(keyframes, t)).toBeCloseTo(slotOpacity(slot, 10 * t), 9);
 		}
+	});
+});
+
+/**
+ * What keyframes give at `progress`, as Web Animations interpolates them linearly: where two share
+ * an offset, the later one holds from there on.
+ */
+function valueAt(keyframes: Keyframe[], progress: number, read: (keyframe: Keyframe) => number): number {
+	let before = keyframes[0];
+	for (const after of keyframes.slice(1)) {
+		if (!before) break;
+		const start = Number(before.offset);
+		const end = Number(after.offset);
+		if (progress < end) {
+			const part = end === start ? 0 : (progress - start) / (end - start);
+			return read(before) + part * (read(after) - read(before));
+		}
+		before = after;
+	}
+	return read(keyframes.at(-1) ?? {});
+}
+
+const rise = (keyframe: Keyframe) => -Number(/translateY\((-?[\d.]+)(?:em)?\)/.exec(String(keyframe.transform))?.[1]);
+
+describe("playing an eased roll as one pass through every value", () => {
+	it.each([
+		{ from: 0, to: 100, period: 10 },
+		{ from: 37.25, to: 100, period: 10 },
+		{ from: 944, to: 0, period: 10 },
+		{ from: 10, to: 9, period: 10 },
+		{ from: 59, to: 60, period: 10 },
+		// A clock's tens of seconds: 0 to 5, six steps a turn.
+		{ from: 5, to: 6, period: 6 },
+		{ from: 11, to: 0, period: 6 },
+		// The units of hours in a day: 0 … 9, 0 … 9, 0 … 3.
+		{ from: 23, to: 24, period: 24 },
+	])(
+		"$from to $to on a wheel of $period: at each part of the way, the column and every glyph are where that value puts them",
+		({ from, to, period }) => {
+			const roll: Roll = { from, to, duration: 4000, easing: "ease-out" };
+			const { column, glyphs, timing } = rollEffects(roll, period);
+			// The easing puts the pass in time; the keyframes move linearly with the value.
+			expect(timing).toMatchObject({ duration: 4000, iterations: 1, easing: "ease-out" });
+			expect(glyphs).toHaveLength(period + 1);
+			for (let step = 0; step <= 400; step++) {
+				const progress = step / 400;
+				const value = from + (to - from) * progress;
+				const position = valueAt(column, progress, rise);
+				// The column's top and bottom show the same digit: a position of `period` is one of 0.
+				expect(modulo(position, period)).toBeCloseTo(modulo(value, period), 6);
+				for (const [slot, keyframes] of glyphs.entries()) {
+					expect(valueAt(keyframes, progress, (keyframe) => Number(keyframe.opacity))).toBeCloseTo(
+						slotOpacity(slot, position),
+						6,
+					);
+				}
+			}
+		},
+	);
+
+	it("plays linearly, and a roll of more steps than it plays one by one as a sawtooth", () => {
+		expect(rollEffects({ from: 0, to: 100, duration: 4000, easing: "linear" }).timing.iterations).toBe(10);
+		const long = rollEffects({ from: 0, to: MOST_EASED_STEPS + 10, duration: 4000, easing: "ease-in" });
+		expect(long.timing).toMatchObject({ easing: "linear", iterations: (MOST_EASED_STEPS + 10) / 10 });
 	});
 });

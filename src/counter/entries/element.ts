@@ -1,5 +1,6 @@
 import { announce, liveRegion, readingLanguage } from "../announcer.js";
 import { adoptCounterSheet, CounterRow, HOST_CSS, sheetOf } from "../cells/counterRow.js";
+import { countdownStep, nextChange, shownNumber } from "../countdown.js";
 import {
 	ELEMENT_FIELDS,
 	type ElementField,
@@ -12,7 +13,8 @@ import {
 	UNSET_FIELDS,
 } from "../fields.js";
 import { loadedOrder, whenOrdered } from "../text/bidiLoader.js";
-import { drawnAsWritten, spokenName, spokenNumber, type WrittenNumber, writtenNumber } from "../text/numberText.js";
+import { drawnAsWritten, spokenName, spokenOf, type WrittenNumber, writtenOf } from "../text/numberText.js";
+import { startTicking, stopTicking, type Ticking } from "../ticker.js";
 
 const NAME = "flip-counter";
 const FIELDS = Object.keys(ELEMENT_FIELDS) as ElementField[];
@@ -52,6 +54,7 @@ let hostSheet: CSSStyleSheet | undefined;
  * @csspart digit - A digit's glyph.
  * @csspart symbol - A symbol that never rolls: a separator, a sign, a currency, a unit, the prefix or the suffix.
  * @fires {Event} rollend - A new value has come to rest: its roll has ended, or nothing rolled.
+ * @fires {Event} countdownend - A countdown (`until`) has reached its moment; told once for each.
  */
 // Its fields' properties, which the class defines from the table of fields; `prefix` stands in for
 // Element's own.
@@ -95,6 +98,23 @@ export class FlipCounterElement extends Base {
 	#settling = false;
 	/** Stops its wait for the order of its text, while its text waits for it. */
 	#stopWaiting: (() => void) | undefined;
+	/**
+	 * Whether its first roll, from `from`, waits: for its first value to settle, or, where it
+	 * starts once visible, for the reader to see it. Once it has rolled, every change rolls.
+	 */
+	#firstRollWaits = false;
+	/** Whether it has been half in view, where its first roll waits for that; and what watches. */
+	#seen = false;
+	#watching: IntersectionObserver | undefined;
+	/** Where it counts down: the ticker's hold on it, the moment whose end it has told, and when it last spoke. */
+	readonly #ticking: Ticking = {
+		nextChange: (now) =>
+			this.#values.until ? nextChange(this.#values.until.getTime(), now, countdownStep(this.#values.clock)) : undefined,
+		tick: () => this.#update(),
+	};
+	#ticks = false;
+	#endTold: number | undefined;
+	#lastSpoken = Number.NEGATIVE_INFINITY;
 	/** Where the engine has them, the role and name come from here, so an author's own attributes win. */
 	readonly #internals: ElementInternals | null;
 
@@ -186,17 +206,52 @@ export class FlipCounterElement extends Base {
 		this.#update();
 	}
 
-	/** Off the page nothing runs: every roll ends where it would have. */
+	/** Off the page nothing runs: every roll ends where it would have, and nothing ticks or watches. */
 	disconnectedCallback(): void {
 		this.#connected = false;
 		this.#row?.stop();
 		this.#stopWaiting?.();
+		this.#watching?.disconnect();
+		this.#watching = undefined;
+		this.#tickWhile(false);
 	}
 
-	/** A field as its property reads: a copy of a list or options, the label as read. */
+	/** A field as its property reads: a copy of a list, options or a moment, the label as read. */
 	#get(name: ElementField): unknown {
 		const value = this.#values[name];
-		return Array.isArray(value) ? [...value] : value && typeof value === "object" ? { ...value } : value;
+		if (Array.isArray(value)) return [...value];
+		if (value instanceof Date) return new Date(value.getTime());
+		return value && typeof value === "object" ? { ...value } : value;
+	}
+
+	/** Counts among the page's ticking counters while `ticks`. */
+	#tickWhile(ticks: boolean): void {
+		if (ticks === this.#ticks) return;
+		this.#ticks = ticks;
+		if (ticks) startTicking(this.#ticking);
+		else stopTicking(this.#ticking);
+	}
+
+	/**
+	 * Whether its first roll may run: at once, or once it is first at least half in view, which
+	 * it starts to watch for.
+	 */
+	#mayRoll(): boolean {
+		if (this.#values.start !== "visible" || this.#seen) return true;
+		if (!this.#watching && typeof IntersectionObserver !== "undefined") {
+			this.#watching = new IntersectionObserver(
+				(entries) => {
+					if (!entries.some((entry) => entry.isIntersecting && entry.intersectionRatio >= 0.5)) return;
+					this.#seen = true;
+					this.#watching?.disconnect();
+					this.#watching = undefined;
+					this.#update();
+				},
+				{ threshold: 0.5 },
+			);
+			this.#watching.observe(this);
+		}
+		return typeof IntersectionObserver === "undefined";
 	}
 
 	/** A property throws for what its field refuses; what it takes goes through its attribute. */
@@ -241,9 +296,8 @@ export class FlipCounterElement extends Base {
 		}
 	}
 
-	#written(): WrittenNumber {
-		const { value, prefix, suffix } = this.#values;
-		return writtenNumber(value, this.#formatter, prefix, suffix, loadedOrder());
+	#written(shown: number): WrittenNumber {
+		return writtenOf(this.#values, shown, this.#formatter, loadedOrder());
 	}
 
 	/**
@@ -254,9 +308,17 @@ export class FlipCounterElement extends Base {
 	 */
 	#update(asWritten = false): void {
 		if (!this.#connected || !this.#markedUp) return;
-		const written = this.#written();
-		const { value, label, announce } = this.#values;
-		const number = spokenNumber(written, value, this.#formatter, this.#values, readingLanguage(this));
+		const { label, announce, until, from, duration } = this.#values;
+		const now = Date.now();
+		const shown = shownNumber(this.#values, now);
+		const written = this.#written(shown);
+		this.#tickWhile(until !== undefined && now < until.getTime());
+		if (until && now >= until.getTime() && this.#endTold !== until.getTime()) {
+			this.#endTold = until.getTime();
+			queueMicrotask(() => this.dispatchEvent(new Event("countdownend", { bubbles: true })));
+		}
+		// Named by the value it rests on, from its first frame on.
+		const number = spokenOf(written, shown, this.#formatter, this.#values, readingLanguage(this));
 		this.#name = spokenName(number, label);
 		if (this.#internals) this.#internals.ariaLabel = this.#name;
 		else if (this.getAttribute("aria-label") !== this.#name) this.setAttribute("aria-label", this.#name);
@@ -268,19 +330,41 @@ export class FlipCounterElement extends Base {
 			if (this.#row ? this.#row.shown : this.#internals?.shadowRoot) return;
 		}
 		const row = this.#setUp();
+		const drawn = (text: WrittenNumber) => (asWritten ? drawnAsWritten(text) : text);
 		if (!this.#settling && !row.shown) {
 			this.#settling = true;
 			setTimeout(() => {
 				this.#settling = false;
+				if (this.#firstRollWaits) this.#update();
 			});
 		}
-		row.show({ ...this.#values, written: asWritten ? drawnAsWritten(written) : written }, this.#settling);
+		if (this.#settling) {
+			// Every field set while its first value settles counts, `from` among them.
+			const still = duration === 0 || matchMedia("(prefers-reduced-motion: reduce)").matches;
+			this.#firstRollWaits = from !== undefined && from !== shown && !still;
+		}
+		if (this.#firstRollWaits) {
+			// It shows `from` until its first roll may run, and then rolls from it, once.
+			const first = this.#values.from ?? shown;
+			row.show({ ...this.#values, value: first, written: drawn(this.#written(first)) }, true);
+			if (this.#settling || !this.#mayRoll()) return;
+			this.#firstRollWaits = false;
+		}
+		row.show({ ...this.#values, value: shown, written: drawn(written) }, this.#settling);
 	}
 
-	/** A new value has come to rest: told to listeners, and spoken where the counter announces. */
+	/**
+	 * A new value has come to rest: told to listeners, and spoken where the counter announces; a
+	 * countdown speaks at most once a minute, and at 0.
+	 */
 	#rested(): void {
-		const { announce: politeness } = this.#values;
-		if (politeness) announce(this, (this.#internals && this.getAttribute("aria-label")) || this.#name, politeness);
+		const { announce: politeness, until } = this.#values;
+		const now = Date.now();
+		const atZero = shownNumber(this.#values, now) === 0;
+		if (politeness && (!until || atZero || now - this.#lastSpoken >= 60_000)) {
+			this.#lastSpoken = now;
+			announce(this, (this.#internals && this.getAttribute("aria-label")) || this.#name, politeness);
+		}
 		this.dispatchEvent(new Event("rollend", { bubbles: true }));
 	}
 }

@@ -13,6 +13,8 @@ export type FlipCounterProps = FlipCounterMarkupOptions &
 		value?: number | string;
 		/** Called once a new value has come to rest: when its roll ends, or at once when nothing rolls. */
 		onRollEnd?: (event: Event) => void;
+		/** Called once a countdown (`until`) has reached its moment. */
+		onCountdownEnd?: (event: Event) => void;
 	};
 
 /**
@@ -21,15 +23,18 @@ export type FlipCounterProps = FlipCounterMarkupOptions &
  * number before any script runs; hydrated, the element takes that markup over without a shift,
  * and rolls on every later change. Rendered in the browser alone, it is the element.
  */
-export function FlipCounter({ onRollEnd, ...props }: FlipCounterProps): ReactElement {
+export function FlipCounter({ onRollEnd, onCountdownEnd, ...props }: FlipCounterProps): ReactElement {
 	const element = useRef<FlipCounterElement>(null);
-	const rollEnd = useRef(onRollEnd);
-	rollEnd.current = onRollEnd;
+	// The handlers of the latest render, which the element's listeners call.
+	const handlers = useRef({ rollend: onRollEnd, countdownend: onCountdownEnd });
+	handlers.current = { rollend: onRollEnd, countdownend: onCountdownEnd };
 	useEffect(() => {
 		const counter = element.current;
-		const told = (event: Event) => rollEnd.current?.(event);
-		counter?.addEventListener("rollend", told);
-		return () => counter?.removeEventListener("rollend", told);
+		const told = (event: Event) => handlers.current[event.type as "rollend" | "countdownend"]?.(event);
+		for (const type of ["rollend", "countdownend"]) counter?.addEventListener(type, told);
+		return () => {
+			for (const type of ["rollend", "countdownend"]) counter?.removeEventListener(type, told);
+		};
 	}, []);
 	const { value, options, rest } = splitFields(props);
 	// The same attributes on the server and in the browser, so hydration finds what it renders.

@@ -84,9 +84,9 @@ describe("on a server, with no DOM", () => {
 		expect(flipCounterAttributes(value, options)).toEqual({ value: "-0", locales: "en-US" });
 	});
 
-	it("takes the element's fields as options, its value apart", () => {
+	it("takes the element's fields as options, its value apart, and the moment a countdown is written for", () => {
 		// Checked when the types are: the options are the fields of the element's own table.
-		expectTypeOf<keyof FlipCounterMarkupOptions>().toEqualTypeOf<Exclude<ElementField, "value">>();
+		expectTypeOf<keyof FlipCounterMarkupOptions>().toEqualTypeOf<Exclude<ElementField, "value"> | "now">();
 	});
 
 	it.each([

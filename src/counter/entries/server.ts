@@ -1,5 +1,6 @@
 import { restingDigit } from "../cells/cellGeometry.js";
 import { HOST_RULES, partRules } from "../cells/counterRow.js";
+import { shownNumber } from "../countdown.js";
 import {
 	ELEMENT_FIELDS,
 	type ElementField,
@@ -10,7 +11,7 @@ import {
 	readFields,
 } from "../fields.js";
 import { bidiLevels, visualOrder } from "../text/bidi.js";
-import { spokenName, writtenNumber } from "../text/numberText.js";
+import { spokenName, spokenOf, writtenOf } from "../text/numberText.js";
 
 /**
  * The element's fields but its value, with the types its attributes take. The markup carries no
@@ -18,7 +19,13 @@ import { spokenName, writtenNumber } from "../text/numberText.js";
  * `flip-counter[size="40"] { --flip-counter-size: 40; }`; until the element is defined, its digits
  * take the surrounding colour.
  */
-export type FlipCounterMarkupOptions = Optional<Omit<FieldGivens, "value">>;
+export type FlipCounterMarkupOptions = Optional<Omit<FieldGivens, "value">> & {
+	/**
+	 * The moment a countdown (`until`) is written for, as a Date or ms since the epoch: when the
+	 * markup is rendered unless given, so that a page rendered twice at the same `now` is the same.
+	 */
+	now?: Date | number | undefined;
+};
 
 const NAME = "flip-counter";
 const FIELDS = Object.keys(ELEMENT_FIELDS) as ElementField[];
@@ -74,18 +81,19 @@ export function flipCounterAttributes(
  */
 export function flipCounterShadow(value: number | string, options: FlipCounterMarkupOptions = {}): string {
 	const { values, formatter } = checked(value, options);
-	const written = writtenNumber(values.value, formatter, values.prefix, values.suffix, { bidiLevels, visualOrder });
+	const shown = shownNumber(values, options.now === undefined ? Date.now() : Number(options.now));
+	const written = writtenOf(values, shown, formatter, { bidiLevels, visualOrder });
 	const pieces = written.pieces.map((piece) =>
 		"place" in piece
 			? `<div class="flip-cell" part="cell flip-cell" aria-hidden="true" data-place="${piece.place}">` +
 				`<div class="flip-column" part="flip-column"><div class="flip-glyph" part="digit flip-glyph" ` +
-				`data-digit="${escapeHtml(written.digits[restingDigit(piece.value)] ?? "")}"></div></div></div>`
+				`data-digit="${escapeHtml(written.digits[restingDigit(piece.value, piece.wheel)] ?? "")}"></div></div></div>`
 			: `<span class="flip-symbol" part="symbol flip-symbol" aria-hidden="true"${piece.direction ? ` dir="${piece.direction}"` : ""} ` +
 				`data-text="${escapeHtml(piece.symbol)}"></span>`,
 	);
 	// Until the element is defined it has no role of its own: its row is the image.
 	return (
-		`<div class="flip-counter" part="flip-counter" role="img" aria-label="${escapeHtml(spokenName(written.text, values.label))}">` +
+		`<div class="flip-counter" part="flip-counter" role="img" aria-label="${escapeHtml(spokenName(spokenOf(written, shown, formatter, values, undefined), values.label))}">` +
 		`<span class="flip-text" part="flip-text" aria-hidden="true">${escapeHtml(written.text)}</span>${pieces.join("")}</div>`
 	);
 }
@@ -97,17 +105,18 @@ export function flipCounterShadow(value: number | string, options: FlipCounterMa
  */
 export function splitFields<Props extends FlipCounterMarkupOptions & { value?: number | string | undefined }>(
 	props: Props,
-): { value: number | string; options: FlipCounterMarkupOptions; rest: Omit<Props, ElementField> } {
+): { value: number | string; options: FlipCounterMarkupOptions; rest: Omit<Props, ElementField | "now"> } {
 	const rest: Record<string, unknown> = { ...props };
 	const options: Record<string, unknown> = {};
-	for (const name of Object.keys(ELEMENT_FIELDS)) {
+	// A countdown's `now` is the server's, as the fields are the element's.
+	for (const name of [...Object.keys(ELEMENT_FIELDS), "now"]) {
 		if (name !== "value") options[name] = rest[name];
 		delete rest[name];
 	}
 	return {
 		value: props.value ?? ELEMENT_FIELDS.value.unset,
 		options: options as FlipCounterMarkupOptions,
-		rest: rest as Omit<Props, ElementField>,
+		rest: rest as Omit<Props, ElementField | "now">,
 	};
 }
 

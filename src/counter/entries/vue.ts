@@ -10,8 +10,13 @@ import { flipCounterAttributes, flipCounterShadow, splitFields } from "./server.
  * them, so Vue checks nothing of its own. `value` is 0 unless given.
  */
 const PROPS = Object.fromEntries(
-	Object.keys(ELEMENT_FIELDS).map((name) => [name, name === "value" ? { type: null, default: 0 } : { type: null }]),
-) as unknown as { [Name in ElementField]: { type: PropType<FieldGivens[Name]> } };
+	[...Object.keys(ELEMENT_FIELDS), "now"].map((name) => [
+		name,
+		name === "value" ? { type: null, default: 0 } : { type: null },
+	]),
+) as unknown as { [Name in ElementField]: { type: PropType<FieldGivens[Name]> } } & {
+	now: { type: PropType<Date | number> };
+};
 
 /**
  * `<flip-counter>` as a Vue component: its props are the element's fields, and it emits `rollend`
@@ -26,6 +31,8 @@ export const FlipCounter = defineComponent({
 	emits: {
 		/** A new value has come to rest: its roll has ended, or nothing rolled. */
 		rollend: (event: Event) => event instanceof Event,
+		/** A countdown (`until`) has reached its moment. */
+		countdownend: (event: Event) => event instanceof Event,
 	},
 	setup(props, { emit }) {
 		return () => {
@@ -38,7 +45,11 @@ export const FlipCounter = defineComponent({
 					: [];
 			return h(
 				"flip-counter",
-				{ ...flipCounterAttributes(value, options), onRollend: (event: Event) => emit("rollend", event) },
+				{
+					...flipCounterAttributes(value, options),
+					onRollend: (event: Event) => emit("rollend", event),
+					onCountdownend: (event: Event) => emit("countdownend", event),
+				},
 				shadow,
 			);
 		};

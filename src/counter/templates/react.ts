@@ -8,6 +8,8 @@ type FlipCounterProps = import("react").DetailedHTMLProps<
 	FlipCounterAttributes & {
 		/** A new value has come to rest. */
 		onrollend?: (event: Event) => void;
+		/** A countdown (`until`) has reached its moment. */
+		oncountdownend?: (event: Event) => void;
 	};
 
 declare module "react" {

@@ -6,6 +6,8 @@ type FlipCounterProps = HTMLAttributes<FlipCounterElement> &
 	FlipCounterAttributes & {
 		/** A new value has come to rest. */
 		onrollend?: (event: Event) => void;
+		/** A countdown (`until`) has reached its moment. */
+		oncountdownend?: (event: Event) => void;
 	};
 
 declare module "svelte/elements" {

@@ -7,6 +7,8 @@ type FlipCounterComponent = DefineComponent<
 		FlipCounterAttributes & {
 			/** A new value has come to rest: `@rollend`. */
 			onRollend?: (event: Event) => void;
+			/** A countdown (`until`) has reached its moment: `@countdownend`. */
+			onCountdownend?: (event: Event) => void;
 		}
 >;
 

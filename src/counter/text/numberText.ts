@@ -1,14 +1,11 @@
+import { restingDigit } from "../cells/cellGeometry.js";
 import { formatterOf, type NumberStyle } from "../fields.js";
 import type { bidiLevels, visualOrder } from "./bidi.js";
+import { type ClockUnit, clockPieces, clockStyle, clockUnits, spokenClock } from "./clock.js";
 import { digitPrefixes } from "./digits.js";
+import type { Piece } from "./piece.js";
 
-/**
- * One piece of a number as a counter draws it: a digit cell, keyed by its place counted from the
- * decimal point (1 for the units, 2 for the tens, -1 for the tenths), holding the number's prefix
- * that ends at it in units of that place; or a symbol that never rolls, with the direction its
- * own text reads in where that is right to left.
- */
-export type Piece = { place: number; value: number } | { symbol: string; direction?: "rtl" };
+export type { Piece };
 
 /**
  * How text is ordered on a line, by the Unicode Bidirectional Algorithm: only text that reads right
@@ -205,6 +202,74 @@ function drawn(
 					number ?? [level % 2 === 1 ? { symbol: text, direction: "rtl" } : { symbol: text }],
 			),
 	};
+}
+
+/** What a counter writes for the number it shows: a clock where it has one, else the number. */
+export function writtenOf(
+	{
+		clock,
+		locales,
+		prefix,
+		suffix,
+	}: Pick<NumberStyle, "locales" | "prefix" | "suffix"> & { clock?: string | undefined },
+	shown: number,
+	formatter: Intl.NumberFormat | undefined,
+	order?: TextOrder,
+): WrittenNumber {
+	const units = clock ? clockUnits(clock) : undefined;
+	return units
+		? writtenClock(shown, units, locales, prefix, suffix, order)
+		: writtenNumber(shown, formatter, prefix, suffix, order);
+}
+
+/**
+ * How a voice of `language` reads what a counter shows: a clock as its units ("1 hour, 2 minutes,
+ * 5 seconds") between its prefix and suffix, in that language or else its own; a number as
+ * `spokenNumber` reads it.
+ */
+export function spokenOf(
+	written: WrittenNumber,
+	shown: number,
+	formatter: Intl.NumberFormat | undefined,
+	style: Pick<NumberStyle, "locales" | "format" | "prefix" | "suffix"> & { clock?: string | undefined },
+	language: string | undefined,
+): string {
+	const units = style.clock ? clockUnits(style.clock) : undefined;
+	if (!units) return spokenNumber(written, shown, formatter, style, language);
+	const { prefix = "", suffix = "", locales } = style;
+	let spoken: string;
+	try {
+		spoken = spokenClock(shown, units, language ?? locales?.[0]);
+	} catch {
+		// A language that is no BCP 47 tag: the clock's own.
+		spoken = spokenClock(shown, units, locales?.[0]);
+	}
+	return prefix + spoken + suffix;
+}
+
+/**
+ * `seconds` as a clock of `units` writes it (`clockPieces`) in `locales`, their digits and the
+ * separator between its fields (`clockStyle`), between `prefix` and `suffix`; put in the order they
+ * are drawn by `order` where the text needs it, as a number's are.
+ */
+export function writtenClock(
+	seconds: number,
+	units: readonly ClockUnit[],
+	locales: readonly string[] | undefined,
+	prefix = "",
+	suffix = "",
+	order?: TextOrder,
+): WrittenNumber {
+	const { numberingSystem, separator } = clockStyle(locales);
+	const digits = digitsOf(numberingSystem);
+	const pieces = clockPieces(seconds, units, separator);
+	const text = pieces
+		.map((piece) => ("place" in piece ? (digits[restingDigit(piece.value, piece.wheel)] ?? "") : piece.symbol))
+		.join("");
+	const [first] = locales ?? [];
+	const rightToLeft = RIGHT_TO_LEFT.test((first && new Intl.Locale(first).maximize().script) ?? "");
+	const written = [{ text: prefix }, { text, number: pieces }, { text: suffix }];
+	return { text: prefix + text + suffix, digits, ...drawn(written, rightToLeft, order) };
 }
 
 /** The digits 0 to 9 of a numbering system, as Intl writes them. */

@@ -12,6 +12,8 @@ export type FlipCounterProps = FlipCounterMarkupOptions &
 		value?: number | string;
 		/** Called once a new value has come to rest: when its roll ends, or at once when nothing rolls. */
 		onrollend?: ((event: Event) => void) | undefined;
+		/** Called once a countdown (`until`) has reached its moment. */
+		oncountdownend?: ((event: Event) => void) | undefined;
 	};
 
 /**
