@@ -1,14 +1,15 @@
+import { COLORS, EASINGS } from "../src/counter/cssValueCases";
 import { ELEMENT_FIELDS } from "../src/counter/fields";
 import { type Cell, digitsAtRest, expectDigitsWhole, expectDrawnFor } from "./harness/cells";
 import type { EnginePage } from "./harness/engines.mjs";
-import { ELEMENT_PAGE_POLICY, elementSite, expect, type PageStart, test } from "./harness/fixtures";
+import { ELEMENT_PAGE_POLICY, elementSite, expect, type PageStart, STAGE_FONT_PX, test } from "./harness/fixtures";
 import { untilDefined } from "./harness/pageReads";
 import { saveScreen } from "./harness/screens";
 import { expectDigitsKeepTheirPlace } from "./harness/spacing";
 import { EVERY_ENGINE } from "./harness/tags.mjs";
 
-/** The size and the duration of a counter that sets neither. */
-const { unset: SIZE } = ELEMENT_FIELDS.size;
+/** A counter's size where it sets none, the stage's font size; and its duration where it sets none. */
+const SIZE = STAGE_FONT_PX;
 const { unset: DURATION } = ELEMENT_FIELDS.duration;
 
 /** Opens the element's page with one counter on it, made from `html`. */
@@ -516,5 +517,24 @@ test(
 		}, orders);
 		for (const counter of shown) expect(counter).toEqual({ id: counter.id, reading: "1.234,50\u00a0€", animations: 0 });
 		expect(shown).toHaveLength(6);
+	},
+);
+
+test(
+	"takes and refuses colours and easings as a server, with no browser to ask, does",
+	EVERY_ENGINE,
+	async ({ openSite }) => {
+		const page = await openCounter(openSite, '<flip-counter value="1"></flip-counter>');
+		const supported = await page.evaluate(
+			(cases) => ({
+				colors: cases.colors.map((color) => CSS.supports("color", color)),
+				easings: cases.easings.map((easing) => CSS.supports("transition-timing-function", easing)),
+			}),
+			{ colors: [...COLORS.taken, ...COLORS.refused], easings: [...EASINGS.taken, ...EASINGS.refused] },
+		);
+		expect(supported).toEqual({
+			colors: [...COLORS.taken.map(() => true), ...COLORS.refused.map(() => false)],
+			easings: [...EASINGS.taken.map(() => true), ...EASINGS.refused.map(() => false)],
+		});
 	},
 );

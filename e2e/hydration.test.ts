@@ -20,7 +20,7 @@ const CHANGED = "€9,876.00";
 /** The app's one counter. */
 const COUNTER = "main flip-counter";
 /** What an app gives its counter beside the element's fields. */
-const OTHER_ATTRIBUTES = { id: "total", class: "balance", "data-kind": "money" };
+const OTHER_ATTRIBUTES = { id: "total", class: "balance", "data-kind": "money", "aria-describedby": "total-note" };
 
 /** The counter's attributes that are none of the element's fields. */
 function attributesBeside(page: EnginePage): Promise<Record<string, string>> {
@@ -45,13 +45,12 @@ const FRAMEWORKS: Array<{
 	plugins: () => PluginOption[];
 	extension: string;
 	streams?: true;
-	/** The attributes its app gives the counter beside the element's fields, where not all of them. */
-	attributes?: Partial<typeof OTHER_ATTRIBUTES>;
+	/** Whether its app reaches the element from the component: a ref, or `bind:element`. */
+	reaches?: true;
 }> = [
-	{ name: "react", links: ["react", "react-dom"], plugins: () => [], extension: "tsx", streams: true },
-	// Vue's checked templates take only a class on the component.
-	{ name: "vue", links: ["vue"], plugins: () => [vue()], extension: "ts", attributes: { class: "balance" } },
-	{ name: "svelte", links: ["svelte"], plugins: () => [svelte()], extension: "ts" },
+	{ name: "react", links: ["react", "react-dom"], plugins: () => [], extension: "tsx", streams: true, reaches: true },
+	{ name: "vue", links: ["vue"], plugins: () => [vue()], extension: "ts" },
+	{ name: "svelte", links: ["svelte"], plugins: () => [svelte()], extension: "ts", reaches: true },
 ];
 
 test.describe.configure({ mode: "parallel", timeout: 120_000 });
@@ -73,7 +72,7 @@ for (const framework of FRAMEWORKS) {
 		test("with no script, the server's counter shows the number at its size", async ({ openSite, engine }) => {
 			const page = await open(openSite, false);
 			expect(await reading(page)).toBe(WRITTEN);
-			expect(await attributesBeside(page)).toEqual(framework.attributes ?? OTHER_ATTRIBUTES);
+			expect(await attributesBeside(page)).toEqual(OTHER_ATTRIBUTES);
 			const cells = await cellsOf(page, COUNTER);
 			expect(cells.map((cell) => cell.height)).toEqual(cells.map(() => 85));
 			// Until the element is defined, the row in its shadow root is the image.
@@ -113,7 +112,14 @@ for (const framework of FRAMEWORKS) {
 			await expect.poll(() => page.evaluate(() => Reflect.get(window, "layoutsWatched") === true, null)).toBe(true);
 			expect(await page.evaluate(() => Reflect.get(window, "counterLayouts"), null)).toEqual([layout(before)]);
 			// What the app gives the component beside the element's fields is on the element, as rendered.
-			expect(await attributesBeside(page)).toEqual(framework.attributes ?? OTHER_ATTRIBUTES);
+			expect(await attributesBeside(page)).toEqual(OTHER_ATTRIBUTES);
+			if (framework.reaches) {
+				const reached = await page.evaluate(
+					() => (Reflect.get(window, "reached") as Element | undefined) === document.querySelector("main flip-counter"),
+					null,
+				);
+				expect(reached).toBe(true);
+			}
 			expect(await reading(page)).toBe(WRITTEN);
 
 			await page.evaluate(() => Reflect.get(window, "setCount")(9876), null);
@@ -152,6 +158,7 @@ for (const framework of FRAMEWORKS) {
 					"/streamed.html": async function* (requested) {
 						yield '<!doctype html><html lang="en"><head><meta charset="utf-8"><title>streamed</title>' +
 							'<link rel="icon" href="/favicon.png"><link rel="stylesheet" href="/flip-counter.css">' +
+							'<link rel="stylesheet" href="/sizes.css">' +
 							'<script type="module" async src="/client-streamed.js"></script></head><body><div id="app">';
 						let settle = () => {};
 						const late = new Promise<void>((resolve) => {
@@ -228,12 +235,15 @@ async function buildHydratedApp(dir: string, plugins: () => PluginOption[], exte
 		join(client, "flip-counter.css"),
 	);
 	await mkdir(client, { recursive: true });
+	// The app sizes its counters by CSS, as their font size.
+	await writeFile(join(client, "sizes.css"), "flip-counter{font-size:calc(85rem/16)}");
 	await copyFile(fileURLToPath(new URL("../public/favicon.png", import.meta.url)), join(client, "favicon.png"));
 	await writeFile(join(client, "watch.js"), WATCH_LAYOUTS);
 	await writeFile(
 		join(client, "index.html"),
 		`<!doctype html><html lang="en"><head><meta charset="utf-8"><title>hydrated</title>` +
 			`<link rel="icon" href="/favicon.png"><link rel="stylesheet" href="/flip-counter.css">` +
+			`<link rel="stylesheet" href="/sizes.css">` +
 			`<script src="/watch.js"></script></head>` +
 			`<body><div id="app">${html}</div><script type="module" src="/client.js"></script></body></html>`,
 	);

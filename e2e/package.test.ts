@@ -24,7 +24,36 @@ import { h, render } from "preact";
 const stage = document.querySelector("#stage") as HTMLElement;
 stage.innerHTML = '<flip-counter id="element" value="42"></flip-counter><div id="component"></div>';
 const element: FlipCounterElement = document.querySelector("flip-counter") as FlipCounterElement;
+// Every form the README gives a property, each read back as the field holds it, on a counter of its own.
+const other = document.createElement("flip-counter");
+other.duration = "1000";
+other.duration = 1000;
+other.size = "60";
+other.locales = "de-DE";
+other.locales = ["de-CH", "de"] as readonly string[];
+other.locales = null;
+other.format = '{"style":"percent"}';
+other.format = { style: "percent" };
+other.format = undefined;
+other.from = "0";
+other.until = new Date("2027-01-01T00:00:00+01:00");
+other.until = "2027-01-01T00:00:00+01:00";
+other.until = null;
+other.clock = "m:ss";
+other.clock = null;
+other.label = null;
+other.announce = "polite";
+other.start = "visible";
+other.easing = "ease-out";
+const read: { value: number; locales: string[] | undefined; until: Date | undefined; size: number | undefined } = {
+	value: other.value,
+	locales: other.locales,
+	until: other.until,
+	size: other.size,
+};
+other.value = "42";
 element.size = 60;
+console.info(read);
 const props: AnimatedFlipCounterProps = { value: -17, duration: 4000, size: 60, color: 0xff000000 };
 render(h(AnimatedFlipCounter, props), document.querySelector("#component") as HTMLElement);
 `;

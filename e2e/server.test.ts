@@ -29,6 +29,8 @@ test.beforeAll(async () => {
 	folder = await mkdtemp(join(tmpdir(), "server-rendered-"));
 	await copyElementModule(folder);
 	await copyFile(fileURLToPath(new URL("flip-counter.css", LIB)), join(folder, "flip-counter.css"));
+	// The page sizes its counters by CSS, as their font size.
+	await writeFile(join(folder, "sizes.css"), "flip-counter{font-size:calc(85rem/16)}");
 	await copyFile(fileURLToPath(new URL("../public/favicon.png", import.meta.url)), join(folder, "favicon.png"));
 	const counter = renderFlipCounter(-305, { duration: 1000, label: "points" });
 	const pounds = renderFlipCounter(-1234.5, { locales: "ar-EG", format: { style: "currency", currency: "EGP" } });
@@ -37,7 +39,7 @@ test.beforeAll(async () => {
 		`<!doctype html><html lang="en"><head><meta charset="utf-8">` +
 			`<meta http-equiv="Content-Security-Policy" content="${CONTENT_SECURITY_POLICY}">` +
 			`<title>server-rendered</title><link rel="icon" href="/favicon.png">` +
-			`<link rel="stylesheet" href="/flip-counter.css"></head>` +
+			`<link rel="stylesheet" href="/flip-counter.css"><link rel="stylesheet" href="/sizes.css"></head>` +
 			`<body><p>Points: ${counter}</p><p id="after">after</p><p id="pounds" dir="rtl">${pounds}</p>` +
 			`<p id="hidden">${renderFlipCounter(7).replace("<flip-counter ", "<flip-counter hidden ")}</p>` +
 			`<script type="module" src="/flip-counter.js"></script></body></html>`,

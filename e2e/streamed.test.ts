@@ -39,6 +39,7 @@ test(
 					yield '<!doctype html><html lang="en"><head><meta charset="utf-8">' +
 						`<meta http-equiv="Content-Security-Policy" content="${ELEMENT_PAGE_POLICY}">` +
 						'<title>streamed</title><link rel="icon" href="/favicon.png"><link rel="stylesheet" href="/flip-counter.css">' +
+						'<link rel="stylesheet" href="/stage.css">' +
 						'<script type="module" async src="/flip-counter.js"></script></head><body><main id="stage"><p>Before</p>';
 					await requested("/chunks/counter.js");
 					await new Promise((resolve) => setTimeout(resolve, LATER_MS));

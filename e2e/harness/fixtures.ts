@@ -42,6 +42,12 @@ export type SitePage = EnginePage & { site: Site };
 export const ELEMENT_PAGE_POLICY = contentSecurityPolicy(["flip-counter-tests"]);
 
 /**
+ * The font size of the element's stage, in px at the default text size: a counter there with no
+ * `size` of its own is this high.
+ */
+export const STAGE_FONT_PX = 85;
+
+/**
  * The element's site, which the global setup builds: `<flip-counter>` from the built package on a
  * page of its own with a `#stage` for the tests' counters, under the app's own policy
  * (`ELEMENT_PAGE_POLICY`), and `component.js`, which renders the component (`window.renderCounter`).

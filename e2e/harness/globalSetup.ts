@@ -4,7 +4,7 @@ import { join } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import { build } from "vite";
 import { buildLib, buildModule, copyElementModule, LIB } from "../../build/library.mjs";
-import { ELEMENT_PAGE_POLICY } from "./fixtures";
+import { ELEMENT_PAGE_POLICY, STAGE_FONT_PX } from "./fixtures";
 
 const COMPONENT_PAGE = new URL("./componentPage.ts", import.meta.url);
 
@@ -21,6 +21,8 @@ export default async function globalSetup() {
 	// The component with Preact, for the tests that render it themselves (`window.renderCounter`).
 	await buildModule(fileURLToPath(COMPONENT_PAGE), elementSite, "component.js");
 	await copyFile(new URL("../../public/favicon.png", import.meta.url), join(elementSite, "favicon.png"));
+	// The stage's font size, in rem, as a page sizes its counters by CSS: it follows the reader's text size.
+	await writeFile(join(elementSite, "stage.css"), `#stage{font-size:calc(${STAGE_FONT_PX}rem/16)}`);
 	// The element's module loads with the page, or (late.html) only when a test imports it.
 	for (const [page, script] of [
 		["index.html", '<script type="module" src="/flip-counter.js"></script>'],
@@ -30,7 +32,7 @@ export default async function globalSetup() {
 			join(elementSite, page),
 			`<!doctype html><html lang="en"><head><meta charset="utf-8">` +
 				`<meta http-equiv="Content-Security-Policy" content="${ELEMENT_PAGE_POLICY}">` +
-				`<title>flip-counter</title><link rel="icon" href="/favicon.png">${script}</head>` +
+				`<title>flip-counter</title><link rel="icon" href="/favicon.png"><link rel="stylesheet" href="/stage.css">${script}</head>` +
 				`<body><main id="stage"></main></body></html>`,
 		);
 	}

@@ -22,8 +22,11 @@ export type AnimatedFlipCounterProps = Optional<Omit<FieldGivens, OwnProps>> & {
 	value: number;
 	/** How long one roll of a cell takes, in milliseconds, from 0 to 2147483647. */
 	duration: number;
-	/** Cell height, roll distance and digit font size, in logical pixels at the default text size. */
-	size: number;
+	/**
+	 * Cell height, roll distance and digit font size, in logical pixels at the default text size;
+	 * the font size around it unless given.
+	 */
+	size?: number | undefined;
 	color: Argb;
 	/**
 	 * What the number counts: the counter is named by the number and then its label ("100 days

@@ -1,10 +1,13 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, expectTypeOf, it } from "vitest";
 import {
 	decimal,
 	described,
 	documentedDefault,
 	ELEMENT_FIELDS,
+	type ElementField,
 	type Field,
+	type FieldProperties,
+	type FieldValues,
 	formatterOf,
 	LONGEST,
 	MAX_DURATION,
@@ -295,5 +298,14 @@ describe("the fields of first rolls, clocks and countdowns", () => {
 		const field: Field<unknown, unknown> = ELEMENT_FIELDS.until;
 		expect(field.read(moment, "flip-counter")).not.toBe(moment);
 		expect(field.text(field.read("2027-01-01T01:00:00+01:00", "flip-counter"))).toBe("2027-01-01T00:00:00.000Z");
+	});
+});
+
+describe("the element's properties", () => {
+	it("are one for each field, reading as its value", () => {
+		// Checked when the types are: a field with no property, or one that reads as another type, is an
+		// error. What each takes is checked where a user's code sets them (e2e/package.test.ts).
+		expectTypeOf<keyof FieldProperties>().toEqualTypeOf<ElementField>();
+		expectTypeOf<{ [Name in ElementField]: FieldProperties[Name] }>().toEqualTypeOf<FieldValues>();
 	});
 });

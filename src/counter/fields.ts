@@ -1,3 +1,4 @@
+import { isCssColor, isCssEasing } from "./cssValues.js";
 import { clockUnits } from "./text/clock.js";
 
 /**
@@ -67,16 +68,25 @@ export const ELEMENT_FIELDS = {
 	/** How a roll moves in time: any CSS easing function; linear unless set. */
 	easing: field<string, string, true>({
 		unset: "linear",
-		read: (given, owner) => readCss("easing", "transition-timing-function", "a CSS easing function", given, owner),
+		read: (given, owner) =>
+			readCss("easing", "transition-timing-function", "a CSS easing function", isCssEasing, given, owner),
 		text: (easing) => (easing === "linear" ? undefined : easing),
 		rolls: true,
 	}),
-	/** The cell's height and the digits' size, in px at the default text size. */
-	size: numberField("size", 85),
+	/**
+	 * The cell's height and the digits' size, in px at the default text size; the counter's own font
+	 * size unless set, as the text around it has, or as CSS gives `flip-counter`.
+	 */
+	size: field<number | undefined, number | string>({
+		unset: undefined,
+		read: (given, owner) => readNumber("size", given, owner),
+		text: (size) => (size === undefined ? undefined : decimal(size)),
+		shown: "none",
+	}),
 	/** The digits' colour, any CSS colour; the surrounding colour unless set. */
 	color: field<string, string>({
 		unset: "currentColor",
-		read: (given, owner) => readCss("color", "color", "a CSS colour", given, owner),
+		read: (given, owner) => readCss("color", "color", "a CSS colour", isCssColor, given, owner),
 		text: String,
 	}),
 	/**
@@ -143,6 +153,53 @@ export type FieldValue<Name extends ElementField> = (typeof ELEMENT_FIELDS)[Name
 export type FieldGivens = {
 	-readonly [Name in ElementField]: (typeof ELEMENT_FIELDS)[Name] extends Field<infer _, infer Given> ? Given : never;
 };
+export type FieldGiven<Name extends ElementField> = FieldGivens[Name];
+
+/**
+ * The element's properties: each reads as its field holds it, and takes what its field takes, as
+ * its attribute does; a field with no value of its own takes null to go back to it. One pair of
+ * lines a field, beside the table, which a type test holds them to.
+ */
+export interface FieldProperties extends PropertiesButPrefix {
+	get prefix(): FieldValue<"prefix">;
+	set prefix(given: FieldGiven<"prefix"> | null | undefined);
+}
+
+/**
+ * Every property but `prefix`, which stands in for Element's own namespace prefix, and which the
+ * element declares itself.
+ */
+export interface PropertiesButPrefix {
+	get value(): FieldValue<"value">;
+	set value(given: FieldGiven<"value">);
+	get from(): FieldValue<"from">;
+	set from(given: FieldGiven<"from"> | null | undefined);
+	get start(): FieldValue<"start">;
+	set start(given: FieldGiven<"start">);
+	get duration(): FieldValue<"duration">;
+	set duration(given: FieldGiven<"duration">);
+	get easing(): FieldValue<"easing">;
+	set easing(given: FieldGiven<"easing">);
+	get size(): FieldValue<"size">;
+	set size(given: FieldGiven<"size">);
+	get color(): FieldValue<"color">;
+	set color(given: FieldGiven<"color">);
+	get label(): FieldValue<"label">;
+	set label(given: FieldGiven<"label"> | null | undefined);
+	get locales(): FieldValue<"locales">;
+	set locales(given: FieldGiven<"locales"> | null | undefined);
+	get format(): FieldValue<"format">;
+	set format(given: FieldGiven<"format"> | null | undefined);
+	get clock(): FieldValue<"clock">;
+	set clock(given: FieldGiven<"clock"> | null | undefined);
+	get until(): FieldValue<"until">;
+	set until(given: FieldGiven<"until"> | null | undefined);
+	get suffix(): FieldValue<"suffix">;
+	set suffix(given: FieldGiven<"suffix"> | null | undefined);
+	get announce(): FieldValue<"announce">;
+	set announce(given: FieldGiven<"announce"> | null | undefined);
+}
+
 /** The fields that say how a cell rolls, as the table marks them. */
 export type RollField = {
 	[Name in ElementField]: (typeof ELEMENT_FIELDS)[Name] extends Field<infer _, infer _Given, true> ? Name : never;
@@ -371,11 +428,19 @@ function oneOf<Choice extends string>(
 
 /**
  * A value the browser can parse for the CSS `property`, else a TypeError that says what was
- * given and names it as `wanted`. With no CSS to ask, as on a server, any text is taken.
+ * given and names it as `wanted`. With no CSS to ask, as on a server, `form` says whether it is one.
  */
-function readCss(field: string, property: string, wanted: string, given: unknown, owner: string): string {
+function readCss(
+	field: string,
+	property: string,
+	wanted: string,
+	form: (text: string) => boolean,
+	given: unknown,
+	owner: string,
+): string {
 	notTooLong(field, given, owner, LONGEST.text);
-	if (typeof given === "string" && (typeof CSS === "undefined" || CSS.supports(property, given))) return given;
+	if (typeof given === "string" && (typeof CSS === "undefined" ? form(given) : CSS.supports(property, given)))
+		return given;
 	throw new TypeError(`${owner}: ${field} must be ${wanted}; got ${described(given)}`);
 }
 

@@ -23,10 +23,10 @@ export const UNSEEN = "position:absolute;width:1px;height:1px;overflow:hidden;cl
  * How each part of a counter is laid out: a row, 1 em high, of the number's pieces left to right as
  * they are drawn: cells that clip a column of glyphs, each glyph placed by its bottom edge, and
  * symbols standing on the same baseline, their extra height above the cells hanging over the
- * row's top as the glyphs' does. Every length is in `em` of the row's font size, which is the
- * counter's size in `rem`: the cells, the roll and the digits follow the reader's text size
- * together. A row with no size of its own, as in server-rendered markup, takes it from
- * `--flip-counter-size` (in px at the default text size, 85 unless set), and a glyph with no place
+ * row's top as the glyphs' does. Every length is in `em` of the row's font size: the counter's
+ * `size` in `rem`, so that the cells, the roll and the digits follow the reader's text size
+ * together, or, with no size, the font size the counter has, as the text around it. Server-rendered
+ * markup gives its size as `--flip-counter-size` (in px at the default text size), and a glyph with no place
  * of its own rests on the cell's bottom. A glyph's digit and a symbol's text are drawn from their
  * attributes, so that copying the counter or reading its text gives no glyph of the roll, only
  * the number as written, which a text of its own holds unseen.
@@ -35,7 +35,7 @@ export const PART_RULES = {
 	// Its pieces come in the order they are drawn, on a page of either direction.
 	counter:
 		"display:flex;align-items:flex-end;width:max-content;height:1em;direction:ltr;" +
-		"font-size:calc(var(--flip-counter-size,85)*1rem/16)",
+		"font-size:calc(var(--flip-counter-size)*1rem/16)",
 	cell: `position:relative;flex:none;overflow:hidden;width:calc(1em/${CELL_ASPECT});height:1em`,
 	column: "position:absolute;inset:0",
 	// Twice the cell's width, so that a digit wider than its cell is still centred on it.
@@ -108,7 +108,8 @@ export class CounterRow {
 		const style = rollStyleOf(first ? { ...look, duration: 0 } : look);
 		// Pieces not yet in the order they are drawn hold their place unseen.
 		const visibility = written.unordered ? "hidden" : "";
-		Object.assign(this.#row.style, { fontSize: `${size / DEFAULT_ROOT_PX}rem`, color, visibility });
+		const fontSize = size === undefined ? "" : `${size / DEFAULT_ROOT_PX}rem`;
+		Object.assign(this.#row.style, { fontSize, color, visibility });
 		this.#text.textContent = written.text;
 		const places = new Set(written.pieces.flatMap((piece) => ("place" in piece ? [piece.place] : [])));
 		// Digits of another numbering system come in new cells, at once.

@@ -10,6 +10,7 @@ import {
 	formatterOf,
 	MAX_DURATION,
 	type Optional,
+	type PropertiesButPrefix,
 	UNSET_FIELDS,
 } from "../fields.js";
 import { loadedOrder, whenOrdered } from "../text/bidiLoader.js";
@@ -58,7 +59,7 @@ let hostSheet: CSSStyleSheet | undefined;
  */
 // Its fields' properties, which the class defines from the table of fields; `prefix` stands in for
 // Element's own.
-export interface FlipCounterElement extends Omit<FieldValues, "prefix"> {}
+export interface FlipCounterElement extends PropertiesButPrefix {}
 // biome-ignore lint/suspicious/noUnsafeDeclarationMerging: the static block defines each field's accessors.
 export class FlipCounterElement extends Base {
 	static observedAttributes = FIELDS;

@@ -1,7 +1,15 @@
 "use client";
 // The counter's entry for React 18 and 19: `FlipCounter`, and `<flip-counter>` in React's JSX. A
 // client component, which a server component may import and render.
-import { createElement, type HTMLAttributes, type ReactElement, useEffect, useRef } from "react";
+import {
+	createElement,
+	forwardRef,
+	type HTMLAttributes,
+	type Ref,
+	useEffect,
+	useImperativeHandle,
+	useRef,
+} from "react";
 import "./element.js";
 import type { FlipCounterElement } from "./element.js";
 import "../templates/react.js";
@@ -21,10 +29,15 @@ export type FlipCounterProps = FlipCounterMarkupOptions &
  * `<flip-counter>` as a React component: its props are the element's fields. On a server it
  * renders the element's first frame inside it, as a declarative shadow root, so a page shows the
  * number before any script runs; hydrated, the element takes that markup over without a shift,
- * and rolls on every later change. Rendered in the browser alone, it is the element.
+ * and rolls on every later change. Rendered in the browser alone, it is the element, which a
+ * `ref` reaches (React 18 and 19 alike).
  */
-export function FlipCounter({ onRollEnd, onCountdownEnd, ...props }: FlipCounterProps): ReactElement {
+export const FlipCounter = forwardRef(function FlipCounter(
+	{ onRollEnd, onCountdownEnd, ...props }: FlipCounterProps,
+	forwarded: Ref<FlipCounterElement>,
+) {
 	const element = useRef<FlipCounterElement>(null);
+	useImperativeHandle(forwarded, () => element.current as FlipCounterElement, []);
 	// The handlers of the latest render, which the element's listeners call.
 	const handlers = useRef({ rollend: onRollEnd, countdownend: onCountdownEnd });
 	handlers.current = { rollend: onRollEnd, countdownend: onCountdownEnd };
@@ -50,4 +63,4 @@ export function FlipCounter({ onRollEnd, onCountdownEnd, ...props }: FlipCounter
 				})
 			: null;
 	return createElement("flip-counter", { ...rest, ...attributes, ref: element }, shadow);
-}
+});

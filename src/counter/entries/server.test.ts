@@ -86,7 +86,7 @@ describe("on a server, with no DOM", () => {
 
 	it("takes the element's fields as options, its value apart, and the moment a countdown is written for", () => {
 		// Checked when the types are: the options are the fields of the element's own table.
-		expectTypeOf<keyof FlipCounterMarkupOptions>().toEqualTypeOf<Exclude<ElementField, "value"> | "now">();
+		expectTypeOf<keyof FlipCounterMarkupOptions>().toEqualTypeOf<Exclude<ElementField, "value"> | "now" | "nonce">();
 	});
 
 	it.each([
@@ -107,11 +107,44 @@ describe("on a server, with no DOM", () => {
 		expect(() => renderFlipCounter(1, options)).toThrow(message);
 	});
 
+	it.each([
+		[{ color: "nope" }, TypeError, 'flip-counter: color must be a CSS colour; got the string "nope"'],
+		[{ easing: "wobble" }, TypeError, 'flip-counter: easing must be a CSS easing function; got the string "wobble"'],
+		[{ start: "later" }, TypeError, 'flip-counter: start must be "now" or "visible"; got the string "later"'],
+		[{ clock: "mm:ss" }, TypeError, "flip-counter: clock must be a pattern of days, hours, minutes and seconds"],
+		[{ until: "2027-01-01T00:00:00" }, TypeError, "flip-counter: until must be a Date or ISO 8601 text with an offset"],
+		[
+			{ until: "2021-02-30T00:00:00Z" },
+			RangeError,
+			"flip-counter: until must be a Date or ISO 8601 text with an offset",
+		],
+		[{ from: "1e3" }, TypeError, "flip-counter: from must be a number from"],
+		[{ size: -1 }, RangeError, "flip-counter: size must be a positive number of pixels"],
+		[{ announce: "loud" }, TypeError, 'flip-counter: announce must be "polite" or "assertive"; got the string "loud"'],
+		[{ label: "x".repeat(1001) }, RangeError, "flip-counter: label must be at most 1000 characters; got 1001"],
+		[{ colour: "red" }, TypeError, 'flip-counter: there is no option "colour"; the options are from, start, duration'],
+		[{ value: 7 }, TypeError, 'flip-counter: there is no option "value"'],
+	] as const)("refuses %o as the element refuses it", async (options, type, message) => {
+		const { renderFlipCounter } = await import("./server");
+		const given = options as Parameters<typeof renderFlipCounter>[1];
+		expect(() => renderFlipCounter(1, given)).toThrow(type);
+		expect(() => renderFlipCounter(1, given)).toThrow(message);
+	});
+
+	it("writes a counter's own size and colour into its markup, in a rule the page's nonce lets in", async () => {
+		const { renderFlipCounter } = await import("./server");
+		expect(renderFlipCounter(7, { size: 60, color: "tomato", nonce: "n0nce" })).toContain(
+			'<template shadowrootmode="open"><style nonce="n0nce">:host{--flip-counter-size:60;color:tomato}</style>',
+		);
+		expect(renderFlipCounter(7)).not.toContain("<style");
+	});
+
 	it("escapes what it is given and refuses what the element would", async () => {
 		const { renderFlipCounter } = await import("./server");
-		const html = renderFlipCounter("7", { label: '"><script>x</script>', color: "<b>" });
+		const html = renderFlipCounter("7", { label: '"><script>x</script>', prefix: "<b>" });
 		expect(html).not.toContain("<script>");
 		expect(html).not.toContain("<b>");
+		expect(() => renderFlipCounter("7", { color: "red}</style><script>" })).toThrow(TypeError);
 		expect(() => renderFlipCounter("0x10")).toThrow(TypeError);
 		expect(() => renderFlipCounter(1, { duration: -1 })).toThrow(RangeError);
 	});

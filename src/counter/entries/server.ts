@@ -13,19 +13,25 @@ import {
 import { bidiLevels, visualOrder } from "../text/bidi.js";
 import { spokenName, spokenOf, writtenOf } from "../text/numberText.js";
 
-/**
- * The element's fields but its value, with the types its attributes take. The markup carries no
- * style of its own, so for a `size` other than 85 the page's CSS gives it too:
- * `flip-counter[size="40"] { --flip-counter-size: 40; }`; until the element is defined, its digits
- * take the surrounding colour.
- */
-export type FlipCounterMarkupOptions = Optional<Omit<FieldGivens, "value">> & {
+/** The element's fields but its value, with the types its attributes take, and the server's own. */
+export type FlipCounterMarkupOptions = Optional<Omit<FieldGivens, "value">> & ServerOptions;
+
+/** What only the server takes: what its markup is written for, not the element's fields. */
+export type ServerOptions = {
 	/**
 	 * The moment a countdown (`until`) is written for, as a Date or ms since the epoch: when the
 	 * markup is rendered unless given, so that a page rendered twice at the same `now` is the same.
 	 */
 	now?: Date | number | undefined;
+	/**
+	 * The page's style nonce, for the one rule the markup holds where it has a `size` or a `color`:
+	 * a page whose policy allows no 'unsafe-inline' style lets it in by its nonce.
+	 */
+	nonce?: string | undefined;
 };
+
+/** The server's own options, which no element has as a field. */
+const SERVER_OPTIONS: ReadonlyArray<keyof ServerOptions> = ["now", "nonce"];
 
 const NAME = "flip-counter";
 const FIELDS = Object.keys(ELEMENT_FIELDS) as ElementField[];
@@ -42,11 +48,13 @@ export const FLIP_COUNTER_CSS =
 
 /**
  * The markup of `<flip-counter>` showing `value` at rest, with a declarative shadow root: a page
- * rendered on a server shows the number before any script runs, and the element, once defined,
- * takes over that markup without a shift or a roll. Its cells, digits and symbols name the parts
- * the element's do, so the page's `::part()` rules style both alike. It holds no inline style and
- * no script, so it needs no 'unsafe-inline' in the page's policy; the page links
- * `flip-counter.css` in its head. Options as the element's attributes.
+ * rendered on a server shows the number before any script runs, at its size and in its colour,
+ * and the element, once defined, takes over that markup without a shift or a roll. Its cells,
+ * digits and symbols name the parts the element's do, so the page's `::part()` rules style both
+ * alike. It holds no script and no inline style: a counter with no size and colour of its own takes
+ * the font and colour around it, and one with either holds one rule, in a `<style>` that takes the
+ * page's `nonce`, for a policy with no 'unsafe-inline' style. The page links `flip-counter.css` in
+ * its head. Options as the element's attributes; one it does not know is a TypeError.
  */
 export function renderFlipCounter(value: number | string, options: FlipCounterMarkupOptions = {}): string {
 	const host = Object.entries(flipCounterAttributes(value, options))
@@ -81,6 +89,13 @@ export function flipCounterAttributes(
  */
 export function flipCounterShadow(value: number | string, options: FlipCounterMarkupOptions = {}): string {
 	const { values, formatter } = checked(value, options);
+	const look = [
+		values.size === undefined ? "" : `--flip-counter-size:${values.size}`,
+		values.color === ELEMENT_FIELDS.color.unset ? "" : `color:${values.color}`,
+	].filter(Boolean);
+	const nonce = options.nonce === undefined ? "" : ` nonce="${escapeHtml(options.nonce)}"`;
+	// The colour has the form of one, with no character that could end the rule or the element.
+	const style = look.length > 0 ? `<style${nonce}>:host{${look.join(";")}}</style>` : "";
 	const shown = shownNumber(values, options.now === undefined ? Date.now() : Number(options.now));
 	const written = writtenOf(values, shown, formatter, { bidiLevels, visualOrder });
 	const pieces = written.pieces.map((piece) =>
@@ -93,6 +108,7 @@ export function flipCounterShadow(value: number | string, options: FlipCounterMa
 	);
 	// Until the element is defined it has no role of its own: its row is the image.
 	return (
+		style +
 		`<div class="flip-counter" part="flip-counter" role="img" aria-label="${escapeHtml(spokenName(spokenOf(written, shown, formatter, values, undefined), values.label))}">` +
 		`<span class="flip-text" part="flip-text" aria-hidden="true">${escapeHtml(written.text)}</span>${pieces.join("")}</div>`
 	);
@@ -105,23 +121,37 @@ export function flipCounterShadow(value: number | string, options: FlipCounterMa
  */
 export function splitFields<Props extends FlipCounterMarkupOptions & { value?: number | string | undefined }>(
 	props: Props,
-): { value: number | string; options: FlipCounterMarkupOptions; rest: Omit<Props, ElementField | "now"> } {
+): {
+	value: number | string;
+	options: FlipCounterMarkupOptions;
+	rest: Omit<Props, ElementField | keyof ServerOptions>;
+} {
 	const rest: Record<string, unknown> = { ...props };
 	const options: Record<string, unknown> = {};
-	// A countdown's `now` is the server's, as the fields are the element's.
-	for (const name of [...Object.keys(ELEMENT_FIELDS), "now"]) {
+	// The server's own options are the server's, as the fields are the element's.
+	for (const name of [...Object.keys(ELEMENT_FIELDS), ...SERVER_OPTIONS]) {
 		if (name !== "value") options[name] = rest[name];
 		delete rest[name];
 	}
 	return {
 		value: props.value ?? ELEMENT_FIELDS.value.unset,
 		options: options as FlipCounterMarkupOptions,
-		rest: rest as Omit<Props, ElementField | "now">,
+		rest: rest as Omit<Props, ElementField | keyof ServerOptions>,
 	};
 }
 
-/** Every field as the element takes it, and the formatter it writes with, or the error it would throw. */
+/**
+ * Every field as the element takes it, and the formatter it writes with, or the error it would
+ * throw; an option that is no field and no server option is a TypeError that names it.
+ */
 function checked(value: number | string, options: FlipCounterMarkupOptions) {
+	const known = new Set<string>([...FIELDS, ...SERVER_OPTIONS]);
+	const unknown = Object.keys(options).filter((name) => !known.has(name) || name === "value");
+	if (unknown.length > 0) {
+		throw new TypeError(
+			`${NAME}: there is no option ${unknown.map((name) => JSON.stringify(name)).join(", ")}; the options are ${[...known].filter((name) => name !== "value").join(", ")}`,
+		);
+	}
 	const values = readFields({ ...options, value }, NAME);
 	return { values, formatter: formatterOf(values, NAME, options.format ? "format" : "locales") };
 }

@@ -1,21 +1,37 @@
 // The counter's entry for Vue 3: `FlipCounter`, and `<flip-counter>` in Vue's templates.
-import { defineComponent, h, type PropType } from "vue";
-import { ELEMENT_FIELDS, type ElementField, type FieldGivens } from "../fields.js";
+import { type DefineComponent, defineComponent, type HTMLAttributes, h, type PropType } from "vue";
+import { ELEMENT_FIELDS, type ElementField, type FieldGivens, type Optional } from "../fields.js";
 import "./element.js";
 import "../templates/vue.js";
-import { flipCounterAttributes, flipCounterShadow, splitFields } from "./server.js";
+import { flipCounterAttributes, flipCounterShadow, type ServerOptions, splitFields } from "./server.js";
+
+/**
+ * What a template may give `FlipCounter`: the element's fields, the server's own options, its
+ * events, and every HTML attribute, which go on the element as they are.
+ */
+export type FlipCounterProps = HTMLAttributes &
+	Optional<FieldGivens> &
+	ServerOptions & {
+		/** `data-*` attributes, as a template's checker names them. */
+		[data: `data${Capitalize<string>}`]: unknown;
+		/** A new value has come to rest: `@rollend`. */
+		onRollend?: (event: Event) => void;
+		/** A countdown (`until`) has reached its moment: `@countdownend`. */
+		onCountdownend?: (event: Event) => void;
+	};
 
 /**
  * A prop for each of the element's fields, with the types it takes; the element reads and refuses
  * them, so Vue checks nothing of its own. `value` is 0 unless given.
  */
 const PROPS = Object.fromEntries(
-	[...Object.keys(ELEMENT_FIELDS), "now"].map((name) => [
+	[...Object.keys(ELEMENT_FIELDS), "now", "nonce"].map((name) => [
 		name,
 		name === "value" ? { type: null, default: 0 } : { type: null },
 	]),
 ) as unknown as { [Name in ElementField]: { type: PropType<FieldGivens[Name]> } } & {
 	now: { type: PropType<Date | number> };
+	nonce: { type: PropType<string> };
 };
 
 /**
@@ -25,7 +41,7 @@ const PROPS = Object.fromEntries(
  * element takes that markup over without a shift, and rolls on every later change. Rendered in
  * the browser alone, it is the element.
  */
-export const FlipCounter = defineComponent({
+export const FlipCounter: DefineComponent<FlipCounterProps> = defineComponent({
 	name: "FlipCounter",
 	props: PROPS,
 	emits: {
@@ -54,4 +70,4 @@ export const FlipCounter = defineComponent({
 			);
 		};
 	},
-});
+}) as unknown as DefineComponent<FlipCounterProps>;

@@ -14,6 +14,8 @@ export type FlipCounterProps = FlipCounterMarkupOptions &
 		onrollend?: ((event: Event) => void) | undefined;
 		/** Called once a countdown (`until`) has reached its moment. */
 		oncountdownend?: ((event: Event) => void) | undefined;
+		/** The element itself, for `bind:element`. */
+		element?: FlipCounterElement | undefined;
 	};
 
 /**
@@ -21,4 +23,4 @@ export type FlipCounterProps = FlipCounterMarkupOptions &
  * renders the element's first frame inside it, as a declarative shadow root; hydrated, the element
  * takes that markup over without a shift, and rolls on every later change.
  */
-export declare const FlipCounter: Component<FlipCounterProps>;
+export declare const FlipCounter: Component<FlipCounterProps, object, "element">;
