@@ -67,12 +67,29 @@ export const ENTRIES = [
  */
 const TEMPLATE_TYPES = ["templates/react.ts", "templates/vue.ts", "templates/svelte.ts", "templates/astro.ts"];
 const TYPES_ONLY = [{ subpath: "./astro", source: "templates/astro.ts" }];
+/**
+ * The first frame a framework component writes on a server, which the components import as
+ * `#server-frame`: the package's `imports` map it to the writer for every reader but a browser's,
+ * which gets a module that writes none, so that an app's browser bundle holds neither the writer
+ * nor the order of text it needs.
+ */
+const SERVER_FRAME = {
+	specifier: "#server-frame",
+	writer: { source: "entries/serverFrame.ts", file: "chunks/server-frame.js" },
+	none: { source: "entries/noServerFrame.ts", file: "chunks/no-server-frame.js" },
+};
 /** @type {Placed[]} */
-const BUILT = ENTRIES.flatMap(({ source, file, built = [{ source, file }] }) => built);
+const BUILT = [
+	...ENTRIES.flatMap(({ source, file, built = [{ source, file }] }) => built),
+	SERVER_FRAME.writer,
+	SERVER_FRAME.none,
+];
 /** @type {Placed[]} */
 const COPIED = ENTRIES.flatMap(({ copied = [] }) => copied);
 const FRAMEWORKS = /^(preact|react|vue|svelte)(\/|$)/;
 const ELEMENT_SOURCE = "src/counter/entries/element.ts";
+/** How a server reads a colour and an easing, which no browser needs: see `sharedChunk`. */
+const SERVER_ONLY_SOURCES = ["cssValues.ts"];
 /** The order of text on a line, a shared module of its own: see `sharedChunk`. */
 const ORDER_SOURCES = ["text/bidi.ts", "text/bidiClasses.ts"];
 
@@ -121,14 +138,16 @@ export async function buildLib() {
 /**
  * The shared module's name for a module that no entry is and that imports no framework: every
  * one of them goes in one, which imports nothing, but the order of text on a line, which the
- * element loads only for text that reads right to left, and which goes in `order`.
+ * element loads only for text that reads right to left, and which goes in `order`; and what only
+ * a server reads, which stays with the server's module.
  * @param {string} id @param {{ getModuleInfo: (id: string) => { importedIds: readonly string[] } | null }} build
  */
 function sharedChunk(id, { getModuleInfo }) {
 	const source = fileURLToPath(SOURCE);
 	const entries = BUILT.map((built) => join(source, built.source));
 	const framework = getModuleInfo(id)?.importedIds.some((imported) => FRAMEWORKS.test(imported));
-	if (!id.startsWith(source) || entries.includes(id) || framework) return undefined;
+	const serverOnly = SERVER_ONLY_SOURCES.some((file) => id === join(source, file));
+	if (!id.startsWith(source) || entries.includes(id) || framework || serverOnly) return undefined;
 	return ORDER_SOURCES.some((file) => id === join(source, file)) ? "order" : "counter";
 }
 
@@ -155,7 +174,7 @@ async function buildModules() {
 				fileName: (_format, name) => `${name}.js`,
 			},
 			rollupOptions: {
-				external: [FRAMEWORKS],
+				external: [FRAMEWORKS, SERVER_FRAME.specifier],
 				// Whitespace too, which a library build keeps unless told.
 				output: { minify: true, chunkFileNames: "chunks/[name].js", manualChunks: sharedChunk },
 				// An entry's own directive ("use client") heads its module as built, as the package
@@ -392,6 +411,9 @@ function packageJson(version) {
 			"./*.css": "./*.css",
 			"./custom-elements.json": "./custom-elements.json",
 			"./package.json": "./package.json",
+		},
+		imports: {
+			[SERVER_FRAME.specifier]: { browser: `./${SERVER_FRAME.none.file}`, default: `./${SERVER_FRAME.writer.file}` },
 		},
 		// For resolvers that predate `exports`, such as TypeScript's `node10`.
 		typesVersions: {

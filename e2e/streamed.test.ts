@@ -96,3 +96,57 @@ test(
 		]);
 	},
 );
+
+/** What a script run while the page streams does: it puts a counter in the page's slot, and looks at it. */
+const ADD_COUNTER = `{
+	const counter = document.createElement("flip-counter");
+	counter.setAttribute("value", "7");
+	document.querySelector("#slot").append(counter);
+	window.added = {
+		loading: document.readyState === "loading",
+		defined: customElements.get("flip-counter") !== undefined,
+		rows: counter.shadowRoot?.querySelectorAll(".flip-counter").length ?? 0,
+		height: counter.getBoundingClientRect().height,
+		after: document.querySelector("#after").getBoundingClientRect().top,
+	};
+}`;
+
+test(
+	"a counter a script puts on a page that is still streaming is drawn at once, and shifts nothing when the page ends",
+	EVERY_ENGINE,
+	async ({ openSite, engine }) => {
+		const page = await openSite({
+			zone: "UTC",
+			root: elementSite(),
+			path: "adding.html",
+			ready: "#end",
+			policy: ELEMENT_PAGE_POLICY,
+			streamed: {
+				"/adding.html": async function* (requested) {
+					yield '<!doctype html><html lang="en"><head><meta charset="utf-8">' +
+						`<meta http-equiv="Content-Security-Policy" content="${ELEMENT_PAGE_POLICY}">` +
+						'<title>adding</title><link rel="icon" href="/favicon.png"><link rel="stylesheet" href="/stage.css">' +
+						'<script type="module" async src="/flip-counter.js"></script></head><body><main id="stage">' +
+						'<div id="slot"></div><p id="after">after</p>';
+					await requested("/chunks/counter.js");
+					await new Promise((resolve) => setTimeout(resolve, LATER_MS));
+					yield '<script src="/add-counter.js"></script>';
+					// The page goes on streaming for a while yet.
+					await new Promise((resolve) => setTimeout(resolve, 2 * END_MS));
+					yield '<p id="end">end</p></main></body></html>';
+				},
+				"/add-counter.js": async function* () {
+					yield ADD_COUNTER;
+				},
+			},
+		});
+		const added = await page.evaluate(() => Reflect.get(window, "added"), null);
+		const after = await page.evaluate(() => document.querySelector("#after")?.getBoundingClientRect().top, null);
+		if (engine === "webkit") {
+			// WebKit runs the module, async as it is, only once the page has come whole.
+			expect(added).toMatchObject({ loading: true, defined: false });
+		} else {
+			expect(added).toEqual({ loading: true, defined: true, rows: 1, height: 85, after });
+		}
+	},
+);

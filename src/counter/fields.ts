@@ -1,4 +1,3 @@
-import { isCssColor, isCssEasing } from "./cssValues.js";
 import { clockUnits } from "./text/clock.js";
 
 /**
@@ -69,7 +68,7 @@ export const ELEMENT_FIELDS = {
 	easing: field<string, string, true>({
 		unset: "linear",
 		read: (given, owner) =>
-			readCss("easing", "transition-timing-function", "a CSS easing function", isCssEasing, given, owner),
+			readCss("easing", "transition-timing-function", "a CSS easing function", "easing", given, owner),
 		text: (easing) => (easing === "linear" ? undefined : easing),
 		rolls: true,
 	}),
@@ -86,7 +85,7 @@ export const ELEMENT_FIELDS = {
 	/** The digits' colour, any CSS colour; the surrounding colour unless set. */
 	color: field<string, string>({
 		unset: "currentColor",
-		read: (given, owner) => readCss("color", "color", "a CSS colour", isCssColor, given, owner),
+		read: (given, owner) => readCss("color", "color", "a CSS colour", "color", given, owner),
 		text: String,
 	}),
 	/**
@@ -426,21 +425,36 @@ function oneOf<Choice extends string>(
 	throw new TypeError(`${owner}: ${field} must be ${named}; got ${described(given)}`);
 }
 
+/** How a colour and an easing function are read where there is no CSS to ask, as on a server. */
+export type CssForms = { color(text: string): boolean; easing(text: string): boolean };
+let cssForms: CssForms | undefined;
+
+/**
+ * Reads colours and easing functions by `forms` where there is no CSS to ask: the server's modules
+ * set them, so that a browser's bundle, which asks its CSS, holds none of them.
+ * @internal
+ */
+export function readCssBy(forms: CssForms): void {
+	cssForms = forms;
+}
+
 /**
  * A value the browser can parse for the CSS `property`, else a TypeError that says what was
- * given and names it as `wanted`. With no CSS to ask, as on a server, `form` says whether it is one.
+ * given and names it as `wanted`. With no CSS to ask, as on a server, `cssForms` say whether it is
+ * one of `kind`; any text is taken where none are set.
  */
 function readCss(
 	field: string,
 	property: string,
 	wanted: string,
-	form: (text: string) => boolean,
+	kind: keyof CssForms,
 	given: unknown,
 	owner: string,
 ): string {
 	notTooLong(field, given, owner, LONGEST.text);
-	if (typeof given === "string" && (typeof CSS === "undefined" ? form(given) : CSS.supports(property, given)))
-		return given;
+	const taken =
+		typeof CSS === "undefined" ? (cssForms?.[kind](String(given)) ?? true) : CSS.supports(property, String(given));
+	if (typeof given === "string" && taken) return given;
 	throw new TypeError(`${owner}: ${field} must be ${wanted}; got ${described(given)}`);
 }
 

@@ -142,18 +142,26 @@ export class FlipCounterElement extends Base {
 
 	/**
 	 * Sets up once the parser has gone past the element's markup, as it has once anything comes
-	 * after it on the page, or once the page has been parsed whole.
+	 * after it on the page, or once the page has been parsed whole. One that something already
+	 * follows, as a counter a script puts on a page that is still loading, the parser has passed:
+	 * it is set up at once.
 	 */
 	#setUpAfterMarkup(): void {
+		const passed = () => {
+			for (let node: Node | null = this; node; node = node.parentNode) if (node.nextSibling) return true;
+			return false;
+		};
+		if (passed()) {
+			this.#markupDone();
+			return;
+		}
 		const done = () => {
 			observer.disconnect();
 			document.removeEventListener("DOMContentLoaded", done);
 			this.#markupDone();
 			this.#update();
 		};
-		const observer = new MutationObserver(() => {
-			for (let node: Node | null = this; node; node = node.parentNode) if (node.nextSibling) return done();
-		});
+		const observer = new MutationObserver(() => passed() && done());
 		observer.observe(document, { childList: true, subtree: true });
 		document.addEventListener("DOMContentLoaded", done);
 	}

@@ -13,7 +13,8 @@ import {
 import "./element.js";
 import type { FlipCounterElement } from "./element.js";
 import "../templates/react.js";
-import { type FlipCounterMarkupOptions, flipCounterAttributes, flipCounterShadow, splitFields } from "./server.js";
+import { serverFrame } from "#server-frame";
+import { type FlipCounterMarkupOptions, flipCounterAttributes, splitFields } from "./attributes.js";
 
 export type FlipCounterProps = FlipCounterMarkupOptions &
 	Omit<HTMLAttributes<FlipCounterElement>, keyof FlipCounterMarkupOptions | "children" | "dangerouslySetInnerHTML"> & {
@@ -59,7 +60,7 @@ export const FlipCounter = forwardRef(function FlipCounter(
 			? createElement("template", {
 					shadowrootmode: "open",
 					// biome-ignore lint/security/noDangerouslySetInnerHtml: the package's own markup, every text in it escaped.
-					dangerouslySetInnerHTML: { __html: flipCounterShadow(value, options) },
+					dangerouslySetInnerHTML: { __html: serverFrame(value, options) ?? "" },
 				})
 			: null;
 	return createElement("flip-counter", { ...rest, ...attributes, ref: element }, shadow);

@@ -3,7 +3,8 @@ import { type DefineComponent, defineComponent, type HTMLAttributes, h, type Pro
 import { ELEMENT_FIELDS, type ElementField, type FieldGivens, type Optional } from "../fields.js";
 import "./element.js";
 import "../templates/vue.js";
-import { flipCounterAttributes, flipCounterShadow, type ServerOptions, splitFields } from "./server.js";
+import { serverFrame } from "#server-frame";
+import { flipCounterAttributes, type ServerOptions, splitFields } from "./attributes.js";
 
 /**
  * What a template may give `FlipCounter`: the element's fields, the server's own options, its
@@ -57,7 +58,7 @@ export const FlipCounter: DefineComponent<FlipCounterProps> = defineComponent({
 			// finds no child, as the browser renders none.
 			const shadow =
 				typeof document === "undefined"
-					? [h("template", { shadowrootmode: "open", innerHTML: flipCounterShadow(value, options) })]
+					? [h("template", { shadowrootmode: "open", innerHTML: serverFrame(value, options) ?? "" })]
 					: [];
 			return h(
 				"flip-counter",

@@ -1,4 +1,5 @@
 // What FlipCounter.svelte needs beside Svelte: the element, defined in a browser, and its markup.
 import "../element.js";
 
-export { flipCounterAttributes, flipCounterShadow, splitFields } from "../server.js";
+export { serverFrame } from "#server-frame";
+export { flipCounterAttributes, splitFields } from "../attributes.js";

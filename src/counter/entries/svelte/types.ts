@@ -4,7 +4,7 @@ import type { Component } from "svelte";
 import type { HTMLAttributes } from "svelte/elements";
 import type { FlipCounterElement } from "../element.js";
 import "../../templates/svelte.js";
-import type { FlipCounterMarkupOptions } from "../server.js";
+import type { FlipCounterMarkupOptions } from "../attributes.js";
 
 export type FlipCounterProps = FlipCounterMarkupOptions &
 	Omit<HTMLAttributes<FlipCounterElement>, keyof FlipCounterMarkupOptions | "children"> & {
