@@ -140,6 +140,32 @@ test("the packed tarball passes publint's strict checks and its types resolve un
 	expect(() => run("@arethetypeswrong/cli", [tarball, "--ignore-rules", "cjs-resolves-to-esm"])).not.toThrow();
 });
 
+test("the packed tarball's custom-elements.json describes the element: its summary, parts, custom property, events and fields", async () => {
+	const tarball = await packedTarball();
+	const manifest = JSON.parse(
+		execFileSync("tar", ["-xzOf", tarball, "package/custom-elements.json"], { encoding: "utf8" }),
+	) as { modules: Array<{ declarations?: Array<Record<string, unknown>> }> };
+	const [element] = manifest.modules.flatMap((module) => module.declarations ?? []);
+	const described = (list: unknown) =>
+		(list as Array<{ name: string; description?: string }>).map(({ name, description }) => [
+			name,
+			Boolean(description),
+		]);
+	expect(element).toMatchObject({ tagName: "flip-counter", summary: expect.stringMatching(/\S/) });
+	expect(String(element?.description)).toMatch(/^A number as a row of digit cells/);
+	expect(described(element?.cssParts)).toEqual([
+		["cell", true],
+		["digit", true],
+		["symbol", true],
+	]);
+	expect(described(element?.cssProperties)).toEqual([["--flip-counter-size", true]]);
+	expect(described(element?.events).sort()).toEqual([
+		["countdownend", true],
+		["rollend", true],
+	]);
+	expect(described(element?.attributes).every(([, has]) => has)).toBe(true);
+});
+
 /** The command line a package of the project's names in its `bin`. */
 function commandOf(name: string): string {
 	const folder = fileURLToPath(new URL(`../node_modules/${name}/`, import.meta.url));

@@ -30,11 +30,16 @@ export type FlipCounterAttributes = Optional<FieldGivens>;
 const Base = (globalThis.HTMLElement ?? class {}) as typeof HTMLElement;
 let hostSheet: CSSStyleSheet | undefined;
 
+// Its fields' properties, which the class defines from the table of fields; `prefix` stands in for
+// Element's own.
+export interface FlipCounterElement extends PropertiesButPrefix {}
 /**
  * A number as a row of digit cells that roll like a mechanical counter. It first shows the value
- * it is created with, then rolls linearly to each new `value` over `duration` ms, from the value
- * it shows at that instant. Its cells, their roll and its digits follow the reader's text size.
- * It reads as one image named by its label, or by its number as written.
+ * it is created with, or `from`, then rolls to each new `value` over `duration` ms, linearly or as
+ * its `easing` puts it in time, from the value it shows at that instant. It is as high as its
+ * `size`, in px at the default text size, or else as its font size; its cells, their roll and its
+ * digits grow together. It reads as one image named by its label, or by its number as written. It
+ * writes clocks (`clock`) and counts down to a moment (`until`) by itself.
  *
  * With neither `locales` nor `format` it shows the whole magnitude in plain digits. With either,
  * it shows `new Intl.NumberFormat(locales, format).format(value)`: every digit a cell that rolls,
@@ -44,7 +49,8 @@ let hostSheet: CSSStyleSheet | undefined;
  * in the README's table and in `custom-elements.json`.
  *
  * A number field takes a number or a string of a plain decimal number. Set as a property, a bad
- * field throws a TypeError (not of its kind) or a RangeError (out of range, or refused by Intl);
+ * field throws a TypeError (not of its kind) or a RangeError (out of range), or, where Intl refuses
+ * a locale or an option, Intl's own kind of error;
  * set as an attribute, it is reported once on the console and the last good value stays. A colour
  * the browser cannot parse is refused the same way. Properties set before the element is defined
  * are taken over when it is.
@@ -54,12 +60,10 @@ let hostSheet: CSSStyleSheet | undefined;
  * @csspart cell - A digit's cell, which clips its rolling glyphs.
  * @csspart digit - A digit's glyph.
  * @csspart symbol - A symbol that never rolls: a separator, a sign, a currency, a unit, the prefix or the suffix.
+ * @cssprop --flip-counter-size - The counter's size in px at the default text size, where it has no `size`: as `size` takes it, a number.
  * @fires {Event} rollend - A new value has come to rest: its roll has ended, or nothing rolled.
  * @fires {Event} countdownend - A countdown (`until`) has reached its moment; told once for each.
  */
-// Its fields' properties, which the class defines from the table of fields; `prefix` stands in for
-// Element's own.
-export interface FlipCounterElement extends PropertiesButPrefix {}
 // biome-ignore lint/suspicious/noUnsafeDeclarationMerging: the static block defines each field's accessors.
 export class FlipCounterElement extends Base {
 	static observedAttributes = FIELDS;
