@@ -33,7 +33,9 @@ chromiumTest("reads the heading, the answer and then the count with its label, o
       - heading "Morvath 2021" [level=1]
     - main:
       - /children: equal
-      - paragraph: Not yet :")
+      - paragraph:
+        - text: Not yet
+        - img "smiling face"
       - img "100 days left"
   `);
 });

@@ -63,10 +63,10 @@ test("with no script, the server's markup shows the number and reads as an image
 	]);
 	expect(await page.exposes("flip-counter >>> .flip-counter", "image", "305 points")).toBe(true);
 	// A formatted number reads as its locale writes it, named as Intl writes it but for the bidi
-	// control marks, which a voice reads around wrongly.
+	// control marks, which a voice reads around wrongly, and the Arabic thousands separator.
 	const written = new Intl.NumberFormat("ar-EG", { style: "currency", currency: "EGP" })
 		.format(-1234.5)
-		.replace(/[\u061c\u200e\u200f]/g, "");
+		.replace(/[\u061c\u200e\u200f\u066c]/g, "");
 	expect(await page.evaluate(() => window.pageReaders.reading("#pounds flip-counter"), null)).toBe(
 		".م.ج\u00a0١٬٢٣٤٫٥٠-",
 	);

@@ -9,12 +9,17 @@ function digitsShown(container: Element): string {
 		.join("");
 }
 
+/** The answer's text as it stands on screen, whatever elements it is in. */
+const answerShown = () => document.querySelector(".home-answer")?.textContent;
+
 // The tests run in UTC.
 describe("MyHomePage", () => {
 	it("shows 0 first, then the days left once a frame has been drawn", async () => {
 		const { container } = render(<MyHomePage startTime={new Date("2021-09-22T10:00:00Z")} />);
 		expect(screen.getByRole("heading").textContent).toBe("Morvath 2021");
-		expect(screen.getByText('Not yet :")')).toBeTruthy();
+		expect(answerShown()).toBe('Not yet :")');
+		// Its smile is heard as what it is, not as its marks.
+		expect(screen.getByRole("img", { name: "smiling face" }).textContent).toBe(':")');
 		expect(screen.getByText("days left")).toBeTruthy();
 		expect(digitsShown(container)).toBe("0");
 		// Named from the first render by the count it is about to show.
@@ -76,7 +81,7 @@ describe("MyHomePage", () => {
 		vi.useFakeTimers({ toFake: ["Date"], now: new Date("2030-01-01T00:00:00Z") });
 		try {
 			const { container } = render(<MyHomePage startTime={new Date("2021-12-30T10:00:00Z")} />);
-			expect(screen.getByText('Not yet :")')).toBeTruthy();
+			expect(answerShown()).toBe('Not yet :")');
 			await waitFor(() => expect(digitsShown(container)).toBe("1"));
 		} finally {
 			vi.useRealTimers();
@@ -85,7 +90,8 @@ describe("MyHomePage", () => {
 
 	it("styles the answer, the label and the counter box as designed", () => {
 		const { container } = render(<MyHomePage startTime={new Date("2021-09-22T10:00:00Z")} />);
-		const answer = screen.getByText('Not yet :")');
+		const answer = container.querySelector<HTMLElement>(".home-answer");
+		if (!answer) throw new Error("no answer");
 		expect(answer.style.fontSize).toBe("2.8125rem");
 		expect(answer.style.fontWeight).toBe("700");
 		expect(screen.getByText("days left").style.fontWeight).toBe("300");

@@ -3,7 +3,7 @@ import { AnimatedFlipCounter, cssColor } from "./counter/entries/preact";
 import { AWAITED_YEAR, findDifference, isAwaitedYearRunning, isReadable, yearOf } from "./dates";
 import homeStyle from "./HomePage.css?inline";
 import { adoptStyle } from "./styles";
-import { ANSWER_NOT_YET, ANSWER_WEIGHT, ANSWER_YES, DAYS_LEFT, LABEL_WEIGHT } from "./texts";
+import { ANSWER_NOT_YET, ANSWER_WEIGHT, ANSWER_YES, DAYS_LEFT, LABEL_WEIGHT, SMILE } from "./texts";
 import { rem, textStyleCss } from "./theme";
 import { ThemeContext } from "./themeContext";
 
@@ -64,7 +64,7 @@ export function MyHomePage({ startTime, onSettled }: MyHomePageProps) {
 			<main class="home-body" style={body}>
 				{answer !== null && (
 					<p class="home-answer" style={{ fontSize: rem(45), fontWeight: String(ANSWER_WEIGHT) }}>
-						{answer}
+						<Heard text={answer} />
 					</p>
 				)}
 				{running && (
@@ -88,5 +88,20 @@ export function MyHomePage({ startTime, onSettled }: MyHomePageProps) {
 				)}
 			</main>
 		</div>
+	);
+}
+
+/** `text` as it stands, its smile an image named for what it is, so that a voice says that. */
+function Heard({ text }: { text: string }) {
+	const at = text.indexOf(SMILE.written);
+	if (at < 0) return <>{text}</>;
+	return (
+		<>
+			{text.slice(0, at)}
+			<span role="img" aria-label={SMILE.heard}>
+				{SMILE.written}
+			</span>
+			{text.slice(at + SMILE.written.length)}
+		</>
 	);
 }

@@ -61,7 +61,7 @@ describe("main", () => {
 		// 2 days and 12 hours left; a reading at the first frame would find 2022 and 9 days past.
 		vi.useFakeTimers({ toFake: ["Date"], now: new Date("2021-12-29T12:00:00Z") });
 		await import("./main");
-		await waitFor(() => expect(screen.getByText('Not yet :")')).toBeTruthy());
+		await waitFor(() => expect(document.querySelector(".home-answer")?.textContent).toBe('Not yet :")'));
 		vi.setSystemTime(new Date("2022-01-10T12:00:00Z"));
 		// Only now do frames come: the effect after the first paint, then the one that takes the count.
 		await waitFor(() => {
@@ -69,7 +69,7 @@ describe("main", () => {
 			expect(digitsShown()).toBe("2");
 		});
 		expect(screen.getByRole("img", { name: "2 days left" })).toBeTruthy();
-		expect(screen.getByText('Not yet :")')).toBeTruthy();
+		expect(document.querySelector(".home-answer")?.textContent).toBe('Not yet :")');
 	});
 
 	it("with a clock that gives no time, shows the header, gives no answer and says so once", async () => {

@@ -1,5 +1,10 @@
 /** The screen's own texts, and the Raleway weight each is drawn in. */
 export const ANSWER_NOT_YET = 'Not yet :")';
+/**
+ * The smile that ends the answer, and what it is heard as: a voice reads its marks one by one,
+ * as punctuation ("colon quote right paren").
+ */
+export const SMILE = { written: ':")', heard: "smiling face" } as const;
 export const ANSWER_YES = "Yes.";
 export const DAYS_LEFT = "days left";
 const DIGITS = "0123456789";

@@ -1,7 +1,7 @@
 // @ts-check
 // Sets up what the browser suite and the tools run on: node e2e/harness/install.mjs
-// Finds each engine, each host (nginx, Caddy), and the tools the run's certificates are made and
-// trusted with. As
+// Finds each engine, each host (nginx, Caddy), the screen reader the speech tests listen to, and
+// the tools the run's certificates are made and trusted with. As
 // root, apt-get installs every missing Debian package in one go; Chromium may also come from
 // Playwright's own download. Prints what it found, or fails with how to install the rest. Then
 // installs the Angular app's own packages (e2e/frameworks/angular), whose toolchain wants another
@@ -12,6 +12,7 @@ import { existsSync, readFileSync, writeFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { ENGINES, findEngine, howToInstall, PACKAGES, SETTINGS } from "./executables.mjs";
 import { HOSTS } from "./hosts.mjs";
+import { SCREEN_READER } from "./screenReader.mjs";
 
 /** @typedef {{ name: string, find: () => Promise<string | null>, packages: string[], howTo: string, settings: string[] }} Need */
 
@@ -37,6 +38,17 @@ const NEEDS = [
 		howTo: host.howToInstall,
 		settings: [`${host.name.toUpperCase()}_PATH`],
 	})),
+	// The screen reader the speech tests listen to, in a desktop of its own (speech.ts).
+	{
+		name: "screen reader",
+		find: async () => {
+			const missing = SCREEN_READER.programs.filter((program) => !existsSync(program));
+			return missing.length === 0 ? `Orca, speech-dispatcher and espeak-ng (${SCREEN_READER.programs[0]})` : null;
+		},
+		packages: SCREEN_READER.packages,
+		howTo: `No screen reader for the speech tests: on Debian \`sudo apt-get install ${SCREEN_READER.packages.join(" ")}\`.`,
+		settings: [],
+	},
 	// What the run's certificate is made with, and Chromium's trust in it handed over with.
 	...[
 		{ command: "openssl", debian: "openssl" },

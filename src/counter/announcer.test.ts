@@ -1,5 +1,5 @@
-import { describe, expect, it } from "vitest";
-import { announce, liveRegion, readingLanguage } from "./announcer";
+import { describe, expect, it, vi } from "vitest";
+import { announce, liveRegion, readingLanguage, WORDS_HELD_MS } from "./announcer";
 
 /** A counter in `markup`, found as `#counter`, in or under shadow roots that `#host` elements hold. */
 function counterIn(markup: string, inside: string[] = []): Element {
@@ -80,6 +80,22 @@ describe("what a counter says", () => {
 		expect(region.childNodes.length).toBe(1);
 		expect(region.firstChild).not.toBe(first);
 		expect(region.firstChild?.nodeName).toBe("SPAN");
+	});
+
+	it("keeps its words only as long as a screen reader needs them, and newer words for their own time", () => {
+		vi.useFakeTimers();
+		try {
+			const counter = counterIn('<b id="counter"></b>');
+			announce(counter, "6 points", "polite");
+			vi.advanceTimersByTime(WORDS_HELD_MS / 2);
+			announce(counter, "7 points", "polite");
+			vi.advanceTimersByTime(WORDS_HELD_MS / 2);
+			expect(regions()).toEqual([{ live: "polite", atomic: "true", words: "7 points" }]);
+			vi.advanceTimersByTime(WORDS_HELD_MS / 2);
+			expect(regions()).toEqual([{ live: "polite", atomic: "true", words: "" }]);
+		} finally {
+			vi.useRealTimers();
+		}
 	});
 
 	it("puts a region back that was taken off the page", () => {

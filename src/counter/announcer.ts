@@ -46,10 +46,18 @@ export function liveRegion(counter: Element, politeness: Politeness): HTMLElemen
 	return region;
 }
 
+/**
+ * How long a region keeps its words: a screen reader takes them within a second of their coming,
+ * and words left there are read again, out of time, by anyone who reads the page through later.
+ */
+export const WORDS_HELD_MS = 5000;
+
 /** Speaks `text` once, as `politeness` says, for `counter`. */
 export function announce(counter: Element, text: string, politeness: Politeness): void {
 	// A new node each time, so that the same words are spoken again too.
 	const words = counter.ownerDocument.createElement("span");
 	words.textContent = text;
 	liveRegion(counter, politeness).replaceChildren(words);
+	// Taking words away is not spoken; newer words stay for their own time.
+	setTimeout(() => words.remove(), WORDS_HELD_MS);
 }

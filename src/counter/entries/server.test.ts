@@ -40,8 +40,9 @@ describe("on a server, with no DOM", () => {
 		expect(html).toMatch(
 			/^<flip-counter value="-1234.5" locales="ar-EG" format="\{&#34;style&#34;:&#34;currency&#34;,&#34;currency&#34;:&#34;EGP&#34;\}" suffix="!">/,
 		);
-		// Named by the number with no bidi control marks, which a voice reads around wrongly.
-		expect(html).toContain(`aria-label="${written.replace(/[\u061c\u200e\u200f]/g, "")}!"`);
+		// Named by the number with no bidi control marks, which a voice reads around wrongly, and no
+		// Arabic thousands separator, at which it pauses.
+		expect(html).toContain(`aria-label="${written.replace(/[\u061c\u200e\u200f\u066c]/g, "")}!"`);
 		// Its glyphs and symbols hold what Intl writes, in the order it is drawn; the text that reads
 		// right to left says so.
 		expect(html).toContain('dir="rtl"');

@@ -196,7 +196,8 @@ describe("a counter's name", () => {
 		{ number: "100", label: "noch {} Tage", name: "noch 100 Tage" },
 		// Bidirectional control marks go: a voice reads the minus and the currency only without them.
 		{ number: "\u200f\u200e-5.00\u00a0\u200f₪", label: null, name: "-5.00\u00a0₪" },
-		{ number: "\u061c-١٬٢٣٤", label: "نقاط", name: "-١٬٢٣٤ نقاط" },
+		// ...and the Arabic thousands separator, which a voice reads as a pause between two numbers.
+		{ number: "\u061c-١٬٢٣٤٬٥٦٧٫٨", label: "نقاط", name: "-١٢٣٤٥٦٧٫٨ نقاط" },
 	])("$number with the label $label is $name", ({ number, label, name }) => {
 		expect(spokenName(number, label)).toBe(name);
 	});

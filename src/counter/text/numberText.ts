@@ -49,13 +49,19 @@ export const READS_RIGHT_TO_LEFT =
 	/[\u0590-\u08ff\u200f\ufb1d-\ufdff\ufe70-\ufefe\u{10800}-\u{10fff}\u{1e800}-\u{1efff}]/u;
 /** Where a label puts the number, if not before it. */
 const PLACE = "{}";
+/**
+ * The Arabic thousands separator, which a voice reads as a pause between numbers ("١٬٢٣٤" as
+ * one, then two hundred thirty-four); its digits alone are read as the one number they are.
+ */
+const ARABIC_GROUPING = /\u066c/g;
 
 /**
  * What a counter is named, as a voice reads it: its label with the number in place of the
  * label's `{}`, or the number and then the label; the number alone with no label; never a
- * bidirectional control mark.
+ * bidirectional control mark, nor an Arabic thousands separator in the number.
  */
-export function spokenName(number: string, label: string | null): string {
+export function spokenName(written: string, label: string | null): string {
+	const number = written.replace(ARABIC_GROUPING, "");
 	const named = !label ? number : label.includes(PLACE) ? label.replace(PLACE, number) : `${number} ${label}`;
 	return named.replace(CONTROL_MARKS, "");
 }
