@@ -7,7 +7,15 @@ import { expect } from "./harness/fixtures";
 import { startHost } from "./harness/hosting.mjs";
 import { expectInstalledAndOffline, hostKind, hostTest, IMMUTABLE } from "./harness/hostSite";
 import { HOSTS } from "./harness/hosts.mjs";
-import { fetchH2, fetchRaw, handshake, stalledRead, validatorsOf } from "./harness/requests";
+import {
+	fetchH2,
+	fetchH2All,
+	fetchRaw,
+	handshake,
+	type RawResponse,
+	stalledRead,
+	validatorsOf,
+} from "./harness/requests";
 import { DIST } from "./harness/siteServer.mjs";
 
 for (const { name: hostName } of HOSTS) {
@@ -92,7 +100,7 @@ for (const { name: hostName } of HOSTS) {
 			}
 		});
 
-		test("serves only the site: no link followed out of it, no dotfile but under .well-known/, GET and HEAD only, a 4xx for a path no file can have", async () => {
+		test("serves only the site: no link followed out of it, no dotfile, under .well-known/ too, GET and HEAD only, a 4xx for a path no file can have", async () => {
 			const root = await mkdtemp(join(tmpdir(), "planted-"));
 			// As a host's own folder is, readable by the user its workers run as.
 			await chmod(root, 0o755);
@@ -106,8 +114,10 @@ for (const { name: hostName } of HOSTS) {
 			await writeFile(join(release, "assets", ".hidden"), "hidden\n");
 			await mkdir(join(release, ".git"));
 			await writeFile(join(release, ".git", "config"), "[core]\n");
-			await mkdir(join(release, ".well-known"));
+			await mkdir(join(release, ".well-known", ".git"), { recursive: true });
 			await writeFile(join(release, ".well-known", "security.txt"), "Contact: mailto:security@example.org\n");
+			await writeFile(join(release, ".well-known", ".env"), "SECRET=1\n");
+			await writeFile(join(release, ".well-known", ".git", "config"), "[core]\n");
 			const site = await startHost(hostKind(hostName), release);
 			try {
 				const answered = async (path: string, method = "GET") => {
@@ -116,7 +126,10 @@ for (const { name: hostName } of HOSTS) {
 				};
 				// Caddy follows a link inside its root, which no setting stops: the release check refuses it.
 				const links = hostName === "nginx" ? ["/etc/passwd", "/leak.txt"] : [];
-				for (const path of [...links, "/.env", "/.git/config", "/_headers", "/assets/.env", "/assets/.hidden"]) {
+				const dotfiles = ["/.env", "/.git/config", "/_headers", "/assets/.env", "/assets/.hidden"];
+				// Under .well-known/ too, however the dot is written.
+				dotfiles.push("/.well-known/.env", "/.well-known/%2eenv", "/.well-known/%2Eenv", "/.well-known/.git/config");
+				for (const path of [...links, ...dotfiles]) {
 					expect((await answered(path)).status, path).toBeGreaterThanOrEqual(400);
 					expect((await answered(path)).status, path).toBeLessThan(500);
 				}
@@ -142,6 +155,62 @@ for (const { name: hostName } of HOSTS) {
 			} finally {
 				await site.close();
 				await rm(root, { recursive: true, force: true });
+			}
+		});
+
+		test("answers what no site is asked, each with the header set, and a missing path with the build's 404 page", async ({
+			host,
+		}) => {
+			const withHeaderSet = (response: RawResponse, what: string) => {
+				for (const [header, value] of Object.entries({ ...SECURITY_HEADERS, "Cache-Control": "no-cache" }))
+					expect(response.all(header), `${header} on ${what}`).toEqual([value]);
+			};
+			// Missing: the build's own page, as a 404.
+			const missing = await fetchRaw(host, "/no-such-page");
+			expect(missing.status).toBe(404);
+			expect(missing.body.equals(await readFile(join(DIST, "404.html")))).toBe(true);
+			withHeaderSet(missing, "a missing path");
+			// A path longer than any of the site's, in segments each short enough for a name: no 5xx.
+			const long = `/${"b".repeat(99)}`.repeat(42).slice(0, 4097);
+			expect(long).toHaveLength(4097);
+			const tooLong = await fetchRaw(host, long);
+			expect(tooLong.status).toBe(hostName === "caddy" ? 414 : 404);
+			withHeaderSet(tooLong, "a 4097-byte path");
+			// POSTs with bodies, many at once over one HTTP/2 connection: each refused, none reset.
+			const posts = await fetchH2All(
+				host,
+				Array.from({ length: 40 }, (_, index) => ({
+					path: "/",
+					method: "POST",
+					body: Buffer.alloc(16_384 + index, 97),
+				})),
+			);
+			for (const [index, response] of posts.entries()) {
+				expect({ index, status: response.status, allow: response.headers.allow }).toEqual({
+					index,
+					status: 405,
+					allow: "GET, HEAD",
+				});
+				withHeaderSet(response, `POST ${index}`);
+			}
+			// OPTIONS *, which asks the server, not the site: nginx refuses it; Go's server answers it
+			// in Caddy 2.6 before any of the Caddyfile runs, with none of the header set.
+			const server = await fetchRaw(host, "*", {}, { method: "OPTIONS" });
+			if (hostName === "nginx") {
+				expect(server.status).toBe(400);
+				withHeaderSet(server, "OPTIONS *");
+			} else {
+				expect({ status: server.status, policy: server.all("Content-Security-Policy") }).toEqual({
+					status: 200,
+					policy: [],
+				});
+			}
+			// If-None-Match: *, whether the file exists at all: Caddy sends the file, as for any
+			// condition outside assets/; nginx answers 304, as HTTP has it, with no validator to go by.
+			for (const path of ["/", "/sw.js"]) {
+				const response = await fetchRaw(host, path, { "If-None-Match": "*" });
+				expect({ path, status: response.status }).toEqual({ path, status: hostName === "caddy" ? 200 : 304 });
+				withHeaderSet(response, `${path} with If-None-Match: *`);
 			}
 		});
 

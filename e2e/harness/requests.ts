@@ -58,28 +58,56 @@ export function fetchRaw(
 }
 
 /** A request to the site over HTTP/2, as a browser makes it: its status, headers and body. */
-export function fetchH2(host: Host, path: string, headers: Record<string, string> = {}): Promise<RawResponse> {
-	return new Promise((resolve, reject) => {
-		const session = http2Connect(host.url, { ca: host.authority, servername: SITE_NAME });
-		session.on("error", reject);
-		const stream = session.request({ ":path": path, ":authority": new URL(host.url).host, ...headers });
-		const chunks: Buffer[] = [];
-		let answered: IncomingHttpHeaders = {};
-		stream.on("response", (received) => {
-			answered = received as IncomingHttpHeaders;
-		});
-		stream.on("data", (chunk: Buffer) => chunks.push(chunk));
-		stream.on("end", () => {
-			session.close();
-			const all = (name: string) => {
-				const value = answered[name.toLowerCase()];
-				return value === undefined ? [] : Array.isArray(value) ? value : [String(value)];
-			};
-			resolve({ status: Number(answered[":status"]), headers: answered, all, body: Buffer.concat(chunks) });
-		});
-		stream.on("error", reject);
-		stream.end();
-	});
+export async function fetchH2(host: Host, path: string, headers: Record<string, string> = {}): Promise<RawResponse> {
+	const [response] = await fetchH2All(host, [{ path, headers }]);
+	if (!response) throw new Error("no answer");
+	return response;
+}
+
+export type H2Request = { path: string; headers?: Record<string, string>; method?: string; body?: Buffer };
+
+/**
+ * Requests made at once over one HTTP/2 connection, as a browser makes them, each with its body
+ * if it has one: the answers, in order; a stream the server resets instead is an error that says
+ * with what code.
+ */
+export function fetchH2All(host: Host, requests: H2Request[]): Promise<RawResponse[]> {
+	const session = http2Connect(host.url, { ca: host.authority, servername: SITE_NAME });
+	const failed = new Promise<never>((_, reject) => session.on("error", reject));
+	const answers = requests.map(
+		({ path, headers = {}, method = "GET", body }) =>
+			new Promise<RawResponse>((resolve, reject) => {
+				const stream = session.request({
+					":method": method,
+					":path": path,
+					":authority": new URL(host.url).host,
+					...headers,
+				});
+				const chunks: Buffer[] = [];
+				let answered: IncomingHttpHeaders | undefined;
+				stream.on("response", (received) => {
+					answered = received as IncomingHttpHeaders;
+				});
+				stream.on("data", (chunk: Buffer) => chunks.push(chunk));
+				stream.on("close", () => {
+					if (!answered) {
+						reject(new Error(`${method} ${path}: the stream was reset (code ${stream.rstCode}) with no answer`));
+						return;
+					}
+					const headers = answered;
+					const all = (name: string) => {
+						const value = headers[name.toLowerCase()];
+						return value === undefined ? [] : Array.isArray(value) ? value : [String(value)];
+					};
+					resolve({ status: Number(headers[":status"]), headers, all, body: Buffer.concat(chunks) });
+				});
+				// A reset after the answer (NO_ERROR, once a server has answered without reading a
+				// body) leaves the answer as it came.
+				stream.on("error", () => {});
+				stream.end(body);
+			}),
+	);
+	return Promise.race([Promise.all(answers), failed]).finally(() => session.close());
 }
 
 /** A TLS handshake with the site by its name: what was agreed, or the error's code. */
