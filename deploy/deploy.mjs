@@ -1,20 +1,53 @@
 // @ts-check
 // Puts a built release live: npm run deploy -- ROOT [--from DIR] [--path PATH]
 //                      or back: npm run deploy -- ROOT --rollback
-// ROOT holds the releases (ROOT/releases/) and the link the host serves, ROOT/current. A deploy
-// copies DIR (dist/ unless given, built beforehand) into a release folder of its own, at PATH
-// within it (/ unless given: the path the site was built for, `--base`), checks it as
-// `npm run release:check` does, and only then points ROOT/current at it, in one step; it keeps the
-// last five releases. A rollback points ROOT/current back at the release before the live one. Any
-// refusal exits non-zero and leaves ROOT/current as it was.
-import { chmod, cp, lstat, mkdir, mkdtemp, readdir, readlink, rename, rm, symlink } from "node:fs/promises";
-import { basename, join, resolve } from "node:path";
+// ROOT holds what a host serves, the link ROOT/current, and what it points at:
+//   releases/  releases, each whole, checked and readable to the host: a deploy copies DIR (dist/
+//              unless given, built beforehand) into incoming/ at PATH within it (/ unless given:
+//              the path the site was built for, `--base`), makes its files readable to every
+//              user, checks it as `npm run release:check` does, and only then moves it here and
+//              points ROOT/current at it, in one step. The last five to have gone live are kept.
+//   incoming/  deploys under way, each in a folder named by its process; one whose process has
+//              ended, killed mid-copy, is removed by the next deploy.
+//   history    what went live, in order, one JSON line each: a rollback goes back to the release
+//              that was live before the current one, checked again.
+//   lock       held while a release goes live, so that a switch and its line in the history go
+//              together, and a deploy that another switch overtook puts nothing live.
+// Any refusal exits non-zero with a message, never a stack, and leaves ROOT/current as it was; so
+// does a deploy stopped by a signal, or by the end of the npm that ran it, its copy removed.
+import { rmSync } from "node:fs";
+import {
+	appendFile,
+	chmod,
+	cp,
+	lstat,
+	mkdir,
+	mkdtemp,
+	open,
+	readdir,
+	readFile,
+	readlink,
+	rename,
+	rm,
+	stat,
+	symlink,
+	unlink,
+} from "node:fs/promises";
+import { basename, dirname, join, relative, resolve, sep } from "node:path";
+import { setTimeout as sleep } from "node:timers/promises";
 import { fileURLToPath } from "node:url";
 import { parseArgs } from "node:util";
 import { releaseProblems } from "./releaseCheck.mjs";
 
 /** How many releases are kept, the live one among them. */
 export const KEPT_RELEASES = 5;
+/** How long a deploy waits for another's switch to end before it gives up. */
+const LOCK_WAIT_MS = 30_000;
+
+/** A refusal, told as it is, with no stack. */
+export class Refused extends Error {}
+
+/** @typedef {{ at: string, live: string, path: string, by: "deploy" | "rollback" }} Switch */
 
 /**
  * Copies `from` into a new release under `root`, checks it, and makes it the live one.
@@ -22,45 +55,68 @@ export const KEPT_RELEASES = 5;
  * @returns {Promise<string>} the release's folder
  */
 export async function deploy(root, { from = "dist", path = "/" } = {}) {
-	const releases = join(root, "releases");
-	await mkdir(releases, { recursive: true });
-	// Named by when it was made, then a part of its own, unique even for two deploys at once.
-	const stamp = new Date().toISOString().replaceAll(/[-:]/g, "");
-	const release = await mkdtemp(join(releases, `${stamp}-`));
-	// Readable by the host's own user, as the files in it are.
-	await chmod(release, 0o755);
+	const source = await stat(from).catch(() => null);
+	if (!source?.isDirectory()) throw new Refused(`--from ${from}: no such folder; build the site first (npm run build)`);
+	const { releases, incoming } = await layout(root);
+	await removeAbandoned(incoming);
+	const seen = (await history(root)).length;
+	// Named by its process, so that the next deploy knows it is abandoned once that has ended.
+	const folder = await mkdtemp(join(incoming, `${process.pid}-`));
+	const stopping = stopCleanly(() => rmSync(folder, { recursive: true, force: true }));
 	try {
-		await cp(from, join(release, path), { recursive: true, verbatimSymlinks: true });
-		const problems = await releaseProblems(join(release, path), path);
+		await cp(from, join(folder, path), { recursive: true, verbatimSymlinks: true });
+		await readableByAll(folder);
+		const problems = await releaseProblems(join(folder, path), path);
 		if (problems.length > 0)
 			throw new Refused(`${from} must not go live:\n${problems.map((each) => `  ${each}`).join("\n")}`);
-	} catch (error) {
-		await rm(release, { recursive: true, force: true });
-		throw error;
+		// Named by when it was made, then the part of its own its folder got.
+		const stamp = new Date().toISOString().replaceAll(/[-:]/g, "");
+		const release = join(releases, `${stamp}-${basename(folder).split("-").at(-1)}`);
+		await switchTo(root, seen, stopping, async () => {
+			await rename(folder, release);
+			return { live: basename(release), path, by: "deploy" };
+		});
+		return release;
+	} finally {
+		stopping.done();
+		await rm(folder, { recursive: true, force: true });
 	}
-	await pointAt(root, release);
-	await prune(releases, release);
-	return release;
 }
 
 /**
- * Points `root`/current back at the release before the live one.
+ * Points `root`/current back at the release that was live before the current one, once it has
+ * been checked again.
  * @param {string} root
  * @returns {Promise<string>} the release now live
  */
 export async function rollback(root) {
-	const releases = join(root, "releases");
+	const switches = await history(root);
+	const stack = liveStack(switches);
 	const live = await liveRelease(root);
-	const names = (await releaseNames(releases)).filter((name) => name < basename(live ?? "~"));
-	const before = names.at(-1);
-	if (!before) throw new Refused(`${root} has no release before ${live ?? "none"} to go back to`);
-	const release = join(releases, before);
-	await pointAt(root, release);
+	const top = stack.at(-1);
+	if (!live || !top) throw new Refused(`${root} has no release that went live by a deploy to go back from`);
+	if (top.live !== basename(live))
+		throw new Refused(`${join(root, "current")} points at ${live}, which no deploy put live: deploy again`);
+	const before = stack.at(-2);
+	if (!before) throw new Refused(`${root} has no release that was live before ${top.live} to go back to`);
+	const release = join(root, "releases", before.live);
+	const problems = await releaseProblems(join(release, before.path), before.path);
+	if (problems.length > 0)
+		throw new Refused(
+			`${release}, live before ${top.live}, must not go live again:\n${problems.map((each) => `  ${each}`).join("\n")}`,
+		);
+	const stopping = stopCleanly(() => {});
+	try {
+		await switchTo(root, switches.length, stopping, async () => ({
+			live: before.live,
+			path: before.path,
+			by: "rollback",
+		}));
+	} finally {
+		stopping.done();
+	}
 	return release;
 }
-
-/** A refusal, told as it is, with no stack. */
-export class Refused extends Error {}
 
 /**
  * Makes `root`/current a link to `release`, replacing the old one in one step: a new link beside
@@ -73,6 +129,155 @@ export async function pointAt(root, release) {
 	await rename(next, join(root, "current"));
 }
 
+/**
+ * `root`'s folders, made where they are missing, readable by the host: every user may go through
+ * ROOT and releases/, as through what is in them.
+ * @param {string} root
+ */
+async function layout(root) {
+	const made = await mkdir(root, { recursive: true });
+	// Each folder it made on the way, from the first to ROOT itself.
+	if (made)
+		for (let folder = resolve(root); folder.length >= made.length; folder = dirname(folder)) await chmod(folder, 0o755);
+	const releases = join(root, "releases");
+	const incoming = join(root, "incoming");
+	await mkdir(releases, { recursive: true });
+	await chmod(releases, 0o755);
+	await mkdir(incoming, { recursive: true });
+	return { releases, incoming };
+}
+
+/** Removes the deploys under way in `incoming` whose process has ended. @param {string} incoming */
+async function removeAbandoned(incoming) {
+	for (const name of await readdir(incoming).catch(() => [])) {
+		const pid = Number(name.split("-")[0]);
+		if (Number.isInteger(pid) && pid > 0 && !isRunning(pid))
+			await rm(join(incoming, name), { recursive: true, force: true });
+	}
+}
+
+/** @param {number} pid */
+function isRunning(pid) {
+	try {
+		process.kill(pid, 0);
+		return true;
+	} catch (error) {
+		return /** @type {NodeJS.ErrnoException} */ (error).code === "EPERM";
+	}
+}
+
+/**
+ * Gives every folder in `folder` mode 0755 and every file 0644, whatever the umask it was built
+ * under: the host's workers may run as another user.
+ * @param {string} folder
+ */
+async function readableByAll(folder) {
+	await chmod(folder, 0o755);
+	for (const entry of await readdir(folder, { recursive: true, withFileTypes: true })) {
+		const path = join(entry.parentPath, entry.name);
+		if (entry.isDirectory()) await chmod(path, 0o755);
+		else if (entry.isFile()) await chmod(path, 0o644);
+	}
+}
+
+/**
+ * Holding `root`'s lock, with `stopping` held off, runs `prepare` and makes the release it names
+ * live, with its line in the history, then prunes; unless the history has grown past `seen` lines
+ * since this began, when another release went live meanwhile, and this one overtaken puts
+ * nothing live.
+ * @param {string} root @param {number} seen @param {{ hold(): void }} stopping
+ * @param {() => Promise<Omit<Switch, "at">>} prepare
+ */
+async function switchTo(root, seen, stopping, prepare) {
+	await withLock(root, async () => {
+		stopping.hold();
+		const switches = await history(root);
+		if (switches.length !== seen) {
+			const overtaking = switches.at(-1)?.live ?? "another release";
+			throw new Refused(`overtaken: ${overtaking} went live while this ran; nothing changed, run it again to go live`);
+		}
+		const lines = [...(await untracked(root, switches)), { at: new Date().toISOString(), ...(await prepare()) }];
+		const next = lines.at(-1);
+		if (!next) return;
+		await pointAt(root, join(root, "releases", next.live));
+		await appendFile(join(root, "history"), lines.map((line) => `${JSON.stringify(line)}\n`).join(""));
+		await prune(root, [...switches, ...lines]);
+	});
+}
+
+/**
+ * The line the history lacks for the release live in `root` before there was a history, as a
+ * deploy, its path the folder its worker is in; none where the history has lines, or nothing is
+ * live.
+ * @param {string} root @param {Switch[]} switches @returns {Promise<Switch[]>}
+ */
+async function untracked(root, switches) {
+	const live = switches.length === 0 ? await liveRelease(root) : null;
+	if (!live) return [];
+	const entries = await readdir(live, { recursive: true, withFileTypes: true }).catch(() => []);
+	const worker = entries
+		.filter((entry) => entry.isFile() && entry.name === "sw.js")
+		.map((entry) => relative(live, entry.parentPath))
+		.sort((a, b) => a.length - b.length)[0];
+	if (worker === undefined) return [];
+	const path = worker ? `/${worker.split(sep).join("/")}/` : "/";
+	return [{ at: new Date().toISOString(), live: basename(live), path, by: "deploy" }];
+}
+
+/**
+ * Runs `work` holding `root`/lock, a file made only where there is none, which holds its
+ * process's id; a lock whose process has ended is taken over.
+ * @template T @param {string} root @param {() => Promise<T>} work @returns {Promise<T>}
+ */
+async function withLock(root, work) {
+	const lock = join(root, "lock");
+	const end = Date.now() + LOCK_WAIT_MS;
+	for (;;) {
+		const file = await open(lock, "wx").catch((/** @type {NodeJS.ErrnoException} */ error) => {
+			if (error.code !== "EEXIST") throw error;
+			return null;
+		});
+		if (file) {
+			await file.writeFile(String(process.pid));
+			await file.close();
+			break;
+		}
+		const holder = Number(await readFile(lock, "utf8").catch(() => ""));
+		if (holder > 0 && !isRunning(holder)) await unlink(lock).catch(() => {});
+		else if (Date.now() > end) throw new Refused(`${lock} is held by process ${holder}, another deploy`);
+		else await sleep(50);
+	}
+	try {
+		return await work();
+	} finally {
+		await unlink(lock).catch(() => {});
+	}
+}
+
+/** What went live in `root`, in order. @param {string} root @returns {Promise<Switch[]>} */
+async function history(root) {
+	const text = await readFile(join(root, "history"), "utf8").catch(() => "");
+	return text
+		.split("\n")
+		.filter((line) => line.trim())
+		.map((line) => /** @type {Switch} */ (JSON.parse(line)));
+}
+
+/**
+ * The releases a rollback may go back through, the live one last: each deploy puts one on, and
+ * each rollback takes the live one off.
+ * @param {Switch[]} switches
+ */
+function liveStack(switches) {
+	/** @type {Switch[]} */
+	const stack = [];
+	for (const each of switches) {
+		if (each.by === "deploy") stack.push(each);
+		else stack.pop();
+	}
+	return stack;
+}
+
 /** The release `root`/current points at, or none. @param {string} root */
 async function liveRelease(root) {
 	const current = join(root, "current");
@@ -81,24 +286,56 @@ async function liveRelease(root) {
 	return resolve(root, await readlink(current));
 }
 
-/** The releases' names, oldest first. @param {string} releases */
-async function releaseNames(releases) {
-	const entries = await readdir(releases, { withFileTypes: true }).catch(() => []);
-	return entries
-		.filter((entry) => entry.isDirectory())
-		.map((entry) => entry.name)
-		.sort();
+/**
+ * Removes every release but the last five to have gone live, and the one a rollback would go to:
+ * a folder no switch names, such as a copy an older deploy left half made, goes too.
+ * @param {string} root @param {Switch[]} switches
+ */
+async function prune(root, switches) {
+	const latest = [...new Set(switches.map((each) => each.live).reverse())].slice(0, KEPT_RELEASES);
+	const kept = new Set([
+		...latest,
+		...liveStack(switches)
+			.slice(-2)
+			.map((each) => each.live),
+	]);
+	const releases = join(root, "releases");
+	for (const name of await readdir(releases)) {
+		if (!kept.has(name)) await rm(join(releases, name), { recursive: true, force: true });
+	}
 }
 
 /**
- * Removes all but the newest releases, never the live one.
- * @param {string} releases @param {string} live
+ * Until `done`, a signal that would end the process (SIGINT, SIGTERM, SIGHUP), or the end of the
+ * process that started it (npm, which does not hand its own SIGTERM on), runs `cleanUp` and exits
+ * as the signal would; once `hold` has been called, a switch is under way, which takes a few
+ * milliseconds, and it is let end.
+ * @param {() => void} cleanUp
  */
-async function prune(releases, live) {
-	const names = await releaseNames(releases);
-	for (const name of names.slice(0, Math.max(0, names.length - KEPT_RELEASES))) {
-		if (join(releases, name) !== live) await rm(join(releases, name), { recursive: true, force: true });
-	}
+function stopCleanly(cleanUp) {
+	const parent = process.ppid;
+	let held = false;
+	/** @param {NodeJS.Signals} signal */
+	const stop = (signal) => {
+		if (held) return;
+		cleanUp();
+		process.exit(128 + (signal === "SIGINT" ? 2 : signal === "SIGHUP" ? 1 : 15));
+	};
+	/** @type {Array<NodeJS.Signals>} */
+	const signals = ["SIGINT", "SIGTERM", "SIGHUP"];
+	for (const signal of signals) process.on(signal, stop);
+	const watch = setInterval(() => {
+		if (process.ppid !== parent) stop("SIGTERM");
+	}, 200);
+	return {
+		hold() {
+			held = true;
+		},
+		done() {
+			clearInterval(watch);
+			for (const signal of signals) process.off(signal, stop);
+		},
+	};
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
@@ -125,7 +362,9 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
 		const release = values.rollback ? await rollback(root) : await deploy(root, { from: values.from ?? "dist", path });
 		console.log(`${join(root, "current")} now serves ${release}`);
 	} catch (error) {
-		console.error(error instanceof Refused ? error.message : error);
+		console.error(
+			error instanceof Refused ? error.message : `deploy: ${error instanceof Error ? error.message : String(error)}`,
+		);
 		process.exit(1);
 	}
 }

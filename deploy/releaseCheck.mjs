@@ -3,9 +3,11 @@
 // Refuses (exit 1, each problem on a line) a folder in which a file that index.html, the manifest
 // or the service worker's precache list names is missing or is not what the build wrote, or that
 // names a file outside the path it was built for (`vite build --base`); that holds a symbolic link
-// or a dotfile (but under .well-known/), which a host might serve from outside the site; or a
-// compressed copy (.br, .gz) that is not its file's. Given the PATH the folder will be served at,
-// it also refuses a release built for another.
+// or a dotfile (under .well-known/ too, where only its own names go), which a host might serve
+// from outside the site; or a compressed copy (.br, .gz) that is not its file's. Given the PATH the
+// folder will be served at, it also refuses a release built for another. A folder whose sw.js is
+// the retiring worker (deploy/retire/sw.js, as it is) retires the app: it needs no page and no
+// precache list, and holds no link, dotfile or false copy either.
 import { readdir, readFile } from "node:fs/promises";
 import { join, relative, sep } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -13,6 +15,9 @@ import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { integrityOf } from "../build/precacheIntegrity.mjs";
 
 /** @typedef {{ url: string, integrity?: string }} PrecacheEntry */
+
+/** The worker that retires the app's offline copy, which a retiring release serves as its sw.js. */
+export const RETIRING_WORKER = new URL("./retire/sw.js", import.meta.url);
 
 /** Where the site's own URLs are resolved: a page at its folder's root, on an origin of its own. */
 const ORIGIN = "https://release.invalid";
@@ -28,8 +33,11 @@ export async function releaseProblems(folder, servedAt) {
 	const problems = await strayFiles(folder);
 	const read = (/** @type {string} */ file) => readFile(join(folder, file)).catch(() => null);
 	const worker = await read("sw.js");
-	if (!worker) return ["sw.js is missing: the build writes the service worker there"];
-	const entries = precacheList(worker.toString("utf8"));
+	if (!worker) return [...problems, "sw.js is missing: the build writes the service worker there"];
+	if (await isRetiring(worker)) return problems;
+	const entries = listedIn(worker.toString("utf8"));
+	if (entries.length === 0)
+		return [...problems, "sw.js lists no file to precache: it is neither the build's worker nor the retiring one"];
 	const listed = new Map(entries.map((entry) => [entry.url, entry]));
 	for (const { url, integrity } of entries) {
 		const content = await read(url);
@@ -74,8 +82,8 @@ export async function strayFiles(folder) {
 	for (const entry of entries) {
 		const path = relative(folder, join(entry.parentPath, entry.name)).split(sep).join("/");
 		if (entry.isSymbolicLink()) problems.push(`${path} is a symbolic link, which a host may follow out of the site`);
-		else if (/(^|\/)\./.test(path) && !/^\.well-known(\/|$)/.test(path))
-			problems.push(`${path} is a dotfile, which no release holds but under .well-known/`);
+		else if (/(^|\/)\./.test(path.replace(/^\.well-known(\/|$)/, "")))
+			problems.push(`${path} is a dotfile, which no release holds, under .well-known/ or anywhere else`);
 		else if (entry.isFile()) {
 			const copy = /^(.+)\.(br|gz)$/.exec(path);
 			if (!copy) continue;
@@ -111,11 +119,21 @@ function decompressedOf(data, decompress) {
  * @returns {PrecacheEntry[]}
  */
 export function precacheList(script) {
-	const entries = [...script.matchAll(/\{url:"([^"]+)",revision:(?:"[^"]*"|null)(?:,integrity:"([^"]+)")?\}/g)].map(
-		([, url = "", integrity]) => (integrity ? { url, integrity } : { url }),
-	);
+	const entries = listedIn(script);
 	if (entries.length === 0) throw new Error("The service worker lists no file to precache.");
 	return entries;
+}
+
+/** The precache list in `script`, empty where it has none. @param {string} script @returns {PrecacheEntry[]} */
+function listedIn(script) {
+	return [...script.matchAll(/\{url:"([^"]+)",revision:(?:"[^"]*"|null)(?:,integrity:"([^"]+)")?\}/g)].map(
+		([, url = "", integrity]) => (integrity ? { url, integrity } : { url }),
+	);
+}
+
+/** Whether `worker` is the retiring worker, byte for byte. @param {Buffer} worker */
+export async function isRetiring(worker) {
+	return worker.equals(await readFile(RETIRING_WORKER));
 }
 
 /**
@@ -160,7 +178,10 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
 		console.error(`${folder} must not go live:\n${problems.map((problem) => `  ${problem}`).join("\n")}`);
 		process.exit(1);
 	}
+	const retiring = await isRetiring(await readFile(join(folder, "sw.js")));
 	console.log(
-		`${folder}: every file the page, its manifest and the precache list name is the one the build wrote, under ${servedAt ?? "the path it was built for"}.`,
+		retiring
+			? `${folder}: its sw.js is the retiring worker, which takes the app's offline copy off visitors' browsers.`
+			: `${folder}: every file the page, its manifest and the precache list name is the one the build wrote, under ${servedAt ?? "the path it was built for"}.`,
 	);
 }

@@ -1,8 +1,266 @@
-import { mkdir, mkdtemp, readdir, readlink, rm } from "node:fs/promises";
+import { type ChildProcess, execFile, spawn } from "node:child_process";
+import { chmod, cp, lstat, mkdir, mkdtemp, readdir, readFile, readlink, rm, stat, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { basename, join } from "node:path";
+import { setTimeout as sleep } from "node:timers/promises";
+import { fileURLToPath } from "node:url";
 import { pointAt } from "../deploy/deploy.mjs";
 import { expect, test } from "./harness/fixtures";
+import { DIST } from "./harness/siteServer.mjs";
+
+const DEPLOY = fileURLToPath(new URL("../deploy/deploy.mjs", import.meta.url));
+const PROJECT = fileURLToPath(new URL("..", import.meta.url));
+/** Files enough that copying them takes seconds, as a large release's would. */
+const LARGE_RELEASE_FILES = 30_000;
+
+type Outcome = { code: number; out: string; err: string };
+
+/** The deploy command on `root` with `args`, under `umask` if given: how it ended and what it said. */
+function deployCommand(root: string, args: string[], umask?: string): Promise<Outcome> {
+	const [command, commandArgs] = umask
+		? ["sh", ["-c", `umask ${umask} && exec "$0" "$@"`, process.execPath, DEPLOY, root, ...args]]
+		: [process.execPath, [DEPLOY, root, ...args]];
+	return new Promise((resolve) => {
+		execFile(command, commandArgs, (error, out, err) => {
+			resolve({ code: error ? Number(error.code ?? 1) : 0, out: out.trim(), err: err.trim() });
+		});
+	});
+}
+
+const live = (root: string) => readlink(join(root, "current")).then((link) => basename(link));
+/** The release a deploy or rollback said it put live. */
+const said = ({ out }: Outcome) => /now serves .*\/releases\/(\S+)$/.exec(out)?.[1];
+
+/** How many files the deploys under way in `root` have copied so far. */
+async function copying(root: string): Promise<number> {
+	const entries = await readdir(join(root, "incoming"), { recursive: true }).catch(() => []);
+	return entries.length;
+}
+
+async function ended(child: ChildProcess): Promise<void> {
+	if (child.exitCode === null && child.signalCode === null) await new Promise((resolve) => child.once("exit", resolve));
+}
+
+/** Waits until `condition` holds, for at most `ms`. */
+async function until(condition: () => Promise<boolean>, ms: number, what: string): Promise<void> {
+	const end = Date.now() + ms;
+	while (!(await condition())) {
+		if (Date.now() > end) throw new Error(`${what} did not come within ${ms} ms`);
+		await sleep(20);
+	}
+}
+
+test.describe("the deploy command", () => {
+	test.describe.configure({ mode: "serial", timeout: 120_000 });
+	let folder: string;
+	/** The build, and the build with many more files beside it. */
+	let large: string;
+	test.beforeAll(async () => {
+		folder = await mkdtemp(join(tmpdir(), "deploys-"));
+		// As a host's own folders are, open to the user its workers run as.
+		await chmod(folder, 0o755);
+		large = join(folder, "large");
+		await cp(DIST, large, { recursive: true });
+		await mkdir(join(large, "extra"));
+		for (let start = 0; start < LARGE_RELEASE_FILES; start += 1000)
+			await Promise.all(
+				Array.from({ length: 1000 }, (_, index) =>
+					writeFile(join(large, "extra", `${start + index}.txt`), "x".repeat(100)),
+				),
+			);
+	});
+	test.afterAll(() => rm(folder, { recursive: true, force: true }));
+	const newRoot = async () => {
+		const root = await mkdtemp(join(folder, "root-"));
+		await chmod(root, 0o755);
+		return root;
+	};
+
+	test("stopped mid-copy, by a kill or by the end of its npm, it puts nothing live, and neither pruning nor a rollback takes what it left", async () => {
+		const root = await newRoot();
+		const [first, second] = [await deployCommand(root, ["--from", DIST]), await deployCommand(root, ["--from", DIST])];
+		expect([first.code, second.code]).toEqual([0, 0]);
+		const [a, b] = [said(first), said(second)];
+
+		// Killed outright: its copy stays in incoming/, for the next deploy to remove.
+		const killed = spawn(process.execPath, [DEPLOY, root, "--from", large], { stdio: "ignore" });
+		await until(async () => (await copying(root)) > 1000, 30_000, "a copy under way");
+		killed.kill("SIGKILL");
+		await ended(killed);
+		expect(await live(root)).toBe(b);
+		expect(await readdir(join(root, "incoming"))).toHaveLength(1);
+
+		// The next deploy removes it. Its npm killed, which does not hand its signal on, it removes
+		// its own copy and ends.
+		const npm = spawn("npm", ["run", "--silent", "deploy", "--", root, "--from", large], {
+			cwd: PROJECT,
+			stdio: "ignore",
+		});
+		const underNpm = async () =>
+			(await readdir(join(root, "incoming"))).find((name) => !name.startsWith(`${killed.pid}-`));
+		await until(async () => Boolean(await underNpm()) && (await copying(root)) > 1000, 30_000, "the next copy");
+		const stopped = (await underNpm()) ?? "";
+		expect(await readdir(join(root, "incoming"))).toEqual([stopped]);
+		const deployPid = Number(stopped.split("-")[0]);
+		npm.kill("SIGTERM");
+		await ended(npm);
+		await until(
+			async () => !(await readdir(join(root, "incoming"))).includes(stopped),
+			5000,
+			"the stopped deploy's copy removed",
+		);
+		await until(async () => !isRunning(deployPid), 5000, "the stopped deploy's end");
+		expect(await live(root)).toBe(b);
+
+		// A half-copied release an older deploy left in releases/, named later than any.
+		await mkdir(join(root, "releases", "29990101T000000.000Z-halfway", "assets"), { recursive: true });
+		const third = await deployCommand(root, ["--from", DIST]);
+		expect(third.code).toBe(0);
+		const c = said(third);
+		expect((await readdir(join(root, "releases"))).sort()).toEqual([a, b, c].sort());
+		expect(await readdir(join(root, "incoming"))).toEqual([]);
+		// Back through what was live, and no further.
+		expect(said(await deployCommand(root, ["--rollback"]))).toBe(b);
+		expect(said(await deployCommand(root, ["--rollback"]))).toBe(a);
+		const none = await deployCommand(root, ["--rollback"]);
+		expect(none).toMatchObject({ code: 1, err: `${root} has no release that was live before ${a} to go back to` });
+		expect(await live(root)).toBe(a);
+	});
+
+	test("rolls back to what was live before: v1, v2, back, v3, back lands on v1; and only once it passes the check again", async () => {
+		const root = await newRoot();
+		const deployed = async (...args: string[]) => said(await deployCommand(root, args));
+		const v1 = await deployed("--from", DIST);
+		const v2 = await deployed("--from", DIST);
+		expect(await deployed("--rollback")).toBe(v1);
+		const v3 = await deployed("--from", DIST);
+		expect(new Set([v1, v2, v3]).size).toBe(3);
+		expect(await deployed("--rollback")).toBe(v1);
+		expect(await live(root)).toBe(v1);
+		// A release gone bad since it was live is not put live again.
+		const v4 = await deployed("--from", DIST);
+		await rm(join(root, "releases", v1 ?? "", "index.html"));
+		const refused = await deployCommand(root, ["--rollback"]);
+		expect(refused.code).toBe(1);
+		expect(refused.err).toContain("must not go live again");
+		expect(refused.err).toContain("index.html is missing");
+		expect(await live(root)).toBe(v4);
+
+		// A root whose release went live before there was a history: the history begins with it.
+		const older = await newRoot();
+		await cp(DIST, join(older, "releases", "20260101T000000.000Z-before"), { recursive: true });
+		await pointAt(older, join(older, "releases", "20260101T000000.000Z-before"));
+		expect(await deployCommand(older, ["--from", DIST])).toMatchObject({ code: 0 });
+		expect(said(await deployCommand(older, ["--rollback"]))).toBe("20260101T000000.000Z-before");
+	});
+
+	test("two at once: the first to finish is live and says so; the other says it was overtaken and changes nothing", async () => {
+		const root = await newRoot();
+		const outcomes = await Promise.all([
+			deployCommand(root, ["--from", large]),
+			deployCommand(root, ["--from", large]),
+		]);
+		const [won, lost] = [outcomes.find(({ code }) => code === 0), outcomes.find(({ code }) => code !== 0)];
+		expect(won && lost, JSON.stringify(outcomes)).toBeTruthy();
+		const winner = won ? said(won) : undefined;
+		expect(await live(root)).toBe(winner);
+		expect(lost).toMatchObject({
+			code: 1,
+			err: `overtaken: ${winner} went live while this ran; nothing changed, run it again to go live`,
+		});
+		expect(await readdir(join(root, "releases"))).toEqual([winner]);
+		expect(await readdir(join(root, "incoming"))).toEqual([]);
+	});
+
+	test("a build made under umask 077 goes live readable to every user", async () => {
+		const built = join(folder, "private");
+		await cp(DIST, built, { recursive: true });
+		for (const entry of await readdir(built, { recursive: true, withFileTypes: true }))
+			await chmod(join(entry.parentPath, entry.name), entry.isDirectory() ? 0o700 : 0o600);
+		await chmod(built, 0o700);
+		// A root the deploy makes itself, under that umask too.
+		const root = join(await newRoot(), "site");
+		expect(await deployCommand(root, ["--from", built], "077")).toMatchObject({ code: 0 });
+		const release = join(root, "releases", await live(root));
+		const modes: Record<string, string> = {};
+		for (const path of [root, join(root, "releases"), release])
+			modes[path] = ((await stat(path)).mode & 0o777).toString(8);
+		for (const entry of await readdir(release, { recursive: true, withFileTypes: true })) {
+			const path = join(entry.parentPath, entry.name);
+			modes[path] = ((await lstat(path)).mode & 0o777).toString(8);
+		}
+		for (const [path, mode] of Object.entries(modes)) {
+			const isFolder = (await stat(path)).isDirectory();
+			expect({ path, mode }).toEqual({ path, mode: isFolder ? "755" : "644" });
+		}
+		// And read so by another user, where the tests may be one.
+		if (process.getuid?.() === 0) {
+			const read = await new Promise<string>((resolve, reject) =>
+				execFile("runuser", ["-u", "nobody", "--", "cat", join(root, "current", "index.html")], (error, out) =>
+					error ? reject(error) : resolve(out),
+				),
+			);
+			expect(read).toBe(await readFile(join(DIST, "index.html"), "utf8"));
+		}
+	});
+
+	test("refuses, with a message and no stack, and changes nothing", async () => {
+		const root = await newRoot();
+		const first = said(await deployCommand(root, ["--from", DIST]));
+		const broken = async (name: string, breakIt: (release: string) => Promise<void>) => {
+			const release = join(folder, name);
+			await cp(DIST, release, { recursive: true });
+			await breakIt(release);
+			return release;
+		};
+		const cases = [
+			{
+				what: "a dotfile under .well-known/",
+				args: [
+					"--from",
+					await broken("well-known", async (release) => {
+						await mkdir(join(release, ".well-known"));
+						await writeFile(join(release, ".well-known", "security.txt"), "Contact: mailto:security@example.org\n");
+						await writeFile(join(release, ".well-known", ".env"), "SECRET=1\n");
+					}),
+				],
+				said: ".well-known/.env is a dotfile",
+			},
+			{
+				what: "a worker that lists nothing and is not the retiring one",
+				args: ["--from", await broken("empty-worker", (release) => writeFile(join(release, "sw.js"), "self;\n"))],
+				said: "sw.js lists no file to precache",
+			},
+			{
+				what: "a --from that is not there",
+				args: ["--from", join(folder, "nowhere")],
+				said: `--from ${join(folder, "nowhere")}: no such folder`,
+			},
+		];
+		for (const { what, args, said: message } of cases) {
+			const outcome = await deployCommand(root, args);
+			expect(outcome.code, what).toBe(1);
+			expect(outcome.err, what).toContain(message);
+			expect(outcome.err, what).not.toMatch(/\n\s+at /);
+			expect(await live(root), what).toBe(first);
+		}
+		// What goes wrong outside it, told in one line.
+		const notAFolder = join(folder, "a-file");
+		await writeFile(notAFolder, "");
+		const outcome = await deployCommand(notAFolder, ["--from", DIST]);
+		expect(outcome.code).toBe(1);
+		expect(outcome.err).toMatch(/^deploy: \S.*$/);
+	});
+});
+
+function isRunning(pid: number): boolean {
+	try {
+		process.kill(pid, 0);
+		return true;
+	} catch {
+		return false;
+	}
+}
 
 test("switches made at once each go through, and leave the live link at one of their releases and nothing beside it", async () => {
 	const root = await mkdtemp(join(tmpdir(), "switched-"));

@@ -159,7 +159,7 @@ for (const { name: hostName } of HOSTS) {
 				}
 			});
 
-			test("the deploy command puts a checked release live in one step, two at once, refuses a broken one changing nothing, keeps five, and rolls back", async () => {
+			test("the deploy command puts a checked release live in one step, refuses a broken one changing nothing, keeps five, and rolls back", async () => {
 				const root = await mkdtemp(join(tmpdir(), "deployed-"));
 				await chmod(root, 0o755);
 				const deploy = (...args: string[]) =>
@@ -174,14 +174,10 @@ for (const { name: hostName } of HOSTS) {
 				});
 				const served = async () => /<title>([^<]*)</.exec((await fetchRaw(site, "/")).body.toString("utf8"))?.[1];
 				try {
-					expect(await deploy("--from", releases.A ?? "")).toBe("deployed");
-					expect(await served()).toBe("version A");
-					// Two at once: each its own folder, checked, and one of them live.
-					expect(await Promise.all([deploy("--from", releases.B ?? ""), deploy("--from", releases.C ?? "")])).toEqual([
-						"deployed",
-						"deployed",
-					]);
-					expect(["version B", "version C"]).toContain(await served());
+					for (const version of ["A", "C"]) {
+						expect(await deploy("--from", releases[version] ?? "")).toBe("deployed");
+						expect(await served()).toBe(`version ${version}`);
+					}
 					const live = await current();
 					// Refused, each naming what is wrong, and nothing changes.
 					const broken = {
@@ -209,7 +205,7 @@ for (const { name: hostName } of HOSTS) {
 						expect(await current(), what).toBe(live);
 						await rm(folder, { recursive: true });
 					}
-					expect((await readdir(join(root, "releases"))).length).toBe(3);
+					expect((await readdir(join(root, "releases"))).length).toBe(2);
 					// Five kept, the live one among them; and back to the one before.
 					for (const version of ["A", "B", "D"])
 						expect(await deploy("--from", releases[version] ?? "")).toBe("deployed");
@@ -260,7 +256,7 @@ for (const { name: hostName } of HOSTS) {
 				}
 			});
 
-			test("the retiring worker served in place of the app's: an installed visitor's copy and caches are gone, and the server's answer shows", async () => {
+			test("the retiring worker put live by the deploy command in place of the app's: an installed visitor's copy and caches are gone, and the server's answer shows", async () => {
 				const retired = join(sites, "retired");
 				await mkdir(retired, { recursive: true });
 				await cp(RETIRE_WORKER, join(retired, "sw.js"));
@@ -269,7 +265,7 @@ for (const { name: hostName } of HOSTS) {
 				const installed = await startPlainChromium(site.host, "/");
 				try {
 					expect(await installed.visit("taken over")).toBe("version A ran");
-					await site.deployUnchecked(retired);
+					await site.deploy(retired);
 					await expectEndsOn(installed, "version A ran", RETIRED_TITLE);
 					// Only now, with nothing left to update, a driver may look: another app's cache on the
 					// origin is that app's to keep.
