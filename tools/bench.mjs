@@ -27,8 +27,11 @@ import {
 	measureFrames,
 	measureLoad,
 	measureMainThread,
+	measureManyAtRest,
 	measureOpen,
+	measureStepping,
 	ROLL_WINDOW_MS,
+	STEPPING_MS,
 } from "./bench/chromium.mjs";
 import { measureFirstVisit } from "./bench/firstVisit.mjs";
 
@@ -69,6 +72,15 @@ const formattedPage = {
 	url: new URL("formatted.html", elementSite.url).href,
 	ready: "flip-counter",
 };
+// A dashboard: 200 counters each stepping by 1 every second, beside 200 spans whose text changes
+// as often; and 1 000 counters at rest.
+const manyCounters = { name: "200 stepping counters", url: new URL("many.html", elementSite.url).href, ready: "main" };
+const manySpans = { name: "200 stepping spans", url: new URL("many.html", bareSite.url).href, ready: "main" };
+const thousandAtRest = {
+	name: "1 000 counters at rest",
+	url: new URL("many.html?n=1000&step=0", elementSite.url).href,
+	ready: "main",
+};
 const browser = await launchChromium();
 /**
  * Every measure of a run, each of one page: the runs take them in this order, each in turn.
@@ -92,6 +104,9 @@ const MEASURES = {
 	blocked: () => measureBlockedRoll(browser, app, START),
 	ticking: () => measureBetweenTicks(browser, countdownPage),
 	resting: () => measureBetweenTicks(browser, elementPage),
+	stepping: () => measureStepping(browser, manyCounters),
+	bareStepping: () => measureStepping(browser, manySpans),
+	thousand: () => measureManyAtRest(browser, thousandAtRest),
 	...Object.fromEntries(
 		ENGINES.map((engine) => [`visit:${engine}`, () => measureFirstVisit(engine, { ...HUNDRED_DAYS_LEFT, count: 100 })]),
 	),
@@ -293,6 +308,33 @@ function elementFigures(median, packageSizes, packaged) {
 			rollMs: round(median("formattedThread", (t) => t.roll.task)),
 			rollRatio: round(median("formattedThread", (t) => t.roll.task) / elementRollMs, 2),
 		},
+		manyCounters: {
+			steppingMsPerSecond: round(median("stepping", (t) => t.msPerSecond)),
+			spansMsPerSecond: round(median("bareStepping", (t) => t.msPerSecond)),
+			ratio: round(median("stepping", (t) => t.msPerSecond) / median("bareStepping", (t) => t.msPerSecond), 1),
+			script: round(median("stepping", (t) => t.script / (STEPPING_MS / 1000))),
+			layout: round(median("stepping", (t) => t.layout / (STEPPING_MS / 1000))),
+			style: round(median("stepping", (t) => t.style / (STEPPING_MS / 1000))),
+			presented: median("stepping", (t) => t.presented),
+			dropped: median("stepping", (t) => t.dropped),
+			spansDropped: median("bareStepping", (t) => t.dropped),
+			animations: median("stepping", (t) => t.animations),
+			rollingCells: median("stepping", (t) => t.rollingCells),
+			animationsPerRollingCell: round(
+				median("stepping", (t) => t.animations / Math.max(1, t.rollingCells)),
+				1,
+			),
+			layers: median("stepping", (t) => t.layers),
+			spansLayers: median("bareStepping", (t) => t.layers),
+			thousandOpenMs: round(median("thousand", (t) => t.openMs)),
+			thousandAnimationsLeft: median("thousand", (t) => t.animationsLeft),
+			thousandRestMsPerSecond: round(
+				median("thousand", (t) => t.restMsPerSecond),
+				2,
+			),
+			thousandScrollPresented: median("thousand", (t) => t.presented),
+			thousandScrollDropped: median("thousand", (t) => t.dropped),
+		},
 		countdown: {
 			betweenTicksMsPerSecond: round(
 				median("ticking", (t) => t.msPerSecond),
@@ -409,6 +451,45 @@ function elementRows(figures, packageSizes) {
 			`≈ plain at rest`,
 		],
 		["  a plain <flip-counter> at rest, in the same windows", `${figures.countdown.plainAtRestMsPerSecond} ms/s`, ""],
+		...manyRows(figures.manyCounters),
+	];
+}
+
+/**
+ * The rows of many counters on one page.
+ * @param {ReturnType<typeof elementFigures>["manyCounters"]} many
+ */
+function manyRows(many) {
+	return [
+		[
+			"200 counters stepping every second: main thread (200 spans)",
+			`${many.steppingMsPerSecond} ms/s (${many.spansMsPerSecond} ms/s)`,
+			"",
+		],
+		["  counters / spans", `${many.ratio}×`, "≤ 15×"],
+		["  script / layout / style", `${many.script} / ${many.layout} / ${many.style} ms/s`, ""],
+		[
+			`  frames presented / dropped in ${STEPPING_MS / 1000} s (spans dropped)`,
+			`${many.presented} / ${many.dropped} (${many.spansDropped})`,
+			"0 dropped",
+		],
+		[
+			"  animations / rolling cells, half a second into a step",
+			`${many.animations} / ${many.rollingCells} (${many.animationsPerRollingCell} a cell)`,
+			"",
+		],
+		["  composited layers (spans' page)", `${many.layers} (${many.spansLayers})`, ""],
+		["1 000 counters: open until at rest", `${many.thousandOpenMs} ms`, ""],
+		[
+			"  animations left at rest; main thread at rest",
+			`${many.thousandAnimationsLeft}; ${many.thousandRestMsPerSecond} ms/s`,
+			"0; ≈ 0",
+		],
+		[
+			"  frames presented / dropped, scrolled through and back",
+			`${many.thousandScrollPresented} / ${many.thousandScrollDropped}`,
+			"0 dropped",
+		],
 	];
 }
 

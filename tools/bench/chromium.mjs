@@ -214,6 +214,41 @@ export async function measureBetweenTicks(browser, target, windows = 8) {
 	return { msPerSecond: task / (windows * 0.6) };
 }
 
+/** @typedef {{ ts: number, state?: string, has_compositor_animation?: boolean, has_main_animation?: boolean }} FrameReport */
+
+/**
+ * The compositor's report of each frame it began while `during` ran, from a trace.
+ * @param {CDPSession} cdp @param {() => Promise<unknown>} during @returns {Promise<FrameReport[]>}
+ */
+async function traceFrames(cdp, during) {
+	/** @type {Array<{ name: string, ph: string, ts: number, args?: { frame_reporter?: Omit<FrameReport, "ts"> } }>} */
+	const events = [];
+	const collect = (/** @type {{ value: unknown }} */ { value }) => {
+		events.push(.../** @type {typeof events} */ (value));
+	};
+	cdp.on("Tracing.dataCollected", collect);
+	const complete = new Promise((resolve) => cdp.once("Tracing.tracingComplete", resolve));
+	await cdp.send("Tracing.start", {
+		traceConfig: { includedCategories: ["disabled-by-default-devtools.timeline.frame", "benchmark", "cc"] },
+		transferMode: "ReportEvents",
+	});
+	await during();
+	await cdp.send("Tracing.end");
+	await complete;
+	cdp.off("Tracing.dataCollected", collect);
+	return events
+		.filter((event) => event.name === "PipelineReporter" && event.ph === "b" && event.args?.frame_reporter)
+		.map((event) => ({ ts: event.ts, ...event.args?.frame_reporter }));
+}
+
+/** Of `frames`, how many were presented and how many dropped. @param {FrameReport[]} frames */
+function frameCounts(frames) {
+	return {
+		presented: frames.filter((frame) => frame.state?.startsWith("STATE_PRESENTED")).length,
+		dropped: frames.filter((frame) => frame.state === "STATE_DROPPED").length,
+	};
+}
+
 /**
  * Frames the compositor drew and dropped during the roll, with the CPU slowed `rate` times.
  * @param {Browser} browser @param {Target} target @param {string} start @param {number} rate
@@ -221,35 +256,91 @@ export async function measureBetweenTicks(browser, target, windows = 8) {
 export async function measureFrames(browser, target, start, rate) {
 	const { opened, page, cdp } = await openPaused(browser, target, start);
 	await cdp.send("Emulation.setCPUThrottlingRate", { rate });
-	/** @typedef {{ state?: string, has_compositor_animation?: boolean, has_main_animation?: boolean }} FrameReport */
-	/** @type {Array<{ name: string, ph: string, ts: number, args?: { frame_reporter?: FrameReport } }>} */
-	const events = [];
-	cdp.on("Tracing.dataCollected", ({ value }) => {
-		events.push(.../** @type {typeof events} */ (/** @type {unknown} */ (value)));
+	const reports = await traceFrames(cdp, async () => {
+		await countArrives(opened);
+		await page.waitForTimeout(ROLL_WINDOW_MS);
 	});
-	const complete = new Promise((resolve) => cdp.once("Tracing.tracingComplete", resolve));
-	await cdp.send("Tracing.start", {
-		traceConfig: { includedCategories: ["disabled-by-default-devtools.timeline.frame", "benchmark", "cc"] },
-		transferMode: "ReportEvents",
-	});
-	await countArrives(opened);
-	await page.waitForTimeout(ROLL_WINDOW_MS);
-	await cdp.send("Tracing.end");
-	await complete;
 	await opened.close();
-
-	const reports = events
-		.filter((event) => event.name === "PipelineReporter" && event.ph === "b" && event.args?.frame_reporter)
-		.map((event) => ({ ts: event.ts, ...event.args?.frame_reporter }));
 	const animated = reports.filter((frame) => frame.has_compositor_animation || frame.has_main_animation);
 	const first = Math.min(...animated.map((frame) => frame.ts));
 	const last = Math.max(...animated.map((frame) => frame.ts));
 	const during = reports.filter((frame) => frame.ts >= first && frame.ts <= last);
-	return {
-		presented: during.filter((frame) => frame.state?.startsWith("STATE_PRESENTED")).length,
-		dropped: during.filter((frame) => frame.state === "STATE_DROPPED").length,
-		mainThreadAnimated: animated.filter((frame) => frame.has_main_animation).length,
-	};
+	return { ...frameCounts(during), mainThreadAnimated: animated.filter((frame) => frame.has_main_animation).length };
+}
+
+/** How long the many-numbers pages are watched while they step, once they have begun to. */
+export const STEPPING_MS = 4000;
+
+/**
+ * A page of many numbers stepping every second (`tools/bench/manyPage.ts`), watched for
+ * STEPPING_MS once it has stepped twice: main-thread time a second, frames presented and dropped
+ * (from a trace), and, half a second into a step, the animations running and the cells they roll,
+ * through the counters' shadow roots, and the page's composited layers.
+ * @param {Browser} browser @param {Target} target
+ */
+export async function measureStepping(browser, target) {
+	const { opened, page, cdp } = await openPage(browser, new Date().toISOString(), false);
+	await cdp.send("Performance.enable");
+	await page.goto(target.url, { waitUntil: "load" });
+	await page.waitForTimeout(2500);
+	const before = await mainThreadMetrics(cdp);
+	const frames = await traceFrames(cdp, () => page.waitForTimeout(STEPPING_MS));
+	const task = metricsDelta(before, await mainThreadMetrics(cdp));
+	await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 1000 - (performance.now() % 1000))));
+	const rolling = await page.evaluate(rollingNow);
+	const layers = await compositedLayers(cdp);
+	await opened.close();
+	return { msPerSecond: task.task / (STEPPING_MS / 1000), ...task, ...frameCounts(frames), ...rolling, layers };
+}
+
+/**
+ * A page of many counters at rest: main-thread time from the navigation's commit until it has
+ * come to rest, what is left running then, main-thread time a second at rest, and frames while
+ * it is scrolled through from top to bottom and back.
+ * @param {Browser} browser @param {Target} target
+ */
+export async function measureManyAtRest(browser, target) {
+	const { opened, page, cdp } = await openPage(browser, new Date().toISOString(), false);
+	await cdp.send("Performance.enable");
+	const before = await mainThreadMetrics(cdp);
+	await page.goto(target.url, { waitUntil: "load" });
+	await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 500))));
+	const open = metricsDelta(before, await mainThreadMetrics(cdp));
+	const left = await page.evaluate(rollingNow);
+	const restStart = await mainThreadMetrics(cdp);
+	await page.waitForTimeout(3000);
+	const rest = metricsDelta(restStart, await mainThreadMetrics(cdp));
+	const frames = await traceFrames(cdp, async () => {
+		for (const distance of [-4000, 4000])
+			await cdp.send("Input.synthesizeScrollGesture", { x: 400, y: 300, yDistance: distance, speed: 2000 });
+	});
+	await opened.close();
+	return { openMs: open.task, animationsLeft: left.animations, restMsPerSecond: rest.task / 3, ...frameCounts(frames) };
+}
+
+/** Runs in the page: the animations running now, in the document and the counters' shadow roots, and the cells they roll. */
+function rollingNow() {
+	const roots = [document, ...Array.from(document.querySelectorAll("flip-counter"), (counter) => counter.shadowRoot)];
+	const cells = new Set();
+	let animations = 0;
+	for (const root of roots) {
+		for (const animation of root?.getAnimations() ?? []) {
+			animations++;
+			const target = animation.effect instanceof KeyframeEffect ? animation.effect.target : null;
+			const cell = target?.closest(".flip-cell");
+			if (cell) cells.add(cell);
+		}
+	}
+	return { animations, rollingCells: cells.size };
+}
+
+/** How many layers the page's compositor draws now. @param {CDPSession} cdp */
+async function compositedLayers(cdp) {
+	const changed = new Promise((resolve) => cdp.once("LayerTree.layerTreeDidChange", resolve));
+	await cdp.send("LayerTree.enable");
+	const { layers } = /** @type {{ layers?: unknown[] }} */ (await changed);
+	await cdp.send("LayerTree.disable");
+	return layers?.length ?? 0;
 }
 
 /**
