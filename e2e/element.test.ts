@@ -37,6 +37,10 @@ function cellsOf(page: EnginePage): Promise<Cell[]> {
 	return page.evaluate(() => window.pageReaders.cells("flip-counter"), null);
 }
 
+function pause(ms: number): Promise<void> {
+	return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
 function setValue(page: EnginePage, value: number): Promise<void> {
 	return page.evaluate((next) => {
 		const counter = document.querySelector("flip-counter");
@@ -92,6 +96,67 @@ test(
 			if (!units) throw new Error("no units cell");
 			expectDrawnFor(units, shown, `${elapsed} ms into 25 → 45`);
 		}
+	},
+);
+
+test(
+	"out of view, rolls by the clock alone and comes to rest on time; in view, is drawn from where its roll has got to",
+	EVERY_ENGINE,
+	async ({ openSite }) => {
+		const page = await openCounter(openSite, '<div id="spacer"></div><flip-counter value="0"></flip-counter>');
+		// Far below the view, past the margin it is watched with.
+		await page.evaluate(() => {
+			const spacer = document.querySelector<HTMLElement>("#spacer");
+			if (spacer) spacer.style.height = "400vh";
+		}, null);
+		const running = () =>
+			page.evaluate(() => document.querySelector("flip-counter")?.shadowRoot?.getAnimations().length ?? -1, null);
+		await pause(200);
+		await page.evaluate(() => {
+			const counter = document.querySelector("flip-counter");
+			if (!counter) return;
+			counter.dataset.rolledAt = String(performance.now());
+			counter.addEventListener("rollend", () => {
+				counter.dataset.restedAt = String(performance.now());
+			});
+			counter.value = 100;
+		}, null);
+		await pause(DURATION / 8);
+		expect(await running(), "out of view").toBe(0);
+		await pause(DURATION / 8);
+		await page.evaluate(() => document.querySelector("flip-counter")?.scrollIntoView({ block: "center" }), null);
+		await expect.poll(running, { intervals: [20] }).toBeGreaterThan(0);
+		const seen = await page.evaluate(() => {
+			const counter = document.querySelector("flip-counter");
+			const animations = counter?.shadowRoot?.getAnimations() ?? [];
+			const at = Number(animations[0]?.currentTime);
+			const read = {
+				at,
+				since: performance.now() - Number(counter?.dataset.rolledAt),
+				cells: window.pageReaders.holdAnimationsAt(at, "flip-counter"),
+			};
+			for (const animation of animations) animation.play();
+			return read;
+		}, null);
+		// Its roll has gone on all along: in view it is where its time puts it, within a frame or two.
+		expect(Math.abs(seen.at - seen.since)).toBeLessThan(100);
+		const units = seen.cells.at(-1);
+		if (!units) throw new Error("no units cell");
+		expectDrawnFor(units, (100 * seen.at) / DURATION, `${Math.round(seen.at)} ms into 0 → 100, scrolled into view`);
+		// Out of view again before its end, it stops drawing, and tells its rest when the roll would have ended.
+		await page.evaluate(() => window.scrollTo(0, 0), null);
+		await expect.poll(running, { intervals: [20] }).toBe(0);
+		const rested = await page.evaluate(async () => {
+			const counter = document.querySelector("flip-counter");
+			while (counter?.dataset.restedAt === undefined) await new Promise((resolve) => setTimeout(resolve, 20));
+			return Number(counter.dataset.restedAt) - Number(counter.dataset.rolledAt);
+		}, null);
+		expect(rested).toBeGreaterThanOrEqual(DURATION - 20);
+		expect(rested).toBeLessThan(DURATION + 500);
+		await page.evaluate(() => document.querySelector("flip-counter")?.scrollIntoView({ block: "center" }), null);
+		await pause(100);
+		expect(digitsAtRest(await cellsOf(page))).toBe("100");
+		expect(await running()).toBe(0);
 	},
 );
 

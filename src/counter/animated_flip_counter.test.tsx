@@ -277,6 +277,25 @@ describe("AnimatedFlipCounter", () => {
 			expect(drawn(container)).toBe("1,000");
 		});
 
+		it("keeps each symbol written as before where it is, and puts in only what changed", () => {
+			/** Whether the symbols drawn now are the very elements `before`, in the same order. */
+			const kept = (container: Element, before: Element[]) => {
+				const now = Array.from(container.querySelectorAll(".flip-symbol"));
+				return now.length === before.length && now.every((symbol, index) => symbol === before[index]);
+			};
+			const { container, rerender } = render(formatted(-1234.5));
+			const before = Array.from(container.querySelectorAll(".flip-symbol"));
+			rerender(formatted(-1235.5));
+			expect(kept(container, before)).toBe(true);
+			rerender(formatted(-12345.5));
+			expect(kept(container, before)).toBe(true);
+			rerender(formatted(1235.5));
+			expect(kept(container, before.slice(1))).toBe(false);
+			expect(kept(container, [container.querySelector(".flip-symbol") as Element, ...before.slice(1)])).toBe(true);
+			for (const animation of cells(container).flatMap(animationsOf)) animation.finish();
+			expect(drawn(container)).toBe("€1,235.50");
+		});
+
 		it("shows the digits of another numbering system at once, in new cells, when its locales change", async () => {
 			const written = (locales: string) => (
 				<AnimatedFlipCounter value={1234} duration={4000} size={85} color={WHITE} locales={locales} />

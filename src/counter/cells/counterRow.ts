@@ -1,7 +1,15 @@
 import { type FieldValues, type RollStyle, rollStyleOf, UNSET_FIELDS } from "../fields.js";
 import type { Piece, WrittenNumber } from "../text/numberText.js";
-import { CELL_ASPECT, columnOf, DECIMAL_WHEEL, glyphOpacity, modulo, restingDigit } from "./cellGeometry.js";
-import { playsEased, type Roll, rollEffects, shownValue } from "./valueAnimation.js";
+import {
+	CELL_ASPECT,
+	columnOf,
+	DECIMAL_WHEEL,
+	glyphOpacity,
+	modulo,
+	OPACITY_FLOOR,
+	restingDigit,
+} from "./cellGeometry.js";
+import { movingSlots, playsEased, type Roll, rollEffects, shownValue } from "./valueAnimation.js";
 
 /**
  * What a counter shows, and how: its fields as the element's properties read them, and the number
@@ -32,9 +40,10 @@ export const UNSEEN = "position:absolute;width:1px;height:1px;overflow:hidden;cl
  * the number as written, which a text of its own holds unseen.
  */
 export const PART_RULES = {
-	// Its pieces come in the order they are drawn, on a page of either direction.
+	// Its pieces come in the order they are drawn, on a page of either direction. Its own group for
+	// the compositor: a page of many rolling counters is layered counter by counter, not as one list.
 	counter:
-		"display:flex;align-items:flex-end;width:max-content;height:1em;direction:ltr;" +
+		"display:flex;align-items:flex-end;width:max-content;height:1em;direction:ltr;will-change:opacity;" +
 		"font-size:calc(var(--flip-counter-size)*1rem/16)",
 	cell: `position:relative;flex:none;overflow:hidden;width:calc(1em/${CELL_ASPECT});height:1em`,
 	column: "position:absolute;inset:0",
@@ -84,6 +93,8 @@ export class CounterRow {
 	readonly #text = element("span", "flip-text");
 	#value: number | undefined;
 	#digits: readonly string[] = [];
+	/** Whether it is in view, or near enough to be scrolled into it; where nothing tells, it is. */
+	#seen = true;
 	/** Counts the values awaited at rest; only the latest one's rest is told. */
 	#awaited = 0;
 
@@ -104,13 +115,18 @@ export class CounterRow {
 	 * still `first`, the same first value with more of its fields come in.
 	 */
 	show(look: CounterLook, first = false): void {
+		CounterRow.#watch(this);
 		const { value, written, size, color } = look;
 		const style = rollStyleOf(first ? { ...look, duration: 0 } : look);
 		// Pieces not yet in the order they are drawn hold their place unseen.
 		const visibility = written.unordered ? "hidden" : "";
 		const fontSize = size === undefined ? "" : `${size / DEFAULT_ROOT_PX}rem`;
-		Object.assign(this.#row.style, { fontSize, color, visibility });
-		this.#text.textContent = written.text;
+		// A style or text written again as it was would still have the page's style worked out anew.
+		const rowStyle = this.#row.style;
+		if (rowStyle.fontSize !== fontSize) rowStyle.fontSize = fontSize;
+		if (rowStyle.color !== color) rowStyle.color = color;
+		if (rowStyle.visibility !== visibility) rowStyle.visibility = visibility;
+		if (this.#text.textContent !== written.text) this.#text.textContent = written.text;
 		const places = new Set(written.pieces.flatMap((piece) => ("place" in piece ? [piece.place] : [])));
 		// Digits of another numbering system come in new cells, at once.
 		const otherDigits = written.digits !== this.#digits;
@@ -129,6 +145,7 @@ export class CounterRow {
 			let cell = this.#cells.get(piece.place);
 			if (!cell) {
 				cell = new _SingleDigitFlipCounter(piece.place, piece.value, written.digits, piece.wheel);
+				cell.see(this.#seen);
 				this.#cells.set(piece.place, cell);
 			}
 			cell.rollTo(piece.value, style);
@@ -138,7 +155,7 @@ export class CounterRow {
 		this.#value = value;
 		if (!changed) return;
 		const awaited = ++this.#awaited;
-		const rolls = Array.from(this.#cells.values(), (cell) => cell.rolling[0]?.finished);
+		const rolls = Array.from(this.#cells.values(), (cell) => cell.ended);
 		Promise.all(rolls).then(
 			() => awaited === this.#awaited && this.#onRest(),
 			// Cancelled: the counter stopped.
@@ -148,19 +165,55 @@ export class CounterRow {
 
 	/** Ends every roll where it would have ended: off the page, nothing runs. */
 	stop(): void {
+		CounterRow.#watcher?.unobserve(this.#row);
+		CounterRow.#watched.delete(this.#row);
 		for (const cell of this.#cells.values()) cell.stop();
 	}
 
 	/**
-	 * Puts the cells and symbols in the order they are drawn, the symbols made anew. The cells keep
-	 * their order, so none of them moves and its roll runs on undisturbed: only new cells and the
-	 * symbols go in.
+	 * One watcher for every row on the page tells each whether it is within half a screen of the
+	 * view: out of it, rolls run by the clock alone, and in it they are drawn from where they are.
+	 */
+	static #watcher: IntersectionObserver | undefined;
+	static readonly #watched = new WeakMap<Element, CounterRow>();
+
+	static #watch(row: CounterRow): void {
+		if (typeof IntersectionObserver === "undefined" || CounterRow.#watched.has(row.#row)) return;
+		CounterRow.#watcher ??= new IntersectionObserver(
+			(entries) => {
+				for (const entry of entries) {
+					const row = CounterRow.#watched.get(entry.target);
+					if (row) row.#see(entry.isIntersecting);
+				}
+			},
+			{ rootMargin: "50%" },
+		);
+		CounterRow.#watched.set(row.#row, row);
+		CounterRow.#watcher.observe(row.#row);
+	}
+
+	#see(seen: boolean): void {
+		this.#seen = seen;
+		for (const cell of this.#cells.values()) cell.see(seen);
+	}
+
+	/**
+	 * Puts the cells and symbols in the order they are drawn. The cells keep their order, so none of
+	 * them moves and its roll runs on undisturbed: only new cells and changed symbols go in, a
+	 * symbol that is written as before staying where it is.
 	 */
 	#arrange(pieces: Piece[]): void {
+		const symbols = Array.from(this.#row.querySelectorAll<HTMLElement>(":scope > .flip-symbol"));
+		const symbolFor = (piece: { symbol: string; direction?: "rtl" }): HTMLElement => {
+			const same = (made: HTMLElement) => made.dataset.text === piece.symbol && made.dir === (piece.direction ?? "");
+			// The next one written so, in order: those passed over are gone.
+			const index = symbols.findIndex(same);
+			return index < 0 ? symbol(piece) : (symbols.splice(0, index + 1).at(-1) ?? symbol(piece));
+		};
 		const elements = [
 			this.#text,
 			...pieces.map((piece) =>
-				"place" in piece ? (this.#cells.get(piece.place)?.element ?? symbol({ symbol: "" })) : symbol(piece),
+				"place" in piece ? (this.#cells.get(piece.place)?.element ?? symbolFor({ symbol: "" })) : symbolFor(piece),
 			),
 		];
 		for (const child of Array.from(this.#row.children)) if (!elements.includes(child as HTMLElement)) child.remove();
@@ -197,12 +250,13 @@ export function sheetOf(css: string): CSSStyleSheet {
  * only its resting glyph; its first roll builds the column of its wheel. The roll runs as Web
  * Animations of `transform` and `opacity` only, so the compositor draws it without work on the
  * main thread; the column's own styles hold the resting picture for the target, which shows once
- * the roll ends, or at once where the reader asks for reduced motion.
+ * the roll ends, or at once where the reader asks for reduced motion. Out of view a roll runs
+ * by the clock alone, its column unseen, and is played from where it has got to once in view.
  */
 class _SingleDigitFlipCounter {
 	readonly element = element("div", "flip-cell");
 	readonly #column = element("div", "flip-column", this.element);
-	/** The running roll's animations: the column's first, then each glyph's. */
+	/** The running roll's animations: the column's first, then each moving glyph's. */
 	rolling: Animation[] = [];
 	#roll: Roll;
 	#rolled = false;
@@ -210,6 +264,11 @@ class _SingleDigitFlipCounter {
 	readonly #digits: readonly string[];
 	/** The digits it runs through, in turn. */
 	readonly #wheel: readonly number[];
+	#seen = true;
+	/** While a roll runs: when it started, on the clock of `performance.now`, and its end to tell. */
+	#startedAt = 0;
+	#ending: { promise: Promise<void>; resolve: () => void; reject: (stopped: Error) => void } | undefined;
+	#endTimer: ReturnType<typeof setTimeout> | undefined;
 
 	constructor(place: number, value: number, digits: readonly string[], wheel: readonly number[] = DECIMAL_WHEEL) {
 		// The counter is read as one image named by its number, never as its glyphs.
@@ -227,6 +286,11 @@ class _SingleDigitFlipCounter {
 		return (
 			wheel === this.#wheel || (wheel.length === this.#wheel.length && wheel.every((d, i) => d === this.#wheel[i]))
 		);
+	}
+
+	/** Settles once the running roll has ended, or at once with none; a roll stopped short rejects. */
+	get ended(): Promise<void> | undefined {
+		return this.#ending?.promise;
 	}
 
 	rollTo(value: number, style: RollStyle): void {
@@ -249,15 +313,71 @@ class _SingleDigitFlipCounter {
 			}
 		}
 		const glyphs = Array.from(this.#column.children as HTMLCollectionOf<HTMLElement>);
-		// The column's own styles hold the picture the roll ends on.
+		// The column's own styles hold the picture the roll ends on; a style left as it was costs nothing.
 		this.#column.style.transform = `translateY(${-modulo(value, period)}em)`;
-		for (const [slot, glyph] of glyphs.entries()) glyph.style.opacity = String(glyphOpacity(slot, value, period));
+		const moving = animated ? movingSlots(this.#roll, period) : [];
+		for (const [slot, glyph] of glyphs.entries()) {
+			const opacity = glyphOpacity(slot, value, period);
+			// A glyph never seen in this roll is left out of drawing altogether.
+			const unseen = opacity === OPACITY_FLOOR && !moving.includes(slot) ? "hidden" : "";
+			if (glyph.style.opacity !== String(opacity)) glyph.style.opacity = String(opacity);
+			if (glyph.style.visibility !== unseen) glyph.style.visibility = unseen;
+		}
 		if (!animated) return;
-		const effects = rollEffects(this.#roll, period);
+		let resolve = () => {};
+		let reject: (stopped: Error) => void = () => {};
+		const promise = new Promise<void>((resolved, rejected) => {
+			resolve = resolved;
+			reject = rejected;
+		});
+		// Stopped short, a roll has nothing to tell.
+		promise.catch(() => {});
+		this.#ending = { promise, resolve, reject };
+		this.#startedAt = performance.now();
+		this.#follow(0);
+	}
+
+	/** Rolls only while in view: out of it, what it would show is shown once it is back. */
+	see(seen: boolean): void {
+		if (seen === this.#seen) return;
+		this.#seen = seen;
+		if (!this.#ending) return;
+		for (const animation of this.rolling) animation.cancel();
+		this.rolling = [];
+		clearTimeout(this.#endTimer);
+		this.#follow(performance.now() - this.#startedAt);
+	}
+
+	/** Plays the running roll from `elapsed` ms in: drawn in view, by the clock alone out of it. */
+	#follow(elapsed: number): void {
+		const ending = this.#ending;
+		if (!ending) return;
+		this.#column.style.visibility = this.#seen ? "" : "hidden";
+		if (!this.#seen) {
+			this.#endTimer = setTimeout(() => this.#end(), this.#roll.duration - elapsed);
+			return;
+		}
+		const effects = rollEffects(this.#roll, this.#wheel.length);
+		const glyphs = this.#column.children;
+		// Each animated glyph is a layer of its own for the compositor: only those that are seen move.
 		this.rolling = [
 			this.#column.animate(effects.column, effects.timing),
-			...glyphs.map((glyph, slot) => glyph.animate(effects.glyphs[slot] ?? [], effects.timing)),
+			...movingSlots(this.#roll, this.#wheel.length).flatMap((slot) => {
+				const glyph = glyphs[slot];
+				return glyph ? [glyph.animate(effects.glyphs[slot] ?? [], effects.timing)] : [];
+			}),
 		];
+		if (elapsed > 0) for (const animation of this.rolling) animation.currentTime = elapsed;
+		this.rolling[0]?.finished.then(
+			() => this.#end(),
+			// Cancelled: stopped, or out of view.
+			() => {},
+		);
+	}
+
+	#end(): void {
+		this.#ending?.resolve();
+		this.#ending = undefined;
 	}
 
 	/**
@@ -265,10 +385,13 @@ class _SingleDigitFlipCounter {
 	 * progress as the browser eases it), or its target.
 	 */
 	#shownNow(): number {
+		if (!this.#ending) return this.#roll.to;
 		const [column] = this.rolling;
-		if (!column) return this.#roll.to;
-		if (!playsEased(this.#roll)) return shownValue(this.#roll, Number(column.currentTime ?? Number.POSITIVE_INFINITY));
-		const progress = column.effect?.getComputedTiming().progress;
+		const elapsed = column
+			? Number(column.currentTime ?? Number.POSITIVE_INFINITY)
+			: performance.now() - this.#startedAt;
+		if (!playsEased(this.#roll)) return shownValue(this.#roll, elapsed);
+		const progress = column ? column.effect?.getComputedTiming().progress : easedProgress(this.#roll, elapsed);
 		const { from, to } = this.#roll;
 		return progress === null || progress === undefined ? to : from + (to - from) * progress;
 	}
@@ -277,7 +400,18 @@ class _SingleDigitFlipCounter {
 	stop(): void {
 		for (const animation of this.rolling) animation.cancel();
 		this.rolling = [];
+		clearTimeout(this.#endTimer);
+		this.#column.style.visibility = "";
+		this.#ending?.reject(new Error("stopped"));
+		this.#ending = undefined;
 	}
+}
+
+/** How far an eased roll has got `elapsed` ms in, as the browser eases it: worked out, never played. */
+function easedProgress(roll: Roll, elapsed: number): number | null | undefined {
+	const probe = new Animation(new KeyframeEffect(null, null, { duration: roll.duration, easing: roll.easing }), null);
+	probe.currentTime = Math.max(0, elapsed);
+	return probe.effect?.getComputedTiming().progress;
 }
 
 /**

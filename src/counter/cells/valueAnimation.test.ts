@@ -1,6 +1,14 @@
 import { describe, expect, it } from "vitest";
-import { mod10, modulo, slotOpacity } from "./cellGeometry";
-import { glyphKeyframes, MOST_EASED_STEPS, type Roll, rollEffects, rollTiming, shownValue } from "./valueAnimation";
+import { mod10, modulo, OPACITY_FLOOR, slotOpacity } from "./cellGeometry";
+import {
+	glyphKeyframes,
+	MOST_EASED_STEPS,
+	movingSlots,
+	type Roll,
+	rollEffects,
+	rollTiming,
+	shownValue,
+} from "./valueAnimation";
 
 const SIZE = 85;
 
@@ -153,5 +161,34 @@ describe("playing an eased roll as one pass through every value", () => {
 		expect(rollEffects({ from: 0, to: 100, duration: 4000, easing: "linear" }).timing.iterations).toBe(10);
 		const long = rollEffects({ from: 0, to: MOST_EASED_STEPS + 10, duration: 4000, easing: "ease-in" });
 		expect(long.timing).toMatchObject({ easing: "linear", iterations: (MOST_EASED_STEPS + 10) / 10 });
+	});
+});
+
+describe("the glyphs a roll moves", () => {
+	const ALL = Array.from({ length: 11 }, (_, slot) => slot);
+	it.each([
+		{ from: 5, to: 6, period: 10, moving: [5, 6] },
+		{ from: 6, to: 5, period: 10, moving: [5, 6] },
+		{ from: 9, to: 10, period: 10, moving: [0, 9, 10] },
+		{ from: 10, to: 9, period: 10, moving: [0, 9, 10] },
+		// Overtaken while it rolls: from where it had got to, four steps on.
+		{ from: 1004.25, to: 1008, period: 10, moving: [4, 5, 6, 7, 8] },
+		{ from: 5.5, to: 5.25, period: 10, moving: [5, 6] },
+		{ from: 0, to: 100, period: 10, moving: ALL },
+		{ from: 4, to: 13, period: 10, moving: ALL },
+		{ from: 59, to: 60, period: 6, moving: [0, 5, 6] },
+	])("$from to $to on a wheel of $period moves $moving", ({ from, to, period, moving }) => {
+		const roll: Roll = { from, to, duration: 4000, easing: "linear" };
+		expect(movingSlots(roll, period)).toEqual(moving);
+		// Every glyph left still is at the floor at each value on the way: at the column's top, too,
+		// where a multiple of the period shows.
+		const still = Array.from({ length: period + 1 }, (_, slot) => slot).filter((slot) => !moving.includes(slot));
+		for (let step = 0; step <= 1000; step++) {
+			const position = modulo(from + ((to - from) * step) / 1000, period);
+			for (const slot of still) {
+				expect(slotOpacity(slot, position)).toBe(OPACITY_FLOOR);
+				if (position === 0) expect(slotOpacity(slot, period)).toBe(OPACITY_FLOOR);
+			}
+		}
 	});
 });

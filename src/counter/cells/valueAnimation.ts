@@ -64,6 +64,24 @@ export function rollEffects(roll: Roll, period = DECIMAL_WHEEL.length): RollEffe
 	};
 }
 
+/**
+ * The column's slots whose glyph's opacity moves during `roll` on a column of `period` steps: a
+ * glyph is seen only within one step of its own position, so every other one stays at the floor
+ * from start to end, and is left still. Slot `period` shows the same digit as slot 0, and moves
+ * with it.
+ */
+export function movingSlots(roll: Roll, period = DECIMAL_WHEEL.length): number[] {
+	const low = Math.min(roll.from, roll.to);
+	const high = Math.max(roll.from, roll.to);
+	const moving: number[] = [];
+	for (let slot = 0; slot <= period; slot++) {
+		// Whether some turn of the wheel puts the glyph's seen span, (slot - 1, slot + 1), within the roll.
+		const firstTurn = Math.floor((low - slot - 1) / period) + 1;
+		if (firstTurn < (high - slot + 1) / period) moving.push(slot);
+	}
+	return moving;
+}
+
 /** The timing of a linear roll's sawtooth on a column of `period` steps. */
 export function rollTiming(roll: Roll, period = DECIMAL_WHEEL.length): EffectTiming {
 	const rising = roll.to > roll.from;
