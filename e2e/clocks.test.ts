@@ -237,7 +237,9 @@ test.describe("countdowns", EVERY_ENGINE, () => {
 			counter.addEventListener("countdownend", () => {
 				ended++;
 			});
-			// Just past a whole second of the clock, so that the count starts at 3 s.
+			// Just past a whole second of the clock, so that the count starts at 3 s, its first step a
+			// second away, well after its first value has settled.
+			await new Promise((resolve) => setTimeout(resolve, 1000 - (Date.now() % 1000) + 20));
 			const until = new Date(Math.ceil(Date.now() / 1000) * 1000 + 3000);
 			counter.until = until;
 			stage?.append(counter);

@@ -67,7 +67,10 @@ for (const kind of HOSTS) {
 				try {
 					await page.goto(host.url);
 					await expect
-						.poll(() => page.evaluate(() => document.querySelector(".home-answer")?.textContent ?? "", null))
+						// A first visit over TLS to a host just started can take its time in a busy run.
+						.poll(() => page.evaluate(() => document.querySelector(".home-answer")?.textContent ?? "", null), {
+							timeout: 15_000,
+						})
 						.not.toBe("");
 					// Messages of the headers come with the page; the worker's registration comes once it has settled.
 					await new Promise((resolve) => setTimeout(resolve, 1500));
