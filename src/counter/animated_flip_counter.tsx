@@ -1,7 +1,7 @@
 import type { HTMLAttributes } from "preact";
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from "preact/hooks";
 import { announce, liveRegion, readingLanguage } from "./announcer.js";
-import { adoptCounterSheet, CounterRow } from "./cells/counterRow.js";
+import { adoptCounterSheet, CounterRow, rollMoves } from "./cells/counterRow.js";
 import { type Argb, cssColor } from "./color.js";
 import { countdownStep, nextChange, shownNumber } from "./countdown.js";
 import type { FlipCounterAttributes, FlipCounterElement } from "./entries/element.js";
@@ -187,7 +187,7 @@ export function AnimatedFlipCounter({
 		if (!counter) return;
 		const look = { ...fields, color: cssColor(color) };
 		if (firstRoll.current === "undecided") {
-			const still = duration === 0 || matchMedia("(prefers-reduced-motion: reduce)").matches;
+			const still = !rollMoves(duration);
 			firstRoll.current = from !== undefined && from !== shown && !still ? "waits" : "done";
 		}
 		if (firstRoll.current === "waits") {

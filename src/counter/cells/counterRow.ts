@@ -127,14 +127,13 @@ export class CounterRow {
 		if (rowStyle.color !== color) rowStyle.color = color;
 		if (rowStyle.visibility !== visibility) rowStyle.visibility = visibility;
 		if (this.#text.textContent !== written.text) this.#text.textContent = written.text;
-		const places = new Set(written.pieces.flatMap((piece) => ("place" in piece ? [piece.place] : [])));
 		// Digits of another numbering system come in new cells, at once.
 		const otherDigits = written.digits !== this.#digits;
 		this.#digits = written.digits;
 		const wheels = new Map(written.pieces.flatMap((piece) => ("place" in piece ? [[piece.place, piece.wheel]] : [])));
 		for (const [place, cell] of this.#cells) {
 			// A cell that now runs through other digits, as a clock's field that became another's, is new.
-			if (otherDigits || !places.has(place) || !cell.runsThrough(wheels.get(place) ?? DECIMAL_WHEEL)) {
+			if (otherDigits || !wheels.has(place) || !cell.runsThrough(wheels.get(place) ?? DECIMAL_WHEEL)) {
 				cell.stop();
 				cell.element.remove();
 				this.#cells.delete(place);
@@ -225,6 +224,14 @@ export class CounterRow {
 	}
 }
 
+/**
+ * Whether a roll of `duration` ms moves at all: not when it takes no time, nor where the reader
+ * asks for reduced motion. Asked at each roll, so a change of the setting applies from the next one.
+ */
+export function rollMoves(duration: number): boolean {
+	return duration > 0 && !matchMedia("(prefers-reduced-motion: reduce)").matches;
+}
+
 /** Adds the counter's rules to `root` once; a root that cannot adopt style sheets keeps none. */
 export function adoptCounterSheet(root: Document | ShadowRoot): void {
 	if (!("adoptedStyleSheets" in root)) return;
@@ -265,6 +272,8 @@ class _SingleDigitFlipCounter {
 	/** The digits it runs through, in turn. */
 	readonly #wheel: readonly number[];
 	#seen = true;
+	/** The slots whose glyphs the running roll moves. */
+	#moving: number[] = [];
 	/** While a roll runs: when it started, on the clock of `performance.now`, and its end to tell. */
 	#startedAt = 0;
 	#ending: { promise: Promise<void>; resolve: () => void; reject: (stopped: Error) => void } | undefined;
@@ -299,8 +308,7 @@ class _SingleDigitFlipCounter {
 		this.stop();
 		this.#roll = { ...style, from, to: value };
 		const period = this.#wheel.length;
-		// Asked at each roll, so a change of the setting applies from the next one.
-		const animated = style.duration > 0 && from !== value && !matchMedia("(prefers-reduced-motion: reduce)").matches;
+		const animated = from !== value && rollMoves(style.duration);
 		if (!this.#rolled) {
 			this.#column.textContent = "";
 			this.#rolled = animated;
@@ -316,6 +324,7 @@ class _SingleDigitFlipCounter {
 		// The column's own styles hold the picture the roll ends on; a style left as it was costs nothing.
 		this.#column.style.transform = `translateY(${-modulo(value, period)}em)`;
 		const moving = animated ? movingSlots(this.#roll, period) : [];
+		this.#moving = moving;
 		for (const [slot, glyph] of glyphs.entries()) {
 			const opacity = glyphOpacity(slot, value, period);
 			// A glyph never seen in this roll is left out of drawing altogether.
@@ -362,7 +371,7 @@ class _SingleDigitFlipCounter {
 		// Each animated glyph is a layer of its own for the compositor: only those that are seen move.
 		this.rolling = [
 			this.#column.animate(effects.column, effects.timing),
-			...movingSlots(this.#roll, this.#wheel.length).flatMap((slot) => {
+			...this.#moving.flatMap((slot) => {
 				const glyph = glyphs[slot];
 				return glyph ? [glyph.animate(effects.glyphs[slot] ?? [], effects.timing)] : [];
 			}),

@@ -1,5 +1,5 @@
 import { announce, liveRegion, readingLanguage } from "../announcer.js";
-import { adoptCounterSheet, CounterRow, HOST_CSS, sheetOf } from "../cells/counterRow.js";
+import { adoptCounterSheet, CounterRow, HOST_CSS, rollMoves, sheetOf } from "../cells/counterRow.js";
 import { countdownStep, nextChange, shownNumber } from "../countdown.js";
 import {
 	ELEMENT_FIELDS,
@@ -353,7 +353,7 @@ export class FlipCounterElement extends Base {
 		}
 		if (this.#settling) {
 			// Every field set while its first value settles counts, `from` among them.
-			const still = duration === 0 || matchMedia("(prefers-reduced-motion: reduce)").matches;
+			const still = !rollMoves(duration);
 			this.#firstRollWaits = from !== undefined && from !== shown && !still;
 		}
 		if (this.#firstRollWaits) {
