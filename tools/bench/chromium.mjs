@@ -286,7 +286,7 @@ export async function measureStepping(browser, target) {
 	const before = await mainThreadMetrics(cdp);
 	const frames = await traceFrames(cdp, () => page.waitForTimeout(STEPPING_MS));
 	const task = metricsDelta(before, await mainThreadMetrics(cdp));
-	await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 1000 - (performance.now() % 1000))));
+	await page.evaluate(halfWayIntoAStep);
 	const rolling = await page.evaluate(rollingNow);
 	const layers = await compositedLayers(cdp);
 	await opened.close();
@@ -316,6 +316,13 @@ export async function measureManyAtRest(browser, target) {
 	});
 	await opened.close();
 	return { openMs: open.task, animationsLeft: left.animations, restMsPerSecond: rest.task / 3, ...frameCounts(frames) };
+}
+
+/** Runs in the page: waits till half a second after the step of the many-numbers page that comes next. */
+function halfWayIntoAStep() {
+	const stepped = Number(document.documentElement.dataset.steppedAt);
+	const wait = 1000 - ((performance.now() - stepped) % 1000) + 500;
+	return new Promise((resolve) => setTimeout(resolve, wait));
 }
 
 /** Runs in the page: the animations running now, in the document and the counters' shadow roots, and the cells they roll. */

@@ -21,5 +21,7 @@ export function manyNumbers(
 	if (step > 0)
 		setInterval(() => {
 			for (const number of numbers) set(number.made, ++number.value);
+			// When it last stepped, on the clock of performance.now(), for a reader to time itself by.
+			document.documentElement.dataset.steppedAt = String(performance.now());
 		}, step);
 }
