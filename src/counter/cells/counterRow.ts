@@ -264,7 +264,7 @@ class _SingleDigitFlipCounter {
 	readonly element = element("div", "flip-cell");
 	readonly #column = element("div", "flip-column", this.element);
 	/** The running roll's animations: the column's first, then each moving glyph's. */
-	rolling: Animation[] = [];
+	#rolling: Animation[] = [];
 	#roll: Roll;
 	#rolled = false;
 	/** How its numbering system writes the digits 0 to 9. */
@@ -351,8 +351,8 @@ class _SingleDigitFlipCounter {
 		if (seen === this.#seen) return;
 		this.#seen = seen;
 		if (!this.#ending) return;
-		for (const animation of this.rolling) animation.cancel();
-		this.rolling = [];
+		for (const animation of this.#rolling) animation.cancel();
+		this.#rolling = [];
 		clearTimeout(this.#endTimer);
 		this.#follow(performance.now() - this.#startedAt);
 	}
@@ -369,15 +369,15 @@ class _SingleDigitFlipCounter {
 		const effects = rollEffects(this.#roll, this.#wheel.length);
 		const glyphs = this.#column.children;
 		// Each animated glyph is a layer of its own for the compositor: only those that are seen move.
-		this.rolling = [
+		this.#rolling = [
 			this.#column.animate(effects.column, effects.timing),
 			...this.#moving.flatMap((slot) => {
 				const glyph = glyphs[slot];
 				return glyph ? [glyph.animate(effects.glyphs[slot] ?? [], effects.timing)] : [];
 			}),
 		];
-		if (elapsed > 0) for (const animation of this.rolling) animation.currentTime = elapsed;
-		this.rolling[0]?.finished.then(
+		if (elapsed > 0) for (const animation of this.#rolling) animation.currentTime = elapsed;
+		this.#rolling[0]?.finished.then(
 			() => this.#end(),
 			// Cancelled: stopped, or out of view.
 			() => {},
@@ -395,7 +395,7 @@ class _SingleDigitFlipCounter {
 	 */
 	#shownNow(): number {
 		if (!this.#ending) return this.#roll.to;
-		const [column] = this.rolling;
+		const [column] = this.#rolling;
 		const elapsed = column
 			? Number(column.currentTime ?? Number.POSITIVE_INFINITY)
 			: performance.now() - this.#startedAt;
@@ -407,8 +407,8 @@ class _SingleDigitFlipCounter {
 
 	/** Ends a running roll where it would have ended: the column shows its target. */
 	stop(): void {
-		for (const animation of this.rolling) animation.cancel();
-		this.rolling = [];
+		for (const animation of this.#rolling) animation.cancel();
+		this.#rolling = [];
 		clearTimeout(this.#endTimer);
 		this.#column.style.visibility = "";
 		this.#ending?.reject(new Error("stopped"));
