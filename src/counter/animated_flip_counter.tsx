@@ -5,7 +5,8 @@ import { adoptCounterSheet, CounterRow, rollMoves } from "./cells/counterRow.js"
 import { type Argb, cssColor } from "./color.js";
 import { countdownStep, nextChange, shownNumber } from "./countdown.js";
 import type { FlipCounterAttributes, FlipCounterElement } from "./entries/element.js";
-import { type FieldGivens, formatterOf, type Optional, readFields } from "./fields.js";
+import { type FieldGivens, type Optional, readFields } from "./fields.js";
+import { formatterOf } from "./formats.js";
 import { loadedOrder, whenOrdered } from "./text/bidiLoader.js";
 import { drawnAsWritten, plainNumber, spokenName, spokenOf, type TextOrder, writtenOf } from "./text/numberText.js";
 import { startTicking, stopTicking } from "./ticker.js";

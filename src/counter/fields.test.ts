@@ -1,20 +1,14 @@
 import { describe, expect, expectTypeOf, it } from "vitest";
+import { decimal, described, LONGEST, MAX_DURATION, readNumber } from "./fieldReaders";
 import {
-	decimal,
-	described,
 	documentedDefault,
 	ELEMENT_FIELDS,
 	type ElementField,
 	type Field,
 	type FieldProperties,
 	type FieldValues,
-	formatterOf,
-	LONGEST,
-	MAX_DURATION,
-	readFormat,
-	readLocales,
-	readNumber,
 } from "./fields";
+import { formatterOf, readFormat, readLocales } from "./formats";
 import readme from "./README.md?raw";
 
 describe("the number fields' grammar", () => {

@@ -6,10 +6,10 @@ import {
 	type ElementField,
 	type Field,
 	type FieldGivens,
-	formatterOf,
 	type Optional,
 	readFields,
 } from "../fields.js";
+import { formatterOf } from "../formats.js";
 
 /** The element's fields but its value, with the types its attributes take, and the server's own. */
 export type FlipCounterMarkupOptions = Optional<Omit<FieldGivens, "value">> & ServerOptions;

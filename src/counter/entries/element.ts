@@ -7,12 +7,12 @@ import {
 	type Field,
 	type FieldGivens,
 	type FieldValues,
-	formatterOf,
 	MAX_DURATION,
 	type Optional,
 	type PropertiesButPrefix,
 	UNSET_FIELDS,
 } from "../fields.js";
+import { formatterOf } from "../formats.js";
 import { loadedOrder, whenOrdered } from "../text/bidiLoader.js";
 import { drawnAsWritten, spokenName, spokenOf, type WrittenNumber, writtenOf } from "../text/numberText.js";
 import { startTicking, stopTicking, type Ticking } from "../ticker.js";

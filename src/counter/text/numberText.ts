@@ -1,5 +1,5 @@
 import { restingDigit } from "../cells/cellGeometry.js";
-import { formatterOf, type NumberStyle } from "../fields.js";
+import { formatterOf, type NumberStyle } from "../formats.js";
 import type { bidiLevels, visualOrder } from "./bidi.js";
 import { type ClockUnit, clockPieces, clockStyle, clockUnits, spokenClock } from "./clock.js";
 import { digitPrefixes } from "./digits.js";
