@@ -503,6 +503,35 @@ test(
 	},
 );
 
+test(
+	"defined by its module as <flip-counter>, and by `define` under another tag too, each drawing alike",
+	EVERY_ENGINE,
+	async ({ openSite }) => {
+		const page = await openCounter(
+			openSite,
+			'<flip-counter value="12"></flip-counter><my-counter value="34"></my-counter>',
+		);
+		const defined = await page.evaluate(() => {
+			const Counter = customElements.get(
+				"flip-counter",
+			) as typeof import("../src/counter/entries/element").FlipCounterElement;
+			const before = customElements.get("my-counter");
+			Counter.define("my-counter");
+			// Defining again, under either tag, leaves each as it is.
+			Counter.define("my-counter");
+			Counter.define();
+			const mine = document.querySelector("my-counter");
+			return {
+				before: before === undefined,
+				mine: mine instanceof Counter && customElements.get("my-counter") !== Counter,
+				same: customElements.get("flip-counter") === Counter,
+				digits: [window.pageReaders.digits("flip-counter"), window.pageReaders.digits("my-counter")],
+			};
+		}, null);
+		expect(defined).toEqual({ before: true, mine: true, same: true, digits: ["12", "34"] });
+	},
+);
+
 test.describe("with the system asking for reduced motion", EVERY_ENGINE, () => {
 	test("jumps to a new value without rolling", async ({ openSite }) => {
 		const page = await openCounter(openSite, '<flip-counter value="0"></flip-counter>', { reducedMotion: true });

@@ -6,7 +6,7 @@ import { fileURLToPath, pathToFileURL } from "node:url";
 import { test as base, expect } from "@playwright/test";
 import { copyElementModule, LIB } from "../build/library.mjs";
 import { CONTENT_SECURITY_POLICY } from "../build/security.mjs";
-import { WORDS_HELD_MS } from "../src/counter/announcer";
+import { WORDS_HELD_MS } from "../src/counter/core/announcer";
 import { probeScript } from "./harness/probe.mjs";
 import { DIST, type Site, serveSite } from "./harness/siteServer.mjs";
 import { type Listener, ListeningDesktop, soundsOf } from "./harness/speech";

@@ -1,4 +1,4 @@
-import { sheetOf } from "./counter/cells/counterRow";
+import { sheetOf } from "./counter/cells/partStyles";
 
 /**
  * Adds `css` to the page as a constructed style sheet: it comes with the script, with no request

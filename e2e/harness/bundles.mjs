@@ -51,9 +51,10 @@ export async function bundledUses(dir) {
 			bytes: loaded.reduce((sum, text) => sum + Buffer.byteLength(text), 0),
 			gzip: gzip(loaded),
 			laterGzip: gzip(later),
-			// The element's class is the one that observes its attributes; it is defined under its name.
+			// The element's class is the one that observes its attributes; importing its module defines it
+			// by its own `define()`, with no arguments.
 			classes: all.match(/\bobservedAttributes\b/g)?.length ?? 0,
-			defines: all.match(/\.define\(\s*["'`]flip-counter["'`]/g)?.length ?? 0,
+			defines: all.match(/\.define\(\)/g)?.length ?? 0,
 		};
 	}
 	return /** @type {Record<Use, Bundled>} */ (bundled);

@@ -1,14 +1,7 @@
 import { type FieldValues, type RollStyle, rollStyleOf, UNSET_FIELDS } from "../fields.js";
 import type { Piece, WrittenNumber } from "../text/numberText.js";
-import {
-	CELL_ASPECT,
-	columnOf,
-	DECIMAL_WHEEL,
-	glyphOpacity,
-	modulo,
-	OPACITY_FLOOR,
-	restingDigit,
-} from "./cellGeometry.js";
+import { columnOf, DECIMAL_WHEEL, glyphOpacity, modulo, OPACITY_FLOOR, restingDigit } from "./cellGeometry.js";
+import { unwatchNearView, watchNearView } from "./nearView.js";
 import { movingSlots, playsEased, type Roll, rollEffects, shownValue } from "./valueAnimation.js";
 
 /**
@@ -17,65 +10,8 @@ import { movingSlots, playsEased, type Roll, rollEffects, shownValue } from "./v
  */
 export type CounterLook = FieldValues & { written: WrittenNumber };
 
-/**
- * Spacing that the page or a reader sets around a counter would lift its glyphs or push them
- * aside and out of their cells: the counter keeps its own, over a reader's `!important` rules too.
- */
-const OWN_SPACING =
-	"line-height:normal!important;letter-spacing:0!important;word-spacing:0!important;text-indent:0!important";
-
-/** Unseen, taking no room, yet read by assistive technology and copied with a selection. */
-export const UNSEEN = "position:absolute;width:1px;height:1px;overflow:hidden;clip-path:inset(50%);white-space:pre";
-
-/**
- * How each part of a counter is laid out: a row, 1 em high, of the number's pieces left to right as
- * they are drawn: cells that clip a column of glyphs, each glyph placed by its bottom edge, and
- * symbols standing on the same baseline, their extra height above the cells hanging over the
- * row's top as the glyphs' does. Every length is in `em` of the row's font size: the counter's
- * `size` in `rem`, so that the cells, the roll and the digits follow the reader's text size
- * together, or, with no size, the font size the counter has, as the text around it. Server-rendered
- * markup gives its size as `--flip-counter-size` (in px at the default text size), and a glyph with no place
- * of its own rests on the cell's bottom. A glyph's digit and a symbol's text are drawn from their
- * attributes, so that copying the counter or reading its text gives no glyph of the roll, only
- * the number as written, which a text of its own holds unseen.
- */
-export const PART_RULES = {
-	// Its pieces come in the order they are drawn, on a page of either direction. Its own group for
-	// the compositor: a page of many rolling counters is layered counter by counter, not as one list.
-	counter:
-		"display:flex;align-items:flex-end;width:max-content;height:1em;direction:ltr;will-change:opacity;" +
-		"font-size:calc(var(--flip-counter-size)*1rem/16)",
-	cell: `position:relative;flex:none;overflow:hidden;width:calc(1em/${CELL_ASPECT});height:1em`,
-	column: "position:absolute;inset:0",
-	// Twice the cell's width, so that a digit wider than its cell is still centred on it.
-	glyph: `position:absolute;bottom:0;left:-50%;right:-50%;text-align:center;${OWN_SPACING}`,
-	"glyph::before": "content:attr(data-digit)",
-	symbol: `flex:none;white-space:pre;${OWN_SPACING}`,
-	"symbol::before": "content:attr(data-text)",
-	text: UNSEEN,
-};
-
-/** A part's rules for `selector`, which names the part itself; `part::before` rules, its text. */
-export function partRules(selector: (part: string) => string): string {
-	return Object.entries(PART_RULES)
-		.map(([key, rules]) => {
-			const [part = "", pseudo] = key.split("::");
-			return `${selector(part)}${pseudo ? `::${pseudo}` : ""}{${rules}}`;
-		})
-		.join("");
-}
-
-/** The counter's rules, for its parts' class names: `flip-counter`, `flip-cell` and so on. */
-const COUNTER_CSS = partRules((part) => `.flip-${part}`);
-
-/** What `<flip-counter>` itself looks like: inline in the text around it, as tall as its cells. */
-export const HOST_RULES = "display:inline-block;vertical-align:bottom";
-export const HOST_CSS = `:host{${HOST_RULES}}:host([hidden]){display:none}`;
-
 /** The text size every length of the counter is relative to: 1 rem at the browser's default. */
 const DEFAULT_ROOT_PX = 16;
-
-let counterSheet: CSSStyleSheet | undefined;
 
 /**
  * Builds and updates the cells and symbols of one counter inside `row`: cells keyed by their place
@@ -115,7 +51,7 @@ export class CounterRow {
 	 * still `first`, the same first value with more of its fields come in.
 	 */
 	show(look: CounterLook, first = false): void {
-		CounterRow.#watch(this);
+		watchNearView(this.#row, (near) => this.#see(near));
 		const { value, written, size, color } = look;
 		const style = rollStyleOf(first ? { ...look, duration: 0 } : look);
 		// Pieces not yet in the order they are drawn hold their place unseen.
@@ -164,31 +100,8 @@ export class CounterRow {
 
 	/** Ends every roll where it would have ended: off the page, nothing runs. */
 	stop(): void {
-		CounterRow.#watcher?.unobserve(this.#row);
-		CounterRow.#watched.delete(this.#row);
+		unwatchNearView(this.#row);
 		for (const cell of this.#cells.values()) cell.stop();
-	}
-
-	/**
-	 * One watcher for every row on the page tells each whether it is within half a screen of the
-	 * view: out of it, rolls run by the clock alone, and in it they are drawn from where they are.
-	 */
-	static #watcher: IntersectionObserver | undefined;
-	static readonly #watched = new WeakMap<Element, CounterRow>();
-
-	static #watch(row: CounterRow): void {
-		if (typeof IntersectionObserver === "undefined" || CounterRow.#watched.has(row.#row)) return;
-		CounterRow.#watcher ??= new IntersectionObserver(
-			(entries) => {
-				for (const entry of entries) {
-					const row = CounterRow.#watched.get(entry.target);
-					if (row) row.#see(entry.isIntersecting);
-				}
-			},
-			{ rootMargin: "50%" },
-		);
-		CounterRow.#watched.set(row.#row, row);
-		CounterRow.#watcher.observe(row.#row);
 	}
 
 	#see(seen: boolean): void {
@@ -230,24 +143,6 @@ export class CounterRow {
  */
 export function rollMoves(duration: number): boolean {
 	return duration > 0 && !matchMedia("(prefers-reduced-motion: reduce)").matches;
-}
-
-/** Adds the counter's rules to `root` once; a root that cannot adopt style sheets keeps none. */
-export function adoptCounterSheet(root: Document | ShadowRoot): void {
-	if (!("adoptedStyleSheets" in root)) return;
-	counterSheet ??= sheetOf(COUNTER_CSS);
-	if (!root.adoptedStyleSheets.includes(counterSheet))
-		root.adoptedStyleSheets = [...root.adoptedStyleSheets, counterSheet];
-}
-
-/**
- * CSS as a constructed style sheet, which a page's Content-Security-Policy allows without
- * 'unsafe-inline', unlike a <style> element.
- */
-export function sheetOf(css: string): CSSStyleSheet {
-	const sheet = new CSSStyleSheet();
-	sheet.replaceSync(css);
-	return sheet;
 }
 
 /**

@@ -1,6 +1,5 @@
-import { announce, liveRegion, readingLanguage } from "../announcer.js";
-import { adoptCounterSheet, CounterRow, HOST_CSS, rollMoves, sheetOf } from "../cells/counterRow.js";
-import { countdownStep, nextChange, shownNumber } from "../countdown.js";
+import { adoptCounterSheet, HOST_CSS, sheetOf } from "../cells/partStyles.js";
+import { CounterCore } from "../core/counterCore.js";
 import {
 	ELEMENT_FIELDS,
 	type ElementField,
@@ -13,9 +12,6 @@ import {
 	UNSET_FIELDS,
 } from "../fields.js";
 import { formatterOf } from "../formats.js";
-import { loadedOrder, whenOrdered } from "../text/bidiLoader.js";
-import { drawnAsWritten, spokenName, spokenOf, type WrittenNumber, writtenOf } from "../text/numberText.js";
-import { startTicking, stopTicking, type Ticking } from "../ticker.js";
 
 const NAME = "flip-counter";
 const FIELDS = Object.keys(ELEMENT_FIELDS) as ElementField[];
@@ -68,6 +64,19 @@ export interface FlipCounterElement extends PropertiesButPrefix {}
 export class FlipCounterElement extends Base {
 	static observedAttributes = FIELDS;
 
+	/**
+	 * Defines the element as `tag` in `registry`: `<flip-counter>` in the page's own unless told,
+	 * as importing the module does. Another tag, or a registry of its own, gets a class of its own,
+	 * as a constructor defines only one. A tag this element has already is left as it is; a tag
+	 * another element has is refused, as the registry refuses it.
+	 */
+	static define(tag = NAME, registry: CustomElementRegistry = customElements): void {
+		const defined = registry.get(tag);
+		const own = FlipCounterElement;
+		if (defined && (defined === own || defined.prototype instanceof own)) return;
+		registry.define(tag, tag === NAME && registry === globalThis.customElements ? own : class extends own {});
+	}
+
 	static {
 		for (const name of FIELDS) {
 			if (Object.hasOwn(FlipCounterElement.prototype, name)) continue;
@@ -85,8 +94,6 @@ export class FlipCounterElement extends Base {
 
 	#values: FieldValues = { ...UNSET_FIELDS };
 	#formatter: Intl.NumberFormat | undefined;
-	/** What the counter is named now. */
-	#name = "";
 	/**
 	 * Between its connected and disconnected callbacks. An element upgraded on the page hears each
 	 * of its attributes before it is told it is connected: it draws only once it has them all.
@@ -94,34 +101,28 @@ export class FlipCounterElement extends Base {
 	#connected = false;
 	/** Once the parser is past its markup: its declarative shadow root, if any, is there. */
 	#markedUp = false;
-	/** Its cells, once it has a shadow root of its own. */
-	#row: CounterRow | undefined;
-	/**
-	 * Until the task it was first shown in and the microtasks after it are done: every field set
-	 * by then, one by one and in any order, is part of the first value, shown at once.
-	 */
-	#settling = false;
-	/** Stops its wait for the order of its text, while its text waits for it. */
-	#stopWaiting: (() => void) | undefined;
-	/**
-	 * Whether its first roll, from `from`, waits: for its first value to settle, or, where it
-	 * starts once visible, for the reader to see it. Once it has rolled, every change rolls.
-	 */
-	#firstRollWaits = false;
-	/** Whether it has been half in view, where its first roll waits for that; and what watches. */
-	#seen = false;
-	#watching: IntersectionObserver | undefined;
-	/** Where it counts down: the ticker's hold on it, the moment whose end it has told, and when it last spoke. */
-	readonly #ticking: Ticking = {
-		nextChange: (now) =>
-			this.#values.until ? nextChange(this.#values.until.getTime(), now, countdownStep(this.#values.clock)) : undefined,
-		tick: () => this.#update(),
-	};
-	#ticks = false;
-	#endTold: number | undefined;
-	#lastSpoken = Number.NEGATIVE_INFINITY;
+	/** The element its cells are drawn in, once it has a shadow root of its own. */
+	#rowElement: HTMLElement | undefined;
 	/** Where the engine has them, the role and name come from here, so an author's own attributes win. */
 	readonly #internals: ElementInternals | null;
+	/** What it does over time, told through the element: its name, its events. */
+	readonly #core = new CounterCore(
+		{
+			host: this,
+			rowElement: () => this.#setUp(),
+			// The server's declarative shadow root, before the element has taken it over as its own.
+			framed: () => !this.#rowElement && Boolean(this.#internals?.shadowRoot),
+			name: (name) => {
+				if (this.#internals) this.#internals.ariaLabel = name;
+				else if (this.getAttribute("aria-label") !== name) this.setAttribute("aria-label", name);
+			},
+			// Without ElementInternals the element's own `aria-label` is the name it gives itself.
+			authorsName: () => (this.#internals ? this.getAttribute("aria-label") : null),
+			rested: () => this.dispatchEvent(new Event("rollend", { bubbles: true })),
+			ended: () => this.dispatchEvent(new Event("countdownend", { bubbles: true })),
+		},
+		NAME,
+	);
 
 	constructor() {
 		super();
@@ -163,24 +164,24 @@ export class FlipCounterElement extends Base {
 			observer.disconnect();
 			document.removeEventListener("DOMContentLoaded", done);
 			this.#markupDone();
-			this.#update();
+			if (this.#connected) this.#core.connect();
 		};
 		const observer = new MutationObserver(() => passed() && done());
 		observer.observe(document, { childList: true, subtree: true });
 		document.addEventListener("DOMContentLoaded", done);
 	}
 
-	/** Its shadow root, or the server's markup taken over as its own, and its cells. */
-	#setUp(): CounterRow {
-		if (this.#row) return this.#row;
+	/** Its shadow root, or the server's markup taken over as its own, and the element of its cells. */
+	#setUp(): HTMLElement {
+		if (this.#rowElement) return this.#rowElement;
 		const root = this.attachShadow({ mode: "open" });
 		hostSheet ??= sheetOf(HOST_CSS);
 		root.adoptedStyleSheets = [hostSheet];
 		adoptCounterSheet(root);
 		const row = document.createElement("div");
 		root.append(row);
-		this.#row = new CounterRow(row, () => this.#rested());
-		return this.#row;
+		this.#rowElement = row;
+		return row;
 	}
 
 	/**
@@ -209,24 +210,20 @@ export class FlipCounterElement extends Base {
 			console.error(`${(error as Error).message}, in its ${name} attribute; keeping ${this.#kept(name)}`);
 			return;
 		}
-		this.#update();
+		this.#core.set(this.#values, this.#formatter);
 	}
 
 	connectedCallback(): void {
 		this.#connected = true;
 		if (!this.#internals && !this.hasAttribute("role")) this.setAttribute("role", "img");
 		if (!this.#markedUp) this.#setUpAfterMarkup();
-		this.#update();
+		if (this.#markedUp) this.#core.connect();
 	}
 
 	/** Off the page nothing runs: every roll ends where it would have, and nothing ticks or watches. */
 	disconnectedCallback(): void {
 		this.#connected = false;
-		this.#row?.stop();
-		this.#stopWaiting?.();
-		this.#watching?.disconnect();
-		this.#watching = undefined;
-		this.#tickWhile(false);
+		this.#core.disconnect();
 	}
 
 	/** A field as its property reads: a copy of a list, options or a moment, the label as read. */
@@ -235,36 +232,6 @@ export class FlipCounterElement extends Base {
 		if (Array.isArray(value)) return [...value];
 		if (value instanceof Date) return new Date(value.getTime());
 		return value && typeof value === "object" ? { ...value } : value;
-	}
-
-	/** Counts among the page's ticking counters while `ticks`. */
-	#tickWhile(ticks: boolean): void {
-		if (ticks === this.#ticks) return;
-		this.#ticks = ticks;
-		if (ticks) startTicking(this.#ticking);
-		else stopTicking(this.#ticking);
-	}
-
-	/**
-	 * Whether its first roll may run: at once, or once it is first at least half in view, which
-	 * it starts to watch for.
-	 */
-	#mayRoll(): boolean {
-		if (this.#values.start !== "visible" || this.#seen) return true;
-		if (!this.#watching && typeof IntersectionObserver !== "undefined") {
-			this.#watching = new IntersectionObserver(
-				(entries) => {
-					if (!entries.some((entry) => entry.isIntersecting && entry.intersectionRatio >= 0.5)) return;
-					this.#seen = true;
-					this.#watching?.disconnect();
-					this.#watching = undefined;
-					this.#update();
-				},
-				{ threshold: 0.5 },
-			);
-			this.#watching.observe(this);
-		}
-		return typeof IntersectionObserver === "undefined";
 	}
 
 	/** A property throws for what its field refuses; what it takes goes through its attribute. */
@@ -308,83 +275,12 @@ export class FlipCounterElement extends Base {
 			}
 		}
 	}
-
-	#written(shown: number): WrittenNumber {
-		return writtenOf(this.#values, shown, this.#formatter, loadedOrder());
-	}
-
-	/**
-	 * Names the counter by what it shows, for the language it is read in, and shows it, while it is
-	 * on the page: written once. Off the page nothing is written; an element upgraded with its
-	 * attributes writes once, connected. Text that needs ordering waits for its order, unless it is
-	 * to be drawn `asWritten`, as where its order could not be loaded.
-	 */
-	#update(asWritten = false): void {
-		if (!this.#connected || !this.#markedUp) return;
-		const { label, announce, until, from, duration } = this.#values;
-		const now = Date.now();
-		const shown = shownNumber(this.#values, now);
-		const written = this.#written(shown);
-		this.#tickWhile(until !== undefined && now < until.getTime());
-		if (until && now >= until.getTime() && this.#endTold !== until.getTime()) {
-			this.#endTold = until.getTime();
-			queueMicrotask(() => this.dispatchEvent(new Event("countdownend", { bubbles: true })));
-		}
-		// Named by the value it rests on, from its first frame on.
-		const number = spokenOf(written, shown, this.#formatter, this.#values, readingLanguage(this));
-		this.#name = spokenName(number, label);
-		if (this.#internals) this.#internals.ariaLabel = this.#name;
-		else if (this.getAttribute("aria-label") !== this.#name) this.setAttribute("aria-label", this.#name);
-		if (announce) liveRegion(this, announce);
-		if (written.unordered && !asWritten) {
-			this.#stopWaiting?.();
-			this.#stopWaiting = whenOrdered(NAME, (order) => this.#update(!order));
-			// Until then, what it shows stays: the server's frame, or the last one drawn in order.
-			if (this.#row ? this.#row.shown : this.#internals?.shadowRoot) return;
-		}
-		const row = this.#setUp();
-		const drawn = (text: WrittenNumber) => (asWritten ? drawnAsWritten(text) : text);
-		if (!this.#settling && !row.shown) {
-			this.#settling = true;
-			setTimeout(() => {
-				this.#settling = false;
-				if (this.#firstRollWaits) this.#update();
-			});
-		}
-		if (this.#settling) {
-			// Every field set while its first value settles counts, `from` among them.
-			const still = !rollMoves(duration);
-			this.#firstRollWaits = from !== undefined && from !== shown && !still;
-		}
-		if (this.#firstRollWaits) {
-			// It shows `from` until its first roll may run, and then rolls from it, once.
-			const first = this.#values.from ?? shown;
-			row.show({ ...this.#values, value: first, written: drawn(this.#written(first)) }, true);
-			if (this.#settling || !this.#mayRoll()) return;
-			this.#firstRollWaits = false;
-		}
-		row.show({ ...this.#values, value: shown, written: drawn(written) }, this.#settling);
-	}
-
-	/**
-	 * A new value has come to rest: told to listeners, and spoken where the counter announces; a
-	 * countdown speaks at most once a minute, and at 0.
-	 */
-	#rested(): void {
-		const { announce: politeness, until } = this.#values;
-		const now = Date.now();
-		const atZero = shownNumber(this.#values, now) === 0;
-		if (politeness && (!until || atZero || now - this.#lastSpoken >= 60_000)) {
-			this.#lastSpoken = now;
-			announce(this, (this.#internals && this.getAttribute("aria-label")) || this.#name, politeness);
-		}
-		this.dispatchEvent(new Event("rollend", { bubbles: true }));
-	}
 }
 
 export { MAX_DURATION };
 
-if (globalThis.customElements && !customElements.get(NAME)) customElements.define("flip-counter", FlipCounterElement);
+// Defined as the module is imported, once a page: a second copy of the package leaves the first's.
+if (globalThis.customElements && !customElements.get(NAME)) FlipCounterElement.define();
 
 declare global {
 	interface HTMLElementTagNameMap {

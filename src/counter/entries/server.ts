@@ -1,6 +1,6 @@
 import { restingDigit } from "../cells/cellGeometry.js";
-import { HOST_RULES, partRules } from "../cells/counterRow.js";
-import { shownNumber } from "../countdown.js";
+import { HOST_RULES, partRules } from "../cells/partStyles.js";
+import { shownNumber } from "../core/countdown.js";
 import { isCssColor, isCssEasing } from "../cssValues.js";
 import { readCssBy } from "../fieldReaders.js";
 import { ELEMENT_FIELDS } from "../fields.js";

@@ -1,5 +1,5 @@
-import type { FieldValues } from "./fields.js";
-import { clockUnits, UNIT_SECONDS } from "./text/clock.js";
+import type { FieldValues } from "../fields.js";
+import { clockUnits, UNIT_SECONDS } from "../text/clock.js";
 
 /**
  * A countdown to a moment, by elapsed time: what it shows is the time left, in whole units of its

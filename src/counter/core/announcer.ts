@@ -1,4 +1,4 @@
-import { UNSEEN } from "./cells/counterRow.js";
+import { UNSEEN } from "../cells/partStyles.js";
 
 /**
  * What a counter says, and in which language. A counter is an image, whose content assistive
