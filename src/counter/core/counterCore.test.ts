@@ -135,7 +135,13 @@ describe("a counter's first value", () => {
 describe("a counter's first roll, from `from`", () => {
 	it.each([
 		{ what: "rolls from it once its first value has settled", duration: 1000, reduced: false, first: "0", rolls: true },
-		{ what: "shows its value at once where the roll takes no time", duration: 0, reduced: false, first: "100", rolls: false },
+		{
+			what: "shows its value at once where the roll takes no time",
+			duration: 0,
+			reduced: false,
+			first: "100",
+			rolls: false,
+		},
 		{ what: "shows its value at once under reduced motion", duration: 1000, reduced: true, first: "100", rolls: false },
 	])("$what", async ({ duration, reduced, first, rolls }) => {
 		vi.spyOn(window, "matchMedia").mockReturnValue({ matches: reduced } as MediaQueryList);
