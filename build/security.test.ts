@@ -29,6 +29,19 @@ describe("the site's header set", () => {
 		});
 	});
 
+	it("is the list the README gives any other static host: every header it names, with the value it gives", async () => {
+		const readme = await readFile(new URL("../README.md", import.meta.url), "utf8");
+		const start = readme.indexOf("**Any other static host** needs the same");
+		const list = readme.slice(start, readme.indexOf("- `Cache-Control:", start));
+		const named = Array.from(list.matchAll(/`([A-Z][\w-]+)(?:: ([^`]+))?`/g), ([, name = "", value]) => ({ name, value }));
+		expect(named.map(({ name }) => name)).toEqual(Object.keys(SECURITY_HEADERS));
+		for (const { name, value } of named) if (value !== undefined) expect(SECURITY_HEADERS[name], name).toBe(value);
+		// The two it describes in words: the policy, strict and framed by none; every feature denied.
+		expect(list).toContain("`default-src 'none'`");
+		expect(SECURITY_HEADERS["Content-Security-Policy"]).toMatch(/^default-src 'none'; .*; frame-ancestors 'none'$/);
+		expect(SECURITY_HEADERS["Permissions-Policy"]?.split(", ").every((feature) => feature.endsWith("=()"))).toBe(true);
+	});
+
 	it("is what nginx.conf adds to every response, each header once", async () => {
 		const added = Array.from((await config("nginx.conf")).matchAll(/^\s*add_header (\S+) "([^"]*)" always;$/gm));
 		const headers = added.map(([, name = "", value]) => [name, value] as const);

@@ -1,4 +1,5 @@
 import AxeBuilder from "@axe-core/playwright";
+import { ANSWER_NOT_YET, DAYS_LEFT, SMILE, TITLE } from "../src/texts";
 import { digitsAtRest } from "./harness/cells";
 import { chromiumTest, expect, test } from "./harness/fixtures";
 import { HUNDRED_DAYS_LEFT } from "./harness/moments.mjs";
@@ -25,18 +26,18 @@ chromiumTest("reads the heading, the answer and then the count with its label, o
 	const app = await openApp({ ...HUNDRED_DAYS_LEFT, hold: true });
 	await countArrives(app);
 	const page = app.playwright;
-	await expect(page.getByRole("heading", { level: 1, name: "Morvath 2021" })).toBeVisible();
+	await expect(page.getByRole("heading", { level: 1, name: TITLE })).toBeVisible();
 	// The name is the count from the moment it is known, while the glyphs still roll.
-	await expect(page.getByRole("img", { name: "100 days left" })).toBeVisible();
+	await expect(page.getByRole("img", { name: `100 ${DAYS_LEFT}` })).toBeVisible();
 	await expect(page.locator("#app")).toMatchAriaSnapshot(`
     - banner:
-      - heading "Morvath 2021" [level=1]
+      - heading "${TITLE}" [level=1]
     - main:
       - /children: equal
       - paragraph:
-        - text: Not yet
-        - img "smiling face"
-      - img "100 days left"
+        - text: ${ANSWER_NOT_YET.replace(SMILE.written, "").trim()}
+        - img "${SMILE.heard}"
+      - img "100 ${DAYS_LEFT}"
   `);
 });
 
@@ -50,6 +51,6 @@ test(
 		expect(digitsAtRest(counted)).toBe("100");
 		expect(await page.evaluate(() => document.getAnimations().length, null)).toBe(0);
 		expect(await restingDigits(page)).toBe("100");
-		expect(await page.exposes(".flip-counter", "image", "100 days left")).toBe(true);
+		expect(await page.exposes(".flip-counter", "image", `100 ${DAYS_LEFT}`)).toBe(true);
 	},
 );

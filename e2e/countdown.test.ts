@@ -1,3 +1,4 @@
+import { ANSWER_NOT_YET, ANSWER_YES, DAYS_LEFT, TITLE } from "../src/texts";
 import { digitsAtRest } from "./harness/cells";
 import { chromiumTest, expect, test } from "./harness/fixtures";
 import { HUNDRED_DAYS_LEFT } from "./harness/moments.mjs";
@@ -36,8 +37,8 @@ test.describe("a run started in 2021", () => {
 				null,
 			);
 			expect(first).toMatchObject({
-				answer: 'Not yet :")',
-				label: "days left",
+				answer: ANSWER_NOT_YET,
+				label: DAYS_LEFT,
 				headerFace: "system-ui, sans-serif",
 				// The screen's own small faces are the only Raleway the page declares, loaded before it shows text.
 				ralewayFaces: ["300 normal loaded", "400 normal loaded", "700 normal loaded"],
@@ -45,7 +46,7 @@ test.describe("a run started in 2021", () => {
 			});
 			expect(digitsAtRest(first.cells)).toBe("0");
 			// Named from the first frame by the count it is about to show, and never renamed.
-			expect(await page.exposes(".flip-counter", "image", "100 days left")).toBe(true);
+			expect(await page.exposes(".flip-counter", "image", `100 ${DAYS_LEFT}`)).toBe(true);
 			await page.evaluate(() => {
 				const counter = document.querySelector(".flip-counter");
 				const names: Array<string | null> = [];
@@ -67,7 +68,7 @@ test.describe("a run started in 2021", () => {
 			await saveScreen(page, "at-rest");
 			expect(await restingDigits(page)).toBe("100");
 			expect(await page.evaluate(() => Reflect.get(window, "names"), null)).toEqual([]);
-			expect(await page.exposes(".flip-counter", "image", "100 days left")).toBe(true);
+			expect(await page.exposes(".flip-counter", "image", `100 ${DAYS_LEFT}`)).toBe(true);
 			await untilNothingPending(page);
 		},
 	);
@@ -90,7 +91,7 @@ const DAY_COUNTS = [
 for (const { zone, start, days } of DAY_COUNTS) {
 	chromiumTest(`in ${zone}, started at ${start}: ${days} days left`, async ({ openApp }) => {
 		const app = await openApp({ zone, start, hold: true });
-		await expect(app.playwright.locator(".home-answer")).toHaveText('Not yet :")');
+		await expect(app.playwright.locator(".home-answer")).toHaveText(ANSWER_NOT_YET);
 		await countArrives(app);
 		await finishRolls(app);
 		expect(await restingDigits(app)).toBe(days);
@@ -111,11 +112,11 @@ for (const { zone, start } of YES) {
 	chromiumTest(`in ${zone}, started at ${start}: Yes., with no counter and no label`, async ({ openApp }) => {
 		const app = await openApp({ zone, start });
 		const page = app.playwright;
-		await expect(page.locator(".home-answer")).toHaveText("Yes.");
+		await expect(page.locator(".home-answer")).toHaveText(ANSWER_YES);
 		await untilNothingPending(app);
 		await expect(page.locator(".home-counter-box")).toHaveCount(0);
 		await expect(page.locator(".flip-glyph")).toHaveCount(0);
-		await expect(page.getByText("days left")).toHaveCount(0);
+		await expect(page.getByText(DAYS_LEFT)).toHaveCount(0);
 	});
 }
 
@@ -124,10 +125,10 @@ chromiumTest(
 	async ({ openSite }) => {
 		const app = await openSite({ zone: "Europe/Berlin", unreadableClock: true, ready: ".home-title" });
 		const page = app.playwright;
-		await expect(page.getByRole("heading", { level: 1 })).toHaveText("Morvath 2021");
+		await expect(page.getByRole("heading", { level: 1 })).toHaveText(TITLE);
 		await expect(page.locator(".home-body")).toBeEmpty();
 		await expect(page.locator(".flip-counter")).toHaveCount(0);
-		const message = "Morvath 2021: the clock could not be read, so the screen gives no answer.";
+		const message = `${TITLE}: the clock could not be read, so the screen gives no answer.`;
 		// Told once by the page, and the same line as the browser's console saw it.
 		expect(await takeProblems(app)).toEqual([`console error: ${message}`, message]);
 	},
@@ -139,26 +140,26 @@ const STARTS = [
 	// Between local and UTC midnight: 1 day and 21 hours left, where a UTC boundary would leave 2 days.
 	{ zone: "Asia/Tokyo", start: "2021-12-30T03:00:00+09:00", shows: "1" },
 	// The local year is already 2022 while UTC is still in 2021.
-	{ zone: "Pacific/Auckland", start: "2022-01-01T05:00:00+13:00", shows: "Yes." },
-	{ zone: "Europe/Berlin", start: "2022-01-01T00:00:00+01:00", shows: "Yes." },
+	{ zone: "Pacific/Auckland", start: "2022-01-01T05:00:00+13:00", shows: ANSWER_YES },
+	{ zone: "Europe/Berlin", start: "2022-01-01T00:00:00+01:00", shows: ANSWER_YES },
 ];
 
 for (const { zone, start, shows } of STARTS) {
 	test(`started at ${start} in ${zone}, shows ${shows}`, EVERY_ENGINE, async ({ openApp }) => {
 		const page = await openApp({ zone, start });
-		const counting = shows !== "Yes.";
+		const counting = shows !== ANSWER_YES;
 		if (counting) await untilCounted(page, shows);
 		await untilAtRest(page);
 		const screen = await page.evaluate(
 			() => ({
 				answer: document.querySelector(".home-answer")?.textContent,
 				box: document.querySelectorAll(".home-counter-box").length,
-				label: document.body.textContent?.includes("days left"),
+				label: document.body.textContent?.includes(DAYS_LEFT),
 				digits: window.pageReaders.cells(),
 			}),
 			null,
 		);
-		expect(screen.answer).toBe(counting ? 'Not yet :")' : "Yes.");
+		expect(screen.answer).toBe(counting ? ANSWER_NOT_YET : ANSWER_YES);
 		expect({ box: screen.box, label: screen.label }).toEqual({ box: counting ? 1 : 0, label: counting });
 		expect(digitsAtRest(screen.digits)).toBe(counting ? shows : "");
 	});
@@ -175,6 +176,6 @@ test("held until after the boundary, keeps the answer and count of its start", E
 		() => ({ answer: document.querySelector(".home-answer")?.textContent, cells: window.pageReaders.cells() }),
 		null,
 	);
-	expect(screen.answer).toBe('Not yet :")');
+	expect(screen.answer).toBe(ANSWER_NOT_YET);
 	expect(digitsAtRest(screen.cells)).toBe("2");
 });

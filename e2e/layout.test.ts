@@ -1,3 +1,4 @@
+import { ANSWER_NOT_YET, TITLE } from "../src/texts";
 import { digitsAtRest, expectDigitsWhole } from "./harness/cells";
 import { type AppStart, chromiumTest, expect, test } from "./harness/fixtures";
 import { HUNDRED_DAYS_LEFT } from "./harness/moments.mjs";
@@ -32,7 +33,7 @@ chromiumTest("splits the window 2 : 3, black above and the page's white below", 
 chromiumTest("draws the header, the answer, the box and the cells as designed", async ({ openApp }) => {
 	const app = await openApp({ ...IN_2021, hold: true });
 	const page = app.playwright;
-	await expect(page.getByRole("heading", { level: 1 })).toHaveText("Morvath 2021");
+	await expect(page.getByRole("heading", { level: 1 })).toHaveText(TITLE);
 	const title = await styleOf(page, ".home-title", ["font-size", "font-weight", "font-family", "color"]);
 	expect(title).toMatchObject({ "font-size": "35px", "font-weight": "400", color: "rgb(255, 255, 255)" });
 	expect(title["font-family"]).toBe("system-ui, sans-serif");
@@ -153,7 +154,7 @@ chromiumTest.describe("when the fonts cannot be loaded", () => {
 		const app = await openApp({ ...IN_2021, hold: true, brokenFonts: true });
 		await countArrives(app);
 		await finishRolls(app);
-		await expect(app.playwright.locator(".home-answer")).toHaveText('Not yet :")');
+		await expect(app.playwright.locator(".home-answer")).toHaveText(ANSWER_NOT_YET);
 		expect(await restingDigits(app)).toBe("100");
 		const faces = await app.evaluate(async () => {
 			await document.fonts.ready;

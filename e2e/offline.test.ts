@@ -1,6 +1,7 @@
 import { readFile } from "node:fs/promises";
 import { join } from "node:path";
 import { precacheList } from "../deploy/releaseCheck.mjs";
+import { ANSWER_NOT_YET, DAYS_LEFT, TITLE } from "../src/texts";
 import { chromiumTest, expect, test } from "./harness/fixtures";
 import { HUNDRED_DAYS_LEFT } from "./harness/moments.mjs";
 import { finishRolls, restingDigits, takeProblems } from "./harness/pageReads";
@@ -20,11 +21,11 @@ chromiumTest(
 
 		await page.context().setOffline(true);
 		await page.reload();
-		await expect(page.locator(".home-answer")).toHaveText('Not yet :")');
+		await expect(page.locator(".home-answer")).toHaveText(ANSWER_NOT_YET);
 		await expect.poll(() => app.evaluate(() => window.pageReaders.cells().length, null)).toBe(3);
 		await finishRolls(app);
 		expect(await restingDigits(app)).toBe("100");
-		await expect(page.getByRole("img", { name: "100 days left" })).toBeVisible();
+		await expect(page.getByRole("img", { name: `100 ${DAYS_LEFT}` })).toBeVisible();
 		const fonts = await page.evaluate(async () => {
 			await document.fonts.ready;
 			return Array.from(document.fonts)
@@ -43,8 +44,8 @@ chromiumTest("serves a manifest that makes it installable under its title", asyn
 	expect(response.ok()).toBe(true);
 	const manifest = await response.json();
 	expect(manifest).toMatchObject({
-		name: "Morvath 2021",
-		short_name: "Morvath 2021",
+		name: TITLE,
+		short_name: TITLE,
 		display: "standalone",
 		theme_color: "#000000",
 		background_color: "#ffffff",

@@ -7,9 +7,13 @@ import { test as base, expect } from "@playwright/test";
 import { copyElementModule, LIB } from "../build/library.mjs";
 import { CONTENT_SECURITY_POLICY } from "../build/security.mjs";
 import { WORDS_HELD_MS } from "../src/counter/core/announcer";
+import { ANSWER_NOT_YET, ANSWER_YES, DAYS_LEFT, SMILE, TITLE } from "../src/texts";
 import { probeScript } from "./harness/probe.mjs";
 import { DIST, type Site, serveSite } from "./harness/siteServer.mjs";
 import { type Listener, ListeningDesktop, soundsOf } from "./harness/speech";
+
+/** The answer as a voice reads it before its smile, which is heard as an image of its own. */
+const answerWithoutSmile = ANSWER_NOT_YET.replace(SMILE.written, "").trim();
 
 // What Orca says, with its default settings and its voice in the language a reader would set: the
 // app, and the element in the cases a reader meets. WebKitGTK has no way to Orca here.
@@ -199,14 +203,14 @@ for (const listener of LISTENERS) {
 			const site = await sites.app("2021-06-01T12:00:00+02:00");
 			await listening(listener, site.url, async ({ reading, at }) => {
 				expect(reading, at("reading the page")).toEqual([
-					"Morvath 2021",
+					TITLE,
 					"heading level 1",
 					"leaving banner.",
 					"main content",
-					"Not yet",
-					"smiling face",
+					answerWithoutSmile,
+					SMILE.heard,
 					"image",
-					"213 days left",
+					`213 ${DAYS_LEFT}`,
 					"image",
 				]);
 			});
@@ -216,11 +220,11 @@ for (const listener of LISTENERS) {
 			const site = await sites.app("2022-01-01T00:00:00+00:00");
 			await listening(listener, site.url, async ({ reading, at }) => {
 				expect(reading, at("reading the page")).toEqual([
-					"Morvath 2021",
+					TITLE,
 					"heading level 1",
 					"leaving banner.",
 					"main content",
-					"Yes.",
+					ANSWER_YES,
 				]);
 			});
 		});

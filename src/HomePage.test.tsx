@@ -1,6 +1,7 @@
 import { render, screen, waitFor } from "@testing-library/preact";
 import { describe, expect, it, vi } from "vitest";
 import { MyHomePage } from "./HomePage";
+import { ANSWER_NOT_YET, ANSWER_YES, DAYS_LEFT, SMILE, TITLE } from "./texts";
 
 function digitsShown(container: Element): string {
 	return Array.from(container.querySelectorAll(".flip-cell"))
@@ -16,17 +17,17 @@ const answerShown = () => document.querySelector(".home-answer")?.textContent;
 describe("MyHomePage", () => {
 	it("shows 0 first, then the days left once a frame has been drawn", async () => {
 		const { container } = render(<MyHomePage startTime={new Date("2021-09-22T10:00:00Z")} />);
-		expect(screen.getByRole("heading").textContent).toBe("Morvath 2021");
-		expect(answerShown()).toBe('Not yet :")');
+		expect(screen.getByRole("heading").textContent).toBe(TITLE);
+		expect(answerShown()).toBe(ANSWER_NOT_YET);
 		// Its smile is heard as what it is, not as its marks.
-		expect(screen.getByRole("img", { name: "smiling face" }).textContent).toBe(':")');
-		expect(screen.getByText("days left")).toBeTruthy();
+		expect(screen.getByRole("img", { name: SMILE.heard }).textContent).toBe(SMILE.written);
+		expect(screen.getByText(DAYS_LEFT)).toBeTruthy();
 		expect(digitsShown(container)).toBe("0");
 		// Named from the first render by the count it is about to show.
-		expect(screen.getByRole("img", { name: "100 days left" })).toBeTruthy();
+		expect(screen.getByRole("img", { name: `100 ${DAYS_LEFT}` })).toBeTruthy();
 
 		await waitFor(() => expect(digitsShown(container)).toBe("100"));
-		expect(screen.getByRole("img", { name: "100 days left" })).toBeTruthy();
+		expect(screen.getByRole("img", { name: `100 ${DAYS_LEFT}` })).toBeTruthy();
 		const places = Array.from(container.querySelectorAll<HTMLElement>(".flip-cell")).map((c) => c.dataset.place);
 		expect(places).toEqual(["3", "2", "1"]);
 	});
@@ -62,17 +63,17 @@ describe("MyHomePage", () => {
 
 	it("answers Yes. from 2022 on, with neither counter nor label", async () => {
 		const { container } = render(<MyHomePage startTime={new Date("2022-01-01T00:00:00Z")} />);
-		expect(screen.getByText("Yes.")).toBeTruthy();
+		expect(screen.getByText(ANSWER_YES)).toBeTruthy();
 		await new Promise((resolve) => requestAnimationFrame(resolve));
 		expect(container.querySelector(".flip-counter")).toBeNull();
-		expect(screen.queryByText("days left")).toBeNull();
+		expect(screen.queryByText(DAYS_LEFT)).toBeNull();
 	});
 
 	it("with a start moment that is no time at all, shows the header and gives no answer", async () => {
 		const settled = vi.fn();
 		const { container } = render(<MyHomePage startTime={new Date(Number.NaN)} onSettled={settled} />);
 		await waitFor(() => expect(settled).toHaveBeenCalledTimes(1));
-		expect(screen.getByRole("heading").textContent).toBe("Morvath 2021");
+		expect(screen.getByRole("heading").textContent).toBe(TITLE);
 		expect(container.querySelector(".home-body")?.textContent).toBe("");
 		expect(container.querySelector(".flip-counter")).toBeNull();
 	});
@@ -81,7 +82,7 @@ describe("MyHomePage", () => {
 		vi.useFakeTimers({ toFake: ["Date"], now: new Date("2030-01-01T00:00:00Z") });
 		try {
 			const { container } = render(<MyHomePage startTime={new Date("2021-12-30T10:00:00Z")} />);
-			expect(answerShown()).toBe('Not yet :")');
+			expect(answerShown()).toBe(ANSWER_NOT_YET);
 			await waitFor(() => expect(digitsShown(container)).toBe("1"));
 		} finally {
 			vi.useRealTimers();
@@ -94,7 +95,7 @@ describe("MyHomePage", () => {
 		if (!answer) throw new Error("no answer");
 		expect(answer.style.fontSize).toBe("2.8125rem");
 		expect(answer.style.fontWeight).toBe("700");
-		expect(screen.getByText("days left").style.fontWeight).toBe("300");
+		expect(screen.getByText(DAYS_LEFT).style.fontWeight).toBe("300");
 		const box = container.querySelector<HTMLElement>(".home-counter-box");
 		expect(box?.style.backgroundColor).toBe("rgb(0 0 0 / 0.8667)");
 		const body = container.querySelector<HTMLElement>(".home-body");

@@ -3,7 +3,7 @@ import { AnimatedFlipCounter, cssColor } from "./counter/entries/preact";
 import { AWAITED_YEAR, findDifference, isAwaitedYearRunning, isReadable, yearOf } from "./dates";
 import homeStyle from "./HomePage.css?inline";
 import { adoptStyle } from "./styles";
-import { ANSWER_NOT_YET, ANSWER_WEIGHT, ANSWER_YES, DAYS_LEFT, LABEL_WEIGHT, SMILE } from "./texts";
+import { ANSWER_NOT_YET, ANSWER_WEIGHT, ANSWER_YES, DAYS_LEFT, LABEL_WEIGHT, SMILE, TITLE_NAME } from "./texts";
 import { rem, textStyleCss } from "./theme";
 import { ThemeContext } from "./themeContext";
 
@@ -58,7 +58,7 @@ export function MyHomePage({ startTime, onSettled }: MyHomePageProps) {
 		<div class="home">
 			<header class="home-header" style={{ backgroundColor: cssColor(theme.primaryColor) }}>
 				<h1 class="home-title">
-					Morvath <b>{AWAITED_YEAR}</b>
+					{TITLE_NAME} <b>{AWAITED_YEAR}</b>
 				</h1>
 			</header>
 			<main class="home-body" style={body}>

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { screenFacesReady, unicodeRange } from "./fonts";
+import { ANSWER_NOT_YET, ANSWER_YES, DAYS_LEFT } from "./texts";
 
 type Loader = (face: FakeFontFace) => Promise<FakeFontFace>;
 let loader: Loader;
@@ -37,9 +38,12 @@ describe("the screen's own faces", () => {
 	it("adds one upright Raleway face per weight, covering the characters drawn in it and the space", async () => {
 		await screenFacesReady();
 		expect(added.map((face) => [face.family, face.descriptors])).toEqual([
-			["Raleway", { weight: "700", style: "normal", display: "swap", unicodeRange: unicodeRange('Not yet :")Yes.') }],
+			[
+				"Raleway",
+				{ weight: "700", style: "normal", display: "swap", unicodeRange: unicodeRange(ANSWER_NOT_YET + ANSWER_YES) },
+			],
 			["Raleway", { weight: "400", style: "normal", display: "swap", unicodeRange: unicodeRange("0123456789 ") }],
-			["Raleway", { weight: "300", style: "normal", display: "swap", unicodeRange: unicodeRange("days left") }],
+			["Raleway", { weight: "300", style: "normal", display: "swap", unicodeRange: unicodeRange(DAYS_LEFT) }],
 		]);
 		for (const face of added) expect(face.source).toMatch(/^url\(".+"\) format\("woff2"\)$/);
 	});
@@ -76,7 +80,7 @@ describe("the screen's own faces", () => {
 
 describe("a text's unicode range", () => {
 	it.each([
-		["days left", "U+20,U+61,U+64,U+65,U+66,U+6C,U+73,U+74,U+79"],
+		[DAYS_LEFT, "U+20,U+61,U+64,U+65,U+66,U+6C,U+73,U+74,U+79"],
 		["aaa", "U+61"],
 		["é€😀", "U+E9,U+20AC,U+1F600"],
 	])("%s: %s", (text, range) => {

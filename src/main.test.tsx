@@ -1,5 +1,6 @@
 import { screen, waitFor } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { ANSWER_NOT_YET, DAYS_LEFT, TITLE } from "./texts";
 import { defaultLightTextTheme, lightTheme, nearestRalewayWeight } from "./theme";
 
 describe("the text theme", () => {
@@ -61,15 +62,15 @@ describe("main", () => {
 		// 2 days and 12 hours left; a reading at the first frame would find 2022 and 9 days past.
 		vi.useFakeTimers({ toFake: ["Date"], now: new Date("2021-12-29T12:00:00Z") });
 		await import("./main");
-		await waitFor(() => expect(document.querySelector(".home-answer")?.textContent).toBe('Not yet :")'));
+		await waitFor(() => expect(document.querySelector(".home-answer")?.textContent).toBe(ANSWER_NOT_YET));
 		vi.setSystemTime(new Date("2022-01-10T12:00:00Z"));
 		// Only now do frames come: the effect after the first paint, then the one that takes the count.
 		await waitFor(() => {
 			for (const frame of frames.splice(0)) frame(performance.now());
 			expect(digitsShown()).toBe("2");
 		});
-		expect(screen.getByRole("img", { name: "2 days left" })).toBeTruthy();
-		expect(document.querySelector(".home-answer")?.textContent).toBe('Not yet :")');
+		expect(screen.getByRole("img", { name: `2 ${DAYS_LEFT}` })).toBeTruthy();
+		expect(document.querySelector(".home-answer")?.textContent).toBe(ANSWER_NOT_YET);
 	});
 
 	it("with a clock that gives no time, shows the header, gives no answer and says so once", async () => {
@@ -77,9 +78,9 @@ describe("main", () => {
 		vi.setSystemTime(Number.NaN);
 		const errors = vi.spyOn(console, "error").mockImplementation(() => {});
 		await import("./main");
-		await waitFor(() => expect(screen.getByRole("heading").textContent).toBe("Morvath 2021"));
+		await waitFor(() => expect(screen.getByRole("heading").textContent).toBe(TITLE));
 		for (const frame of frames.splice(0)) frame(performance.now());
-		expect(errors.mock.calls).toEqual([["Morvath 2021: the clock could not be read, so the screen gives no answer."]]);
+		expect(errors.mock.calls).toEqual([[`${TITLE}: the clock could not be read, so the screen gives no answer.`]]);
 		expect(document.querySelector(".home-body")?.textContent).toBe("");
 	});
 });

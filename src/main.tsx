@@ -6,6 +6,7 @@ import { MyHomePage } from "./HomePage";
 import mainStyle from "./main.css?inline";
 import { installOfflineCopy, watchForNewVersion } from "./offline";
 import { adoptStyle } from "./styles";
+import { TITLE } from "./texts";
 import { lightTheme } from "./theme";
 import { ThemeContext } from "./themeContext";
 
@@ -23,7 +24,7 @@ export function MyApp() {
 /** The current moment, and one clear console error when the clock gives no time at all. */
 function readClock(): Date {
 	const now = new Date();
-	if (!isReadable(now)) console.error("Morvath 2021: the clock could not be read, so the screen gives no answer.");
+	if (!isReadable(now)) console.error(`${TITLE}: the clock could not be read, so the screen gives no answer.`);
 	return now;
 }
 

@@ -1,4 +1,8 @@
 /** The screen's own texts, and the Raleway weight each is drawn in. */
+
+/** The app's title, as the platform shows it and its header spells it, the year in bold. */
+export const TITLE = "Morvath 2021";
+export const TITLE_NAME = "Morvath";
 export const ANSWER_NOT_YET = 'Not yet :")';
 /**
  * The smile that ends the answer, and what it is heard as: a voice reads its marks one by one,
