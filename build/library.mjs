@@ -13,21 +13,18 @@
 // with its package.json, README.md, LICENSE and the filmstrip the README shows.
 // `npm pack ./dist-lib` packs it.
 import { execFileSync } from "node:child_process";
-import { readFileSync } from "node:fs";
 import { copyFile, cp, mkdir, mkdtemp, readdir, readFile, rm, writeFile } from "node:fs/promises";
-import { createRequire } from "node:module";
 import { tmpdir } from "node:os";
 import { dirname, join, relative } from "node:path";
-import { fileURLToPath, pathToFileURL } from "node:url";
+import { fileURLToPath } from "node:url";
 import { gzipSync } from "node:zlib";
-import * as analyzer from "@custom-elements-manifest/analyzer/index.js";
-import typescript from "typescript-5";
 import { build } from "vite";
+import { elementManifest } from "./elementManifest.mjs";
+import { typeScriptCompiler } from "./modules.mjs";
 
 const ROOT = new URL("../", import.meta.url);
 const SOURCE = new URL("src/counter/", ROOT);
 export const LIB = new URL("dist-lib/", ROOT);
-const require = createRequire(import.meta.url);
 
 /**
  * The package's entries, from which the build writes its modules, `exports`, `typesVersions`,
@@ -87,24 +84,10 @@ const BUILT = [
 /** @type {Placed[]} */
 const COPIED = ENTRIES.flatMap(({ copied = [] }) => copied);
 const FRAMEWORKS = /^(preact|react|vue|svelte)(\/|$)/;
-const ELEMENT_SOURCE = "src/counter/entries/element.ts";
 /** How a server reads a colour and an easing, which no browser needs: see `sharedChunk`. */
 const SERVER_ONLY_SOURCES = ["cssValues.ts"];
 /** The order of text on a line, a shared module of its own: see `sharedChunk`. */
 const ORDER_SOURCES = ["text/bidi.ts", "text/bidiClasses.ts"];
-
-/**
- * The analyzer's own API, with the TypeScript it parses with; its declarations name the project's
- * TypeScript instead, which has no compiler API.
- * @typedef {{ name?: string, privacy?: string }} Member
- * @typedef {{ customElement?: boolean, superclass?: object, members: Member[], attributes: Array<{ name: string }> }} Declaration
- * @typedef {{ modules: Array<{ declarations?: Declaration[] }> }} Manifest
- * @type {{
- *   create: (options: { modules: unknown[] }) => Manifest,
- *   ts: { createSourceFile: (path: string, text: string, target: number, parents: boolean) => unknown, ScriptTarget: { ES2022: number } },
- * }}
- */
-const { create, ts } = /** @type {never} */ (analyzer);
 
 /** @returns {Promise<Array<{ file: string, bytes: number, gzip: number }>>} */
 export async function buildLib() {
@@ -198,29 +181,6 @@ export async function copyElementModule(folder) {
 }
 
 /**
- * Builds the module `entry` and what it imports into one minified ES module, `file` in `outDir`,
- * leaving out what `external` names; its JSX is Preact's.
- * @param {string} entry @param {string} outDir @param {string} file @param {RegExp[]} [external]
- */
-export async function buildModule(entry, outDir, file, external = []) {
-	await build({
-		configFile: false,
-		logLevel: "warn",
-		publicDir: false,
-		oxc: { jsx: { runtime: "automatic", importSource: "preact" } },
-		build: {
-			outDir,
-			emptyOutDir: false,
-			target: "es2022",
-			minify: true,
-			lib: { entry, formats: ["es"], fileName: () => file },
-			// Whitespace too, which a library build keeps unless told.
-			rollupOptions: { external, output: { minify: true } },
-		},
-	});
-}
-
-/**
  * The entries' declarations, and the templates' types, into `types/`: the package's compiler
  * options (tsconfig.lib.json) over the entries' sources.
  */
@@ -267,107 +227,11 @@ function typesOf(/** @type {{ source: string }} */ { source }) {
 	return `./types/${source.replace(/\.ts$/, ".d.ts")}`;
 }
 
-/** The TypeScript compiler's command line, as its package names it. */
-export function typeScriptCompiler() {
-	const typescript = require.resolve("typescript/package.json");
-	return join(dirname(typescript), JSON.parse(readFileSync(typescript, "utf8")).bin.tsc);
-}
-
-/**
- * `<flip-counter>` as the Custom Elements Manifest describes elements, at the path the package
- * ships it under: from its source and its doc comment, its tag, its summary, its parts and its
- * event; from the table of its fields, each field and attribute, with its type, its default and
- * its description.
- */
-async function elementManifest() {
-	const defaults = await documentedDefaults();
-	const fields = fieldDocs();
-	const text = await readFile(new URL(ELEMENT_SOURCE, ROOT), "utf8");
-	const source = ts.createSourceFile(ELEMENT_SOURCE, text, ts.ScriptTarget.ES2022, true);
-	const manifest = create({ modules: [source] });
-	/** @type {Manifest} */
-	const described = JSON.parse(JSON.stringify(manifest).replaceAll(`"${ELEMENT_SOURCE}"`, '"flip-counter.js"'));
-	for (const module of described.modules) {
-		for (const declaration of module.declarations ?? []) {
-			if (!declaration.customElement) continue;
-			declaration.superclass = { name: "HTMLElement" };
-			declaration.members = fields.map(({ name, type, description }) => ({
-				kind: "field",
-				name,
-				type: { text: type },
-				description,
-				default: defaults[name],
-			}));
-			declaration.attributes = fields.map(({ name, description }) => ({
-				name,
-				fieldName: name,
-				type: { text: "string" },
-				description,
-				default: defaults[name],
-			}));
-		}
-	}
-	return described;
-}
-
-/**
- * Each field of the element's table (`src/counter/fields.ts`), in its order, with the type its
- * property reads as and the description its row's doc comment gives, as TypeScript reads them.
- * @returns {Array<{ name: string, type: string, description: string }>}
- */
-function fieldDocs() {
-	const file = fileURLToPath(new URL("fields.ts", SOURCE));
-	const program = typescript.createProgram([file], {
-		strict: true,
-		exactOptionalPropertyTypes: true,
-		target: typescript.ScriptTarget.ES2022,
-		module: typescript.ModuleKind.ESNext,
-		moduleResolution: typescript.ModuleResolutionKind.Bundler,
-		lib: ["lib.es2022.d.ts", "lib.dom.d.ts"],
-		types: [],
-	});
-	const checker = program.getTypeChecker();
-	const module = checker.getSymbolAtLocation(
-		/** @type {import("typescript-5").SourceFile} */ (program.getSourceFile(file)),
-	);
-	const exported = (/** @type {string} */ name) => {
-		const symbol = module && checker.getExportsOfModule(module).find((each) => each.name === name);
-		if (!symbol) throw new Error(`fields.ts exports no ${name}`);
-		return symbol;
-	};
-	const values = checker.getDeclaredTypeOfSymbol(exported("FieldValues"));
-	return checker.getPropertiesOfType(checker.getTypeOfSymbol(exported("ELEMENT_FIELDS"))).map((row) => {
-		const value = checker.getPropertyOfType(values, row.name);
-		if (!value) throw new Error(`FieldValues has no ${row.name}`);
-		return {
-			name: row.name,
-			type: checker.typeToString(checker.getTypeOfSymbol(value)),
-			description: typescript.displayPartsToString(row.getDocumentationComment(checker)),
-		};
-	});
-}
-
 /** The entry at `subpath`. */
 function entry(/** @type {string} */ subpath) {
 	const found = ENTRIES.find((each) => each.subpath === subpath);
 	if (!found) throw new Error(`no entry ${subpath}`);
 	return found;
-}
-
-/**
- * Each of the element's fields and its value when unset as the documentation writes it, from the
- * counter's own table of them (`src/counter/fields.ts`), built to be read here.
- * @returns {Promise<Record<string, string>>}
- */
-async function documentedDefaults() {
-	const folder = await mkdtemp(join(tmpdir(), "flip-counter-fields-"));
-	try {
-		await buildModule(fileURLToPath(new URL("fields.ts", SOURCE)), folder, "fields.mjs");
-		const { ELEMENT_FIELDS, documentedDefault } = await import(pathToFileURL(join(folder, "fields.mjs")).href);
-		return Object.fromEntries(Object.keys(ELEMENT_FIELDS).map((name) => [name, documentedDefault(name)]));
-	} finally {
-		await rm(folder, { recursive: true, force: true });
-	}
 }
 
 /** @param {string} version */

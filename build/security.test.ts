@@ -33,7 +33,10 @@ describe("the site's header set", () => {
 		const readme = await readFile(new URL("../README.md", import.meta.url), "utf8");
 		const start = readme.indexOf("**Any other static host** needs the same");
 		const list = readme.slice(start, readme.indexOf("- `Cache-Control:", start));
-		const named = Array.from(list.matchAll(/`([A-Z][\w-]+)(?:: ([^`]+))?`/g), ([, name = "", value]) => ({ name, value }));
+		const named = Array.from(list.matchAll(/`([A-Z][\w-]+)(?:: ([^`]+))?`/g), ([, name = "", value]) => ({
+			name,
+			value,
+		}));
 		expect(named.map(({ name }) => name)).toEqual(Object.keys(SECURITY_HEADERS));
 		for (const { name, value } of named) if (value !== undefined) expect(SECURITY_HEADERS[name], name).toBe(value);
 		// The two it describes in words: the policy, strict and framed by none; every feature denied.

@@ -7,7 +7,7 @@ import type { Page } from "@playwright/test";
 import { svelte } from "@sveltejs/vite-plugin-svelte";
 import vue from "@vitejs/plugin-vue";
 import { build, type PluginOption } from "vite";
-import { typeScriptCompiler } from "../build/library.mjs";
+import { typeScriptCompiler } from "../build/modules.mjs";
 import { contentSecurityPolicy } from "../build/security.mjs";
 import { expect, chromiumTest as test } from "./harness/fixtures";
 import { type PackedProject, packedProject, writeTsconfig } from "./harness/packedProject";

@@ -4,7 +4,7 @@ import { copyFile, mkdir, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import { build } from "vite";
-import { typeScriptCompiler } from "../build/library.mjs";
+import { typeScriptCompiler } from "../build/modules.mjs";
 import { contentSecurityPolicy } from "../build/security.mjs";
 import { bundledUses } from "./harness/bundles.mjs";
 import { expect, chromiumTest as test } from "./harness/fixtures";

@@ -8,7 +8,7 @@ import { mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { buildModule } from "../build/library.mjs";
+import { buildModule } from "../build/modules.mjs";
 import { launchChromium } from "../e2e/harness/engines.mjs";
 import { probeScript } from "../e2e/harness/probe.mjs";
 

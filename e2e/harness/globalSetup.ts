@@ -3,7 +3,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import { build } from "vite";
-import { buildLib, buildModule, copyElementModule, LIB } from "../../build/library.mjs";
+import { buildLib, copyElementModule, LIB } from "../../build/library.mjs";
+import { buildModule } from "../../build/modules.mjs";
 import { ELEMENT_PAGE_POLICY, STAGE_FONT_PX } from "./fixtures";
 
 const COMPONENT_PAGE = new URL("./componentPage.ts", import.meta.url);

@@ -24,95 +24,16 @@ import { setTimeout as sleep } from "node:timers/promises";
 import { fileURLToPath } from "node:url";
 import puppeteer, { type Browser, type Page } from "puppeteer-core";
 import { findEngine } from "./executables.mjs";
+import { SpeechLog, until } from "./speechLog";
+import { firefoxPreferences, orcaSettings, speechConfig, textModule } from "./speechSettings";
+
+export { soundsOf, type Utterance } from "./speechLog";
 
 /** Debian's python, which has the modules Orca needs; a pyenv python on PATH may not. */
 const SYSTEM_PYTHON = "/usr/bin/python3";
 const ORCA_RUN = fileURLToPath(new URL("./orcaRun.py", import.meta.url));
 
 export type Listener = "chromium" | "firefox";
-
-/** One utterance: what speech-dispatcher would have a voice say, and in which language. */
-export type Utterance = { language: string; text: string };
-
-/**
- * The sounds espeak-ng makes of `text` in the voice of `language`, as its phoneme names: what a
- * listener hears, so that two texts can be told to be heard alike or not.
- */
-export function soundsOf(text: string, language: string): string {
-	const made = spawnSync("/usr/bin/espeak-ng", ["-q", "-x", "-v", language, "--stdin"], {
-		input: text,
-		encoding: "utf8",
-	});
-	if (made.status !== 0) throw new Error(`speech: espeak-ng -v ${language}: ${made.stderr}`);
-	return made.stdout.trim();
-}
-
-/** Waits until `test` gives something, every `every` ms, for at most `ms`; else throws, naming `what`. */
-async function until<T>(test: () => T | Promise<T>, ms: number, what: string, every = 50): Promise<NonNullable<T>> {
-	const end = Date.now() + ms;
-	for (;;) {
-		const got = await test();
-		if (got) return got as NonNullable<T>;
-		if (Date.now() > end) throw new Error(`speech: ${what} did not come within ${ms} ms`);
-		await sleep(every);
-	}
-}
-
-/** What speech-dispatcher's module wrote, one record an utterance: \x1e LANGUAGE \t VOICE \t TEXT \x1f. */
-class SpeechLog {
-	readonly lines: Utterance[] = [];
-	#read = 0;
-	#rest = "";
-	constructor(readonly file: string) {}
-
-	poll(): number {
-		if (!existsSync(this.file)) return this.lines.length;
-		const text = readFileSync(this.file);
-		if (text.length > this.#read) {
-			this.#rest += text.subarray(this.#read).toString("utf8");
-			this.#read = text.length;
-		}
-		for (;;) {
-			const start = this.#rest.indexOf("\x1e");
-			const end = this.#rest.indexOf("\x1f", start + 1);
-			if (start < 0 || end < 0) break;
-			const [language = "", , ...words] = this.#rest.slice(start + 1, end).split("\t");
-			this.#rest = this.#rest.slice(end + 1);
-			const spoken = words.join("\t").replace(/\s+/g, " ").trim();
-			if (spoken) this.lines.push({ language, text: spoken });
-		}
-		return this.lines.length;
-	}
-
-	/** Waits until something from utterance `from` on matches `pattern`; its index. */
-	async waitFor(pattern: RegExp, ms: number, from = 0): Promise<number> {
-		const found = await until(
-			() => {
-				this.poll();
-				const index = this.lines.findIndex((line, at) => at >= from && pattern.test(line.text));
-				return index >= 0 ? index + 1 : 0;
-			},
-			ms,
-			`an utterance matching ${pattern} (heard: ${JSON.stringify(this.lines.slice(from).map((line) => line.text))})`,
-		);
-		return found - 1;
-	}
-
-	/** Waits until nothing new has been said for `quiet` ms, for at most `ms` in all. */
-	async waitQuiet(quiet: number, ms: number): Promise<void> {
-		const end = Date.now() + ms;
-		let count = this.poll();
-		let since = Date.now();
-		while (Date.now() < end) {
-			await sleep(50);
-			const now = this.poll();
-			if (now !== count) {
-				count = now;
-				since = Date.now();
-			} else if (Date.now() - since >= quiet) return;
-		}
-	}
-}
 
 export type ListeningOptions = {
 	/** The language of Orca's voice, as a reader sets it ("de-DE"); Orca's own unless given. */
@@ -461,92 +382,4 @@ export class ListeningDesktop {
 		this.#spawn("orca", SYSTEM_PYTHON, [ORCA_RUN, "-u", prefs]);
 		await this.speech.waitFor(/Screen reader on/, 30_000);
 	}
-}
-
-/** speech-dispatcher with one output module, which writes instead of speaking. */
-function speechConfig(config: string): string {
-	return [
-		`LogDir "${config}/log"`,
-		"LogLevel 3",
-		'DefaultLanguage "en"',
-		"DisableAutoSpawn",
-		// A module needs an audio method even when it plays nothing.
-		'AudioOutputMethod "libao"',
-		'SymbolsPreproc "char"',
-		...["gender-neutral", "font-variants", "symbols", "emojis", "orca", "orca-chars"].map(
-			(table) => `SymbolsPreprocFile "${table}.dic"`,
-		),
-		'AddModule "textlog" "sd_generic" "textlog.conf"',
-		"DefaultModule textlog",
-		"",
-	].join("\n");
-}
-
-/**
- * The module: each message, as speech-dispatcher has made it ready to say (its symbols as words, in
- * its language), one record each in `file`, in UTF-8, never split at a sentence's end.
- */
-function textModule(file: string): string {
-	const voices = spawnSync("/usr/bin/espeak-ng", ["--voices"], { encoding: "utf8" })
-		.stdout.split("\n")
-		.slice(1)
-		.map((line) => line.trim().split(/\s+/)[1])
-		.filter((language): language is string => Boolean(language));
-	const languages = new Set([...voices, "en", "en-US", "de", "de-DE", "ar", "ar-EG", "he", "he-IL"]);
-	return [
-		`GenericExecuteSynth "printf '\\\\036%s\\\\t%s\\\\t%s\\\\037\\\\n' \\"$LANGUAGE\\" \\"$VOICE\\" \\'$DATA\\' >> ${file}"`,
-		"GenericMaxChunkLength 100000",
-		'GenericDelimiters "\x01"',
-		...[...languages].flatMap((language) => [
-			`GenericLanguage "${language}" "${language}" "utf-8"`,
-			`AddVoice "${language}" "MALE1" "${language.toLowerCase()}"`,
-		]),
-		'DefaultVoice "en"',
-		"",
-	].join("\n");
-}
-
-/** Orca's defaults, but braille, sounds and key echo off, in the voice of `voice`'s language. */
-function orcaSettings(voice: string | undefined) {
-	const general: Record<string, unknown> = { enableBraille: false, enableSound: false, enableKeyEcho: false };
-	if (voice) {
-		const [lang, dialect = ""] = voice.split("-");
-		general.voices = {
-			default: { established: true, family: { lang, dialect, variant: null } },
-			uppercase: { "average-pitch": 7.0 },
-			hyperlink: { established: false },
-			system: { established: false },
-		};
-	}
-	return {
-		general,
-		profiles: { default: { profile: ["Default", "default"], pronunciations: {}, keybindings: {}, ...general } },
-		pronunciations: {},
-		keybindings: {},
-	};
-}
-
-function firefoxPreferences(): string {
-	const preferences = {
-		"browser.shell.checkDefaultBrowser": false,
-		"browser.startup.homepage_override.mstone": "ignore",
-		"browser.aboutwelcome.enabled": false,
-		// A new tab page made ready unseen, which Orca says has loaded.
-		"browser.newtab.preload": false,
-		"browser.newtabpage.enabled": false,
-		"browser.startup.page": 0,
-		"datareporting.policy.dataSubmissionEnabled": false,
-		"toolkit.telemetry.reportingpolicy.firstRun": false,
-		"app.update.enabled": false,
-		"browser.translations.enable": false,
-		"browser.translations.automaticallyPopup": false,
-		"services.settings.server": "http://127.0.0.1:9/",
-		"network.captive-portal-service.enabled": false,
-		"network.connectivity-service.enabled": false,
-		"remote.active-protocols": 1,
-		"accessibility.force_disabled": 0,
-	};
-	return Object.entries(preferences)
-		.map(([name, value]) => `user_pref(${JSON.stringify(name)}, ${JSON.stringify(value)});`)
-		.join("\n");
 }

@@ -167,6 +167,8 @@ describe("what is too long or cannot be read", () => {
 		["format", `{"style":"${"x".repeat(LONGEST.text)}"}`, LONGEST.text],
 		["prefix", over(LONGEST.text), LONGEST.text],
 		["suffix", over(LONGEST.text), LONGEST.text],
+		["until", `2027-01-01T00:00:00${"0".repeat(LONGEST.number)}Z`, LONGEST.number],
+		["clock", `m:ss${":ss".repeat(LONGEST.text)}`, LONGEST.text],
 	] as const)(
 		"refuses %s of more than its longest text with a RangeError that says how long",
 		(name, given, longest) => {
@@ -178,6 +180,13 @@ describe("what is too long or cannot be read", () => {
 			);
 		},
 	);
+
+	it("are as long as the README says", () => {
+		expect(readme.replace(/\s+/g, " ")).toContain(
+			"Text longer than 100 characters for a number field or a moment (`until`), or 1000 for any other",
+		);
+		expect(LONGEST).toEqual({ number: 100, text: 1000 });
+	});
 
 	it("takes locales right up to the longest text", () => {
 		// 333 tags, 998 characters with their commas: Intl keeps one of each.
