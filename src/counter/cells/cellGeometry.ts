@@ -23,8 +23,9 @@ export const COLUMN_DIGITS = columnOf(DECIMAL_WHEEL);
 export const CELL_ASPECT = 1.8;
 
 /**
- * The lowest opacity a glyph gets. A glyph at exactly 0 is dropped from compositing, and bringing
- * it back costs a frame the first time it turns visible; 0.001 is invisible in 8-bit colour.
+ * The lowest opacity a glyph gets. Chromium's compositor drops a layer at exactly 0 from drawing,
+ * and bringing it back costs a frame the first time it turns visible; 0.001 is invisible in 8-bit
+ * colour.
  */
 export const OPACITY_FLOOR = 0.001;
 

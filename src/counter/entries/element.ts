@@ -127,6 +127,7 @@ export class FlipCounterElement extends Base {
 	constructor() {
 		super();
 		const internals = this.attachInternals?.() ?? null;
+		// Firefox before 119 has ElementInternals without ARIA: the element then sets its own attributes.
 		this.#internals = internals && "role" in internals ? internals : null;
 		// Read as one image named by its number, never as the rolling glyphs.
 		if (this.#internals) this.#internals.role = "img";
