@@ -151,13 +151,13 @@ for (const { zone, start, shows } of STARTS) {
 		if (counting) await untilCounted(page, shows);
 		await untilAtRest(page);
 		const screen = await page.evaluate(
-			() => ({
+			(label) => ({
 				answer: document.querySelector(".home-answer")?.textContent,
 				box: document.querySelectorAll(".home-counter-box").length,
-				label: document.body.textContent?.includes(DAYS_LEFT),
+				label: document.body.textContent?.includes(label),
 				digits: window.pageReaders.cells(),
 			}),
-			null,
+			DAYS_LEFT,
 		);
 		expect(screen.answer).toBe(counting ? ANSWER_NOT_YET : ANSWER_YES);
 		expect({ box: screen.box, label: screen.label }).toEqual({ box: counting ? 1 : 0, label: counting });
