@@ -105,7 +105,8 @@ test.describe("eased rolls", EVERY_ENGINE, () => {
 			openSite,
 		}) => {
 			const page = await openStage(openSite);
-			await stage(page, `<flip-counter value="10" duration="4000" easing="${easing}"></flip-counter>`);
+			// Each cell on its own, every one in step with the others all the way.
+			await stage(page, `<flip-counter value="10" duration="4000" easing="${easing}" roll="each"></flip-counter>`);
 			await page.evaluate(() => {
 				const counter = document.querySelector("flip-counter");
 				if (counter) counter.value = 99;
@@ -122,7 +123,7 @@ test.describe("eased rolls", EVERY_ENGINE, () => {
 
 	test("a change mid-roll rolls on from the value shown then", async ({ openSite }) => {
 		const page = await openStage(openSite);
-		await stage(page, '<flip-counter value="0" duration="4000" easing="ease-out"></flip-counter>');
+		await stage(page, '<flip-counter value="0" duration="4000" easing="ease-out" roll="each"></flip-counter>');
 		await page.evaluate(() => {
 			const counter = document.querySelector("flip-counter");
 			if (counter) counter.value = 9;
@@ -240,7 +241,8 @@ test.describe("countdowns", EVERY_ENGINE, () => {
 			// Just past a whole second of the clock, so that the count starts at 3 s, its first step a
 			// second away, well after its first value has settled.
 			await new Promise((resolve) => setTimeout(resolve, 1000 - (Date.now() % 1000) + 20));
-			const until = new Date(Math.ceil(Date.now() / 1000) * 1000 + 3000);
+			// 2.98 s left, rounded up: 0:03.
+			const until = new Date(Math.floor(Date.now() / 1000) * 1000 + 3000);
 			counter.until = until;
 			stage?.append(counter);
 			const readings: string[] = [];
@@ -264,7 +266,8 @@ test.describe("countdowns", EVERY_ENGINE, () => {
 		// Its first rest is spoken, then nothing but 0: never every second.
 		expect(seen.said).toEqual(["2 seconds", "0 seconds"]);
 		// What it rested on, second by second (mid-roll readings have a cell on no digit).
-		expect(seen.readings.filter((reading) => !reading.includes("?"))).toEqual(["0:03", "0:02", "0:01", "0:00"]);
+		const rested = seen.readings.filter((reading) => !reading.includes("?"));
+		expect(rested.filter((reading, index) => rested[index - 1] !== reading)).toEqual(["0:03", "0:02", "0:01", "0:00"]);
 		expect(await animations(page)).toBe(0);
 		await untilNothingPending(page);
 	});

@@ -52,7 +52,8 @@ test(
 	"first shows its value, then rolls 0 → 100 through every digit while the new cells show 1 and 0",
 	EVERY_ENGINE,
 	async ({ openSite }) => {
-		const page = await openCounter(openSite, '<flip-counter value="0"></flip-counter>');
+		// Each cell on its own, as the app draws it: the units roll through every digit, ten times.
+		const page = await openCounter(openSite, '<flip-counter value="0" roll="each"></flip-counter>');
 		const first = await cellsOf(page);
 		expect(first.map((cell) => cell.place)).toEqual(["1"]);
 		expect(digitsAtRest(first)).toBe("0");
@@ -164,7 +165,7 @@ test(
 	"10 → 9 drops the tens cell at once and rolls the units cell back from 0 to 9",
 	EVERY_ENGINE,
 	async ({ openSite }) => {
-		const page = await openCounter(openSite, '<flip-counter value="10"></flip-counter>');
+		const page = await openCounter(openSite, '<flip-counter value="10" roll="each"></flip-counter>');
 		expect(digitsAtRest(await cellsOf(page))).toBe("10");
 		await setValue(page, 9);
 		const cells = await page.evaluate(

@@ -325,7 +325,13 @@ test(
 	EVERY_ENGINE,
 	async ({ openSite }) => {
 		const page = await openStage(openSite);
-		await addCounter(page, "decimal", { value: "0", locales: "en-US", format: '{"minimumFractionDigits":2}' });
+		// Each cell on its own: the units roll with the rest, half-way at half-way.
+		await addCounter(page, "decimal", {
+			value: "0",
+			locales: "en-US",
+			format: '{"minimumFractionDigits":2}',
+			roll: "each",
+		});
 		await page.evaluate(() => {
 			const counter = document.querySelector("flip-counter");
 			if (counter) counter.value = 1;
@@ -347,7 +353,13 @@ test(
 	EVERY_ENGINE,
 	async ({ openSite }) => {
 		const page = await openStage(openSite);
-		await addCounter(page, "grouped", { value: "999", locales: "en-US", format: '{"signDisplay":"exceptZero"}' });
+		// Each cell on its own, the new group showing its digit at once.
+		await addCounter(page, "grouped", {
+			value: "999",
+			locales: "en-US",
+			format: '{"signDisplay":"exceptZero"}',
+			roll: "each",
+		});
 		/** Sets the value: how many cells it then has, and how many of them it had before. */
 		const change = (value: number) =>
 			page.evaluate((next) => {

@@ -93,7 +93,8 @@ for (const shell of SHELLS) {
 			const page = await openStage(openSite);
 			const until = new Date(Date.now() + 1500).toISOString();
 			await mount(page, shell, { value: 0, until, duration: 0 });
-			expect(await digits(page)).toBe("1");
+			// 1.5 s left reads 2: the time left is rounded up, so that 0 comes with the moment.
+			expect(await digits(page)).toBe("2");
 			await expect.poll(() => told(page), { timeout: 4000 }).toMatchObject({ ended: 1 });
 			expect(await digits(page)).toBe("0");
 			await new Promise((resolve) => setTimeout(resolve, 500));

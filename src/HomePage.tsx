@@ -71,6 +71,9 @@ export function MyHomePage({ startTime, onSettled }: MyHomePageProps) {
 					<div class="home-counter-box" style={{ backgroundColor: cssColor(COUNTER_BOX_FILL) }}>
 						<AnimatedFlipCounter
 							value={number}
+							// As the design draws it: each cell rolls on its own through its whole prefix, and a new
+							// cell shows its digit at once.
+							roll="each"
 							duration={COUNTER_DURATION_MS}
 							size={COUNTER_SIZE}
 							color={COUNTER_COLOR}

@@ -4,9 +4,13 @@ import { AnimatedFlipCounter } from "./animated_flip_counter";
 
 const WHITE = 0xffffffff;
 
+/** The counter as the app draws it: each cell rolling on its own through its prefix. */
 function counter(value: number, duration = 4000) {
-	return <AnimatedFlipCounter value={value} duration={duration} size={85} color={WHITE} />;
+	return <AnimatedFlipCounter value={value} duration={duration} size={85} color={WHITE} roll="each" />;
 }
+
+/** The next frame, from which rolls started before it run. */
+const nextFrame = () => new Promise((resolve) => requestAnimationFrame(resolve));
 
 function cells(container: Element): HTMLElement[] {
 	return Array.from(container.querySelectorAll<HTMLElement>(".flip-cell"));
@@ -21,6 +25,13 @@ function restingDigit(cell: HTMLElement): string {
 
 function animationsOf(cell: HTMLElement): Animation[] {
 	return [cell, ...Array.from(cell.querySelectorAll("*"))].flatMap((element) => element.getAnimations());
+}
+
+/** The transforms of a cell's column roll, keyframe by keyframe. */
+function columnKeyframes(cell: HTMLElement): unknown[] {
+	const [animation] = cell.querySelector(".flip-column")?.getAnimations() ?? [];
+	const effect = animation?.effect as KeyframeEffect | undefined;
+	return effect?.getKeyframes().map((frame) => frame.transform) ?? [];
 }
 
 function columnTiming(cell: HTMLElement) {
@@ -71,11 +82,12 @@ describe("AnimatedFlipCounter", () => {
 		expect(restingDigit(units)).toBe("0");
 	});
 
-	it("leaves a running roll alone when rebuilt with the same value", () => {
+	it("leaves a running roll alone when rebuilt with the same value", async () => {
 		const { container, rerender } = render(counter(0));
 		rerender(counter(100));
 		const units = cells(container).at(-1) as HTMLElement;
 		const before = animationsOf(units);
+		await nextFrame();
 		rerender(counter(100));
 		expect(animationsOf(units)).toEqual(before);
 		expect(before.every((animation) => animation.playState === "running")).toBe(true);
@@ -119,7 +131,7 @@ describe("AnimatedFlipCounter", () => {
 		expect(Number(timing?.duration) * Number(timing?.iterations)).toBe(4000);
 	});
 
-	it("rests on the value once a roll has ended, and stops a roll when it goes away", () => {
+	it("rests on the value once a roll has ended, and stops a roll when it goes away", async () => {
 		const { container, rerender, unmount } = render(counter(0));
 		rerender(counter(12));
 		const rolling = cells(container).flatMap(animationsOf);
@@ -128,6 +140,7 @@ describe("AnimatedFlipCounter", () => {
 		expect(cells(container).map(restingDigit).join("")).toBe("12");
 
 		rerender(counter(99));
+		await nextFrame();
 		const next = cells(container)
 			.flatMap(animationsOf)
 			.filter((a) => a.playState === "running");
@@ -139,7 +152,7 @@ describe("AnimatedFlipCounter", () => {
 	it("tells once each new value has come to rest: when its roll ends, or at once when nothing rolls", async () => {
 		const rested = vi.fn();
 		const shown = (value: number, duration = 4000) => (
-			<AnimatedFlipCounter value={value} duration={duration} size={85} color={WHITE} onRollEnd={rested} />
+			<AnimatedFlipCounter value={value} duration={duration} size={85} color={WHITE} roll="each" onRollEnd={rested} />
 		);
 		const settle = () => new Promise((resolve) => setTimeout(resolve));
 		const { container, rerender } = render(shown(0));
@@ -168,7 +181,7 @@ describe("AnimatedFlipCounter", () => {
 	it("tells the callback it is given last, never one it was given before", async () => {
 		const [first, second] = [vi.fn(), vi.fn()];
 		const shown = (value: number, onRollEnd: () => void) => (
-			<AnimatedFlipCounter value={value} duration={4000} size={85} color={WHITE} onRollEnd={onRollEnd} />
+			<AnimatedFlipCounter value={value} duration={4000} size={85} color={WHITE} roll="each" onRollEnd={onRollEnd} />
 		);
 		const { container, rerender } = render(shown(0, first));
 		rerender(shown(12, first));
@@ -240,7 +253,15 @@ describe("AnimatedFlipCounter", () => {
 	describe("with a format", () => {
 		const euros = { style: "currency", currency: "EUR" } as const;
 		const formatted = (value: number, format: Intl.NumberFormatOptions = euros) => (
-			<AnimatedFlipCounter value={value} duration={4000} size={85} color={WHITE} locales="en-US" format={format} />
+			<AnimatedFlipCounter
+				value={value}
+				duration={4000}
+				size={85}
+				color={WHITE}
+				roll="each"
+				locales="en-US"
+				format={format}
+			/>
 		);
 		/** What the counter draws, in order: each cell's resting digit and each symbol. */
 		const drawn = (container: Element) =>
@@ -324,12 +345,24 @@ describe("AnimatedFlipCounter", () => {
 });
 
 describe("AnimatedFlipCounter's first rolls, clocks and countdowns", () => {
-	it("first rolls from `from` to its value, named by its value from the first frame", () => {
+	it("first rolls from `from` to its value, counting, named by its value from the first frame", () => {
 		const { container } = render(
 			<AnimatedFlipCounter value={100} from={0} duration={4000} size={85} color={WHITE} semanticsLabel="points" />,
 		);
-		const units = cells(container).at(-1) as HTMLElement;
-		expect(columnTiming(units)).toMatchObject({ iterations: 10, iterationStart: 0, direction: "normal" });
+		// As wide as its value, the places 0 has not reached drawn empty, each turning as the count reaches it.
+		const glyphsSeen = cells(container).map(
+			(cell) =>
+				Array.from(cell.querySelectorAll<HTMLElement>(".flip-glyph")).filter((g) => g.style.opacity === "1").length,
+		);
+		expect(glyphsSeen).toEqual([1, 1, 1]);
+		const [hundreds, tens, units] = cells(container).map(columnKeyframes);
+		expect([hundreds?.at(0), hundreds?.at(-1)]).toEqual(["translateY(0em)", "translateY(-1em)"]);
+		expect([tens?.at(0), tens?.at(-1), units?.at(0), units?.at(-1)]).toEqual([
+			"translateY(0em)",
+			"translateY(-10em)",
+			"translateY(0em)",
+			"translateY(-10em)",
+		]);
 		expect(container.querySelector('[role="img"]')?.getAttribute("aria-label")).toBe("100 points");
 	});
 
@@ -339,16 +372,20 @@ describe("AnimatedFlipCounter's first rolls, clocks and countdowns", () => {
 		expect(cells(container).flatMap(animationsOf)).toHaveLength(0);
 	});
 
-	it("writes a clock, each digit in its own wheel, and names it by its units", () => {
+	it("writes a clock, each digit in its own wheel, turning together at the minute, and names it by its units", () => {
 		const { container, rerender } = render(
 			<AnimatedFlipCounter value={59} clock="m:ss" duration={1000} size={85} color={WHITE} />,
 		);
 		expect(cells(container).map(restingDigit).join("")).toBe("059");
 		rerender(<AnimatedFlipCounter value={60} clock="m:ss" duration={1000} size={85} color={WHITE} />);
-		const [, tens] = cells(container) as [HTMLElement, HTMLElement, HTMLElement];
-		// The seconds' tens: six digits and the first again; one step, from 5 on to 0.
+		const [minutes, tens, units] = cells(container) as [HTMLElement, HTMLElement, HTMLElement];
+		// The seconds' tens: six digits and the first again; one step, from 5 on to 0, as the others step.
 		expect(tens.querySelectorAll(".flip-glyph")).toHaveLength(7);
-		expect(columnTiming(tens)).toMatchObject({ iterations: 1 / 6, iterationStart: 5 / 6, direction: "normal" });
+		expect([minutes, tens, units].map(columnKeyframes)).toEqual([
+			["translateY(0em)", "translateY(-1em)"],
+			["translateY(-5em)", "translateY(-6em)"],
+			["translateY(-9em)", "translateY(-10em)"],
+		]);
 		expect(container.querySelector('[role="img"]')?.getAttribute("aria-label")).toBe("1 minute");
 	});
 
@@ -358,7 +395,8 @@ describe("AnimatedFlipCounter's first rolls, clocks and countdowns", () => {
 		const { container } = render(
 			<AnimatedFlipCounter value={0} until={until} duration={0} size={85} color={WHITE} onCountdownEnd={ended} />,
 		);
-		expect(cells(container).map(restingDigit).join("")).toBe("1");
+		// 1.5 s left reads 2: the time left is rounded up, so that 0 comes with the moment.
+		expect(cells(container).map(restingDigit).join("")).toBe("2");
 		await waitFor(() => expect(cells(container).map(restingDigit).join("")).toBe("0"), { timeout: 3000 });
 		await waitFor(() => expect(ended).toHaveBeenCalledTimes(1), { timeout: 3000 });
 	});

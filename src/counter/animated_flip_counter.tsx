@@ -41,9 +41,10 @@ export type AnimatedFlipCounterProps = Optional<Omit<FieldGivens, OwnProps>> & {
 const NAME = "AnimatedFlipCounter";
 
 /**
- * Defined by a build that shows plain numbers only, as the app's is: it then leaves out the code
- * that writes numbers as Intl.NumberFormat does and with text around them. The package's build
- * leaves it undefined, and the component writes any number.
+ * Defined by a build that shows plain numbers only, each cell rolling on its own, as the app's is:
+ * it then leaves out the code that writes numbers as Intl.NumberFormat does, with text around them,
+ * clocks and countdowns, and the code that counts as a mechanical counter does (`roll="count"`).
+ * The package's build leaves it undefined, and the component writes any number, as it is told.
  */
 declare const __FLIP_COUNTER_PLAIN__: true | undefined;
 const WRITES_TEXT = typeof __FLIP_COUNTER_PLAIN__ === "undefined";
@@ -66,8 +67,11 @@ export function AnimatedFlipCounter({
 	...writing
 }: AnimatedFlipCounterProps) {
 	const { locales, format, prefix: before, suffix: after, clock: asClock, until: moment } = writing;
-	if (!WRITES_TEXT && [locales, format, before, after, asClock, moment].some((given) => given))
-		throw new TypeError(`${NAME}: plain numbers only`);
+	if (
+		!WRITES_TEXT &&
+		([locales, format, before, after, asClock, moment].some((given) => given) || writing.roll !== "each")
+	)
+		throw new TypeError(`${NAME}: plain numbers only, each cell rolling on its own`);
 	const fields = readFields(
 		{ ...writing, value: givenValue, duration: givenDuration, size: givenSize, label: semanticsLabel },
 		NAME,
@@ -96,6 +100,8 @@ export function AnimatedFlipCounter({
 					return host;
 				},
 				framed: () => false,
+				// A prop it always takes.
+				durationGiven: () => true,
 				name: (name) => {
 					// An author's name is the whole name.
 					const named = given.current.authorsName ?? name;

@@ -131,7 +131,7 @@ export function readClock(given: unknown, owner: string): string | undefined {
 	notTooLong("clock", given, owner, LONGEST.text);
 	if (typeof given === "string" && clockUnits(given)) return given;
 	throw new TypeError(
-		`${owner}: clock must be a pattern of days, hours, minutes and seconds such as "m:ss", "h:mm:ss" or "d:hh:mm:ss"; got ${described(given)}`,
+		`${owner}: clock must be a pattern of days, hours, minutes and seconds such as "m:ss", "mm:ss", "h:mm:ss" or "d:hh:mm:ss"; got ${described(given)}`,
 	);
 }
 
@@ -139,17 +139,21 @@ export function readClock(given: unknown, owner: string): string | undefined {
 const MOMENT = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,9}))?)?(?:Z|([+-])(\d{2}):(\d{2}))$/i;
 
 /**
- * A moment: a valid Date, copied, or ISO 8601 text with its offset, which reads the same in every
- * time zone and engine; else a TypeError (not a moment) or a RangeError (a date or time that does
- * not exist, as February 30) saying what was given.
+ * A moment for `field`: a valid Date, copied, or ISO 8601 text with its offset, which reads the same
+ * in every time zone and engine, any year from 0000 to 9999; a number of milliseconds since the
+ * epoch too where `numbers` says so; else a TypeError (not a moment) or a RangeError (a date or
+ * time that does not exist, as February 30, or a number that is no moment) saying what was given.
  */
-export function readMoment(given: unknown, owner: string): Date | undefined {
+export function readMoment(field: string, given: unknown, owner: string, numbers = false): Date | undefined {
 	if (given === undefined || given === null) return undefined;
-	notTooLong("until", given, owner, LONGEST.number);
-	const wanted = `${owner}: until must be a Date or ISO 8601 text with an offset, such as "2027-01-01T00:00:00+01:00"; got`;
-	if (given instanceof Date) {
-		if (Number.isNaN(given.getTime())) throw new RangeError(`${wanted} an invalid Date`);
-		return new Date(given.getTime());
+	notTooLong(field, given, owner, LONGEST.number);
+	const forms = numbers ? "a Date, a number of milliseconds since 1970" : "a Date";
+	const wanted = `${owner}: ${field} must be ${forms} or ISO 8601 text with an offset, such as "2027-01-01T00:00:00+01:00"; got`;
+	if (given instanceof Date || (numbers && typeof given === "number")) {
+		const time = new Date(given).getTime();
+		if (Number.isNaN(time))
+			throw new RangeError(`${wanted} ${given instanceof Date ? "an invalid Date" : described(given)}`);
+		return new Date(time);
 	}
 	const parts = typeof given === "string" ? MOMENT.exec(given.trim()) : null;
 	if (!parts) throw new TypeError(`${wanted} ${described(given)}`);
@@ -157,8 +161,10 @@ export function readMoment(given: unknown, owner: string): Date | undefined {
 		.slice(1, 7)
 		.map((part) => Number(part ?? 0));
 	const [, , , , , , , fraction = "0", sign, offsetHours = "0", offsetMinutes = "0"] = parts;
-	const local = Date.UTC(year, month - 1, day, hour, minute, second);
-	const back = new Date(local);
+	// Date.UTC would read the years 0 to 99 as 1900 to 1999.
+	const back = new Date(0);
+	back.setUTCFullYear(year, month - 1, day);
+	back.setUTCHours(hour, minute, second);
 	const exists =
 		back.getUTCFullYear() === year &&
 		back.getUTCMonth() === month - 1 &&
@@ -169,7 +175,7 @@ export function readMoment(given: unknown, owner: string): Date | undefined {
 		Number(offsetMinutes) < 60;
 	if (!exists) throw new RangeError(`${wanted} ${described(given)}`);
 	const offset = (sign === "-" ? -1 : 1) * (Number(offsetHours) * 60 + Number(offsetMinutes)) * 60_000;
-	return new Date(local + Number(`0.${fraction}`) * 1000 - (sign ? offset : 0));
+	return new Date(back.getTime() + Number(`0.${fraction}`) * 1000 - (sign ? offset : 0));
 }
 
 /** What was given, with a list spelt out. */

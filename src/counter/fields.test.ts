@@ -274,9 +274,9 @@ describe("the fields of first rolls, clocks and countdowns", () => {
 		["start", "later", TypeError, 'start must be "now" or "visible"; got the string "later"'],
 		[
 			"clock",
-			"mm:ss",
+			"m:s",
 			TypeError,
-			'clock must be a pattern of days, hours, minutes and seconds such as "m:ss", "h:mm:ss" or "d:hh:mm:ss"; got the string "mm:ss"',
+			'clock must be a pattern of days, hours, minutes and seconds such as "m:ss", "mm:ss", "h:mm:ss" or "d:hh:mm:ss"; got the string "m:s"',
 		],
 		// A moment must say its offset: local time reads differently in every zone.
 		[

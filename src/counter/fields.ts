@@ -69,6 +69,17 @@ export const ELEMENT_FIELDS = {
 		rolls: true,
 	}),
 	/**
+	 * How the places turn: "count", as a mechanical counter's do, every place turning with the value
+	 * at its carries and places not yet reached drawing nothing; or "each", every cell rolling on its
+	 * own, evenly, from its prefix of the number to its new one, a new cell showing its digit at once.
+	 */
+	roll: field<"count" | "each", "count" | "each", true>({
+		unset: "count",
+		read: (given, owner) => oneOf("roll", ["count", "each"] as const, given, owner),
+		text: (roll) => (roll === "count" ? undefined : roll),
+		rolls: true,
+	}),
+	/**
 	 * The cell's height and the digits' size, in px at the default text size; the counter's own font
 	 * size unless set, as the text around it has, or as CSS gives `flip-counter`.
 	 */
@@ -116,11 +127,33 @@ export const ELEMENT_FIELDS = {
 	}),
 	/**
 	 * A moment to count down to, as ISO 8601 text with its offset or a Date: the counter then shows
-	 * the time left, in seconds, or in the clock's smallest unit, and rests at 0.
+	 * the time left, in seconds, or in the clock's smallest unit, rounded up, and rests at 0 from the
+	 * moment on.
 	 */
 	until: field<Date | undefined, Date | string>({
 		unset: undefined,
-		read: readMoment,
+		read: (given, owner) => readMoment("until", given, owner),
+		text: (moment) => moment?.toISOString(),
+		shown: "none",
+	}),
+	/**
+	 * A moment to count up from, as `until` takes one: the counter then shows the time since, in
+	 * whole seconds, or whole units of the clock's smallest; 0 before it. `until` wins where both are set.
+	 */
+	since: field<Date | undefined, Date | string>({
+		unset: undefined,
+		read: (given, owner) => readMoment("since", given, owner),
+		text: (moment) => moment?.toISOString(),
+		shown: "none",
+	}),
+	/**
+	 * The current moment as the page's server knows it, as `until` takes one, or a number of
+	 * milliseconds since 1970: `until` and `since` then keep to the server's clock, whatever the
+	 * device's says; the device's clock unless set.
+	 */
+	now: field<Date | undefined, Date | string | number>({
+		unset: undefined,
+		read: (given, owner) => readMoment("now", given, owner, true),
 		text: (moment) => moment?.toISOString(),
 		shown: "none",
 	}),
@@ -175,6 +208,8 @@ export interface PropertiesButPrefix {
 	set duration(given: FieldGiven<"duration">);
 	get easing(): FieldValue<"easing">;
 	set easing(given: FieldGiven<"easing">);
+	get roll(): FieldValue<"roll">;
+	set roll(given: FieldGiven<"roll">);
 	get size(): FieldValue<"size">;
 	set size(given: FieldGiven<"size">);
 	get color(): FieldValue<"color">;
@@ -189,6 +224,10 @@ export interface PropertiesButPrefix {
 	set clock(given: FieldGiven<"clock"> | null | undefined);
 	get until(): FieldValue<"until">;
 	set until(given: FieldGiven<"until"> | null | undefined);
+	get since(): FieldValue<"since">;
+	set since(given: FieldGiven<"since"> | null | undefined);
+	get now(): FieldValue<"now">;
+	set now(given: FieldGiven<"now"> | null | undefined);
 	get suffix(): FieldValue<"suffix">;
 	set suffix(given: FieldGiven<"suffix"> | null | undefined);
 	get announce(): FieldValue<"announce">;

@@ -4,7 +4,7 @@
 export type Glyph = { text: string; opacity: number; top: number; bottom: number };
 /**
  * A digit cell as drawn, with its place counted from the right and the digit it rests on: the one
- * opaque glyph on its bottom edge, else "?".
+ * opaque glyph on its bottom edge, else "?", or "" where it draws none.
  */
 export type Cell = {
 	place: string;
@@ -38,7 +38,9 @@ export function cells(host?: string): Cell[] {
 		});
 		const place = cell instanceof HTMLElement ? (cell.dataset.place ?? "") : "";
 		const resting = glyphs.filter((g) => g.opacity > 0.999 && Math.abs(g.bottom - box.bottom) < 0.5);
-		const digit = resting.length === 1 ? (resting[0]?.text ?? "?") : "?";
+		// A place the number has not reached draws no glyph at all.
+		const empty = glyphs.every((g) => g.opacity < 0.01);
+		const digit = resting.length === 1 ? (resting[0]?.text ?? "?") : empty ? "" : "?";
 		const { left, top, bottom, width, height } = box;
 		return { place, left, top, bottom, width, height, glyphs, digit };
 	});

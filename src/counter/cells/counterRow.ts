@@ -1,24 +1,57 @@
-import { type FieldValues, type RollStyle, rollStyleOf, UNSET_FIELDS } from "../fields.js";
+// The row of one counter's cells and symbols, and its cells. `_SingleDigitFlipCounter`, the design's
+// own name, is private to the row that keeps its cells, and lives with it here.
+import { type FieldValues, type RollStyle, rollStyleOf } from "../fields.js";
 import type { Piece, WrittenNumber } from "../text/numberText.js";
+import type { Cell } from "../text/piece.js";
+import { type Course, countAt, coursesOf, positionOn } from "./carry.js";
 import { columnOf, DECIMAL_WHEEL, glyphOpacity, modulo, OPACITY_FLOOR, restingDigit } from "./cellGeometry.js";
+import { cellsOf, countingOf, countsAlike, countsExactly, sameWheel, stepsAs, stepsOf, widened } from "./layout.js";
 import { unwatchNearView, watchNearView } from "./nearView.js";
-import { movingSlots, playsEased, type Roll, rollEffects, shownValue } from "./valueAnimation.js";
+import {
+	courseEffects,
+	movingAlong,
+	movingSlots,
+	playsEased,
+	presenceFrames,
+	type Roll,
+	type RollEffects,
+	rollEffects,
+	shownValue,
+	spinsAsSawtooth,
+} from "./valueAnimation.js";
 
 /**
  * What a counter shows, and how: its fields as the element's properties read them, and the number
- * as it is drawn. A change of `value` is a new value to roll to and come to rest on.
+ * as it is drawn; and another writing of it whose places the row keeps, drawn empty where the
+ * number has none (`holds`: a countdown's first value, whose width it keeps). A change of `value`
+ * is a new value to roll to and come to rest on.
  */
-export type CounterLook = FieldValues & { written: WrittenNumber };
+export type CounterLook = FieldValues & { written: WrittenNumber; holds?: WrittenNumber | undefined };
 
 /** The text size every length of the counter is relative to: 1 rem at the browser's default. */
 const DEFAULT_ROOT_PX = 16;
 
 /**
- * Builds and updates the cells and symbols of one counter inside `row`: cells keyed by their place
- * from the decimal point, new ones coming in where they belong and dropped ones leaving, each
- * rolling from the value it shows to its new prefix, while symbols appear, go or change at once.
- * No cell that stays is moved. Once a new value has come to rest (at once when nothing rolls),
- * `onRest` is called; a roll cut short by `stop` calls nothing.
+ * Defined by a build whose counters all roll each cell on its own, as the app's is: it then leaves
+ * out the code that counts as a mechanical counter does.
+ */
+declare const __FLIP_COUNTER_PLAIN__: true | undefined;
+const COUNTS = typeof __FLIP_COUNTER_PLAIN__ === "undefined";
+
+/** A roll that counts: from how many of the number's finest steps to how many, and since when. */
+type Counted = { from: number; to: number; duration: number; easing: string; startedAt: number };
+
+/**
+ * Builds and updates the cells and symbols of one counter inside `row`, cells keyed by their place
+ * from the decimal point. A new value rolls from what the row shows, over its duration, as its
+ * easing puts it in time, in one of two ways (`roll`). Counting, as a mechanical counter does, every
+ * place turns with the value only while the value carries into it (`carry.ts`), a place it has not
+ * reached is drawn empty, and the row keeps the places of both ends while it rolls; at rest it has
+ * just its value's. Each on its own, every cell rolls from the prefix it shows to its new one, a new
+ * cell shows its digit at once and a dropped one goes at once. Symbols appear, go or change at once,
+ * but a group separator, which shows with the digit on its left. No cell that stays is moved. Once
+ * a new value has come to rest (at once when nothing rolls), `onRest` is called; a roll cut short
+ * by `stop` calls nothing.
  */
 export class CounterRow {
 	readonly #row: HTMLElement;
@@ -28,7 +61,19 @@ export class CounterRow {
 	/** The number as written, unseen: what copying the counter gives. */
 	readonly #text = element("span", "flip-text");
 	#value: number | undefined;
+	#clock: string | undefined;
 	#digits: readonly string[] = [];
+	/** Its pieces as drawn now, widened while it counts, and the steps they stand at at rest. */
+	#pieces: Piece[] = [];
+	#steps = 0;
+	#scale: string | undefined;
+	/** The roll that counts, while one runs; and the group separators it shows and hides. */
+	#counted: Counted | undefined;
+	#joins: Array<{ symbol: HTMLElement; frames: Keyframe[]; timing: EffectTiming; animation?: Animation | undefined }> =
+		[];
+	#joinsPlayed: Animation[] = [];
+	/** What the row is to show once its roll has ended: its value's pieces, kept as wide as `holds`. */
+	#atRest: Piece[] = [];
 	/** Whether it is in view, or near enough to be scrolled into it; where nothing tells, it is. */
 	#seen = true;
 	/** Counts the values awaited at rest; only the latest one's rest is told. */
@@ -52,7 +97,7 @@ export class CounterRow {
 	 */
 	show(look: CounterLook, first = false): void {
 		watchNearView(this.#row, (near) => this.#see(near));
-		const { value, written, size, color } = look;
+		const { value, written, size, color, clock } = look;
 		const style = rollStyleOf(first ? { ...look, duration: 0 } : look);
 		// Pieces not yet in the order they are drawn hold their place unseen.
 		const visibility = written.unordered ? "hidden" : "";
@@ -64,35 +109,22 @@ export class CounterRow {
 		if (rowStyle.visibility !== visibility) rowStyle.visibility = visibility;
 		if (this.#text.textContent !== written.text) this.#text.textContent = written.text;
 		// Digits of another numbering system come in new cells, at once.
-		const otherDigits = written.digits !== this.#digits;
+		if (written.digits !== this.#digits) this.#drop(() => true);
 		this.#digits = written.digits;
-		const wheels = new Map(written.pieces.flatMap((piece) => ("place" in piece ? [[piece.place, piece.wheel]] : [])));
-		for (const [place, cell] of this.#cells) {
-			// A cell that now runs through other digits, as a clock's field that became another's, is new.
-			if (otherDigits || !wheels.has(place) || !cell.runsThrough(wheels.get(place) ?? DECIMAL_WHEEL)) {
-				cell.stop();
-				cell.element.remove();
-				this.#cells.delete(place);
-			}
-		}
-		for (const piece of written.pieces) {
-			if (!("place" in piece)) continue;
-			let cell = this.#cells.get(piece.place);
-			if (!cell) {
-				cell = new _SingleDigitFlipCounter(piece.place, piece.value, written.digits, piece.wheel);
-				cell.see(this.#seen);
-				this.#cells.set(piece.place, cell);
-			}
-			cell.rollTo(piece.value, style);
-		}
-		this.#arrange(written.pieces);
-		const changed = !first && this.#value !== undefined && value !== this.#value;
+		if (COUNTS && style.roll === "count") this.#count(written, look.holds, style);
+		else this.#each(written, style);
+		const changed = !first && this.#value !== undefined && (value !== this.#value || clock !== this.#clock);
 		this.#value = value;
+		this.#clock = clock;
 		if (!changed) return;
 		const awaited = ++this.#awaited;
 		const rolls = Array.from(this.#cells.values(), (cell) => cell.ended);
 		Promise.all(rolls).then(
-			() => awaited === this.#awaited && this.#onRest(),
+			() => {
+				if (awaited !== this.#awaited) return;
+				this.#settle();
+				this.#onRest();
+			},
 			// Cancelled: the counter stopped.
 			() => {},
 		);
@@ -102,11 +134,193 @@ export class CounterRow {
 	stop(): void {
 		unwatchNearView(this.#row);
 		for (const cell of this.#cells.values()) cell.stop();
+		this.#settle();
+	}
+
+	/** Each cell rolls on its own from the prefix it shows to its new one. */
+	#each(written: WrittenNumber, style: RollStyle): void {
+		this.#counted = undefined;
+		const cells = new Map(cellsOf(written.pieces).map((cell) => [cell.place, cell]));
+		// A cell that now runs through other digits, as a clock's field that became another's, is new.
+		this.#drop((place, cell) => !cells.has(place) || !cell.runsThrough(cells.get(place)?.wheel));
+		for (const piece of cells.values()) this.#cellFor(piece, piece.value).rollTo(piece.value, style);
+		this.#pieces = written.pieces;
+		this.#atRest = written.pieces;
+		this.#arrange(written.pieces);
+	}
+
+	/**
+	 * The number counts from what the row shows to `written`, every place turning at its carries,
+	 * where both are written alike; else it is drawn at once.
+	 */
+	#count(written: WrittenNumber, holds: WrittenNumber | undefined, style: RollStyle): void {
+		if (!COUNTS) return;
+		const to = stepsOf(written.pieces);
+		const alike =
+			this.#value !== undefined &&
+			written.scale === this.#scale &&
+			countsAlike(this.#pieces, written.pieces) &&
+			countsExactly(written.pieces, to);
+		// The same value again leaves its roll alone.
+		if (alike && this.#counted?.to === to) return;
+		const shown = this.#counted ? this.#stepsNow(this.#counted) : this.#steps;
+		const from = alike ? stepsAs(shown, this.#pieces, written.pieces) : undefined;
+		const moves = from !== undefined && from !== to && rollMoves(style.duration);
+		const atRest = widened(written.pieces, [holds?.pieces]);
+		const pieces = moves ? widened(atRest, [this.#pieces]) : atRest;
+		const cells = cellsOf(pieces);
+		const places = new Map(cells.map((cell) => [cell.place, cell]));
+		this.#drop((place, cell) => !places.has(place) || !cell.runsThrough(places.get(place)?.wheel));
+		this.#scale = written.scale;
+		this.#steps = to;
+		this.#atRest = atRest;
+		this.#pieces = pieces;
+		const drawn = cells.map((piece) => this.#cellFor(piece, countAt(countingOf(piece), moves ? from : to)));
+		this.#arrange(pieces);
+		this.#stopJoins();
+		if (!moves) {
+			this.#counted = undefined;
+			for (const [index, cell] of drawn.entries()) {
+				const piece = cells[index] as Cell;
+				cell.restOn(countAt(countingOf(piece), to), Boolean(piece.leading));
+			}
+			this.#restJoins(pieces, to);
+			return;
+		}
+		const { duration, easing } = style;
+		const courses = coursesOf(
+			cells.map((piece, index) => ({ counting: countingOf(piece), drawn: drawn[index]?.drawnNow() ?? 0 })),
+			from,
+			to,
+			duration,
+		);
+		this.#counted = { from, to, duration, easing, startedAt: performance.now() };
+		for (const [index, cell] of drawn.entries()) {
+			const piece = cells[index] as Cell;
+			const course = courses[index] as Course;
+			cell.turn(course, countAt(countingOf(piece), to), duration, easing, Boolean(piece.leading));
+		}
+		this.#turnJoins(pieces, courses, cells);
+	}
+
+	/**
+	 * Where a roll that counts has got to, in its number's steps: as far as its cells' animations
+	 * have got, which share their start, or, with none drawn, by the clock.
+	 */
+	#stepsNow({ from, to, duration, easing, startedAt }: Counted): number {
+		if (!COUNTS) return to;
+		let elapsed = performance.now() - startedAt;
+		for (const cell of this.#cells.values()) elapsed = cell.elapsed() ?? elapsed;
+		return from + (to - from) * partOf(elapsed, duration, easing);
+	}
+
+	/** The cell at `piece`'s place, made at `count` where there is none. */
+	#cellFor(piece: Cell, count: number): _SingleDigitFlipCounter {
+		let cell = this.#cells.get(piece.place);
+		if (!cell) {
+			cell = new _SingleDigitFlipCounter(piece.place, count, this.#digits, piece.wheel, Boolean(piece.leading));
+			cell.see(this.#seen);
+			this.#cells.set(piece.place, cell);
+		}
+		return cell;
+	}
+
+	/** Takes the cells `which` names off the row. */
+	#drop(which: (place: number, cell: _SingleDigitFlipCounter) => boolean): void {
+		for (const [place, cell] of this.#cells) {
+			if (!which(place, cell)) continue;
+			cell.stop();
+			cell.element.remove();
+			this.#cells.delete(place);
+		}
+	}
+
+	/** Once a roll that counts has ended: the row holds only its value's places, and those it keeps. */
+	#settle(): void {
+		if (!COUNTS) return;
+		this.#stopJoins();
+		if (!this.#counted) return;
+		this.#counted = undefined;
+		const places = new Set(cellsOf(this.#atRest).map((cell) => cell.place));
+		this.#drop((place) => !places.has(place));
+		this.#pieces = this.#atRest;
+		this.#arrange(this.#atRest);
+		this.#restJoins(this.#atRest, this.#steps);
+	}
+
+	/** Each group separator beside a place the number has not reached is unseen, at rest. */
+	#restJoins(pieces: Piece[], steps: number): void {
+		if (!COUNTS) return;
+		for (const [symbol, left] of this.#joined(pieces)) {
+			const empty = left.leading && countAt(countingOf(left), steps) === 0;
+			const opacity = empty ? "0" : "";
+			if (symbol.style.opacity !== opacity) symbol.style.opacity = opacity;
+		}
+	}
+
+	/** Each group separator beside a leading place shows and hides with it as it turns. */
+	#turnJoins(pieces: Piece[], courses: Course[], cells: Cell[]): void {
+		if (!COUNTS) return;
+		const { duration = 0, easing = "linear" } = this.#counted ?? {};
+		for (const [symbol, left] of this.#joined(pieces)) {
+			const course = courses[cells.indexOf(left)];
+			if (!left.leading || !course) continue;
+			const positions = course.points.map(([, position]) => position);
+			const opacity = (positions.at(-1) ?? 0) >= 1 ? "" : "0";
+			if (symbol.style.opacity !== opacity) symbol.style.opacity = opacity;
+			if (positions.every((position) => position >= 1) || positions.every((position) => position <= 0)) continue;
+			// With a place spun as a sawtooth, linearly in time.
+			const linear = spinsAsSawtooth(course);
+			const timing = { duration, easing: linear ? "linear" : easing, fill: "none" as const };
+			this.#joins.push({ symbol, frames: presenceFrames(course.points, linear), timing });
+		}
+		this.#playJoins();
+	}
+
+	/**
+	 * Plays the group separators' animations while the row is seen: from the start of the roll, as
+	 * of the next frame with its cells', or, played again once in view, from when it started.
+	 */
+	#playJoins(startedAt?: number): void {
+		if (!COUNTS) return;
+		for (const join of this.#joins) {
+			join.animation?.cancel();
+			join.animation = undefined;
+			if (!this.#seen) continue;
+			join.animation = join.symbol.animate(join.frames, join.timing);
+		}
+		this.#joinsPlayed = this.#joins.flatMap((join) => (join.animation ? [join.animation] : []));
+		if (this.#joinsPlayed.length > 0) startTogether(this.#joinsPlayed, startedAt, () => {});
+	}
+
+	#stopJoins(): void {
+		unheld(this.#joinsPlayed);
+		for (const join of this.#joins) join.animation?.cancel();
+		this.#joins = [];
+	}
+
+	/** The group separators of `pieces`, each with the cell on its left. */
+	#joined(pieces: Piece[]): Array<[HTMLElement, Cell]> {
+		if (!COUNTS) return [];
+		const symbols = Array.from(this.#row.children) as HTMLElement[];
+		const joined: Array<[HTMLElement, Cell]> = [];
+		let left: Cell | undefined;
+		for (const [index, piece] of pieces.entries()) {
+			if ("place" in piece) left = piece;
+			else if (piece.joins && left) {
+				// The row's children are its text, then a child for each piece.
+				const symbol = symbols[index + 1];
+				if (symbol) joined.push([symbol, left]);
+			}
+		}
+		return joined;
 	}
 
 	#see(seen: boolean): void {
+		if (seen === this.#seen) return;
 		this.#seen = seen;
 		for (const cell of this.#cells.values()) cell.see(seen);
+		if (COUNTS && this.#counted) this.#playJoins(this.#counted.startedAt);
 	}
 
 	/**
@@ -145,51 +359,66 @@ export function rollMoves(duration: number): boolean {
 	return duration > 0 && !matchMedia("(prefers-reduced-motion: reduce)").matches;
 }
 
+/** How a running roll plays on a cell, and where the cell is drawn `elapsed` ms in. */
+type Motion = {
+	effects: RollEffects & { presence?: Keyframe[] };
+	moving: number[];
+	duration: number;
+	drawnAt(elapsed: number, column: Animation | undefined): number;
+};
+
 /**
- * One digit cell. Its shown value starts at its prefix and moves to each new one over the roll's
- * duration, as its easing puts it in time, from whatever it shows at that instant. A cell runs
- * through its wheel of digits, 0 to 9 unless given another. A cell that has never rolled draws
- * only its resting glyph; its first roll builds the column of its wheel. The roll runs as Web
- * Animations of `transform` and `opacity` only, so the compositor draws it without work on the
- * main thread; the column's own styles hold the resting picture for the target, which shows once
- * the roll ends, or at once where the reader asks for reduced motion. Out of view a roll runs
- * by the clock alone, its column unseen, and is played from where it has got to once in view.
+ * One digit cell. Its shown value moves over a roll's duration from whatever it shows at that
+ * instant, as its easing puts it in time: on its own to its new prefix (`rollTo`), or along its
+ * course as its number counts (`turn`). A cell runs through its wheel of digits, 0 to 9 unless given
+ * another; a `leading` one draws nothing while below 1. A cell that has never rolled draws only its
+ * resting glyph; its first roll builds the column of its wheel. The roll runs as Web Animations of
+ * `transform` and `opacity` only, so the compositor draws it without work on the main thread; the
+ * column's own styles hold the resting picture for the target, which shows once the roll ends, or at
+ * once where the reader asks for reduced motion. Out of view a roll runs by the clock alone, its
+ * column unseen, and is played from where it has got to once in view.
  */
 class _SingleDigitFlipCounter {
 	readonly element = element("div", "flip-cell");
 	readonly #column = element("div", "flip-column", this.element);
 	/** The running roll's animations: the column's first, then each moving glyph's. */
 	#rolling: Animation[] = [];
-	#roll: Roll;
+	/** The value it rests on once its roll ends, and whether it is drawn empty at 0. */
+	#value: number;
+	#leading: boolean;
+	#motion: Motion | undefined;
 	#rolled = false;
 	/** How its numbering system writes the digits 0 to 9. */
 	readonly #digits: readonly string[];
 	/** The digits it runs through, in turn. */
 	readonly #wheel: readonly number[];
 	#seen = true;
-	/** The slots whose glyphs the running roll moves. */
-	#moving: number[] = [];
-	/** While a roll runs: when it started, on the clock of `performance.now`, and its end to tell. */
+	/** While a roll runs: when it started, on the page's clock (`performance.now`), and its end to tell. */
 	#startedAt = 0;
 	#ending: { promise: Promise<void>; resolve: () => void; reject: (stopped: Error) => void } | undefined;
 	#endTimer: ReturnType<typeof setTimeout> | undefined;
 
-	constructor(place: number, value: number, digits: readonly string[], wheel: readonly number[] = DECIMAL_WHEEL) {
+	constructor(
+		place: number,
+		value: number,
+		digits: readonly string[],
+		wheel: readonly number[] = DECIMAL_WHEEL,
+		leading = false,
+	) {
 		// The counter is read as one image named by its number, never as its glyphs.
 		this.element.setAttribute("aria-hidden", "true");
 		this.element.setAttribute("part", "cell");
 		this.element.dataset.place = String(place);
-		this.#roll = { ...rollStyleOf(UNSET_FIELDS), duration: 0, from: value, to: value };
+		this.#value = value;
+		this.#leading = leading;
 		this.#digits = digits;
 		this.#wheel = wheel;
-		_buildSingleDigit(digits, restingDigit(value, wheel), 0, 1, this.#column);
+		_buildSingleDigit(digits, restingDigit(value, wheel), 0, this.#empty(value) ? OPACITY_FLOOR : 1, this.#column);
 	}
 
 	/** Whether it runs through `wheel`. */
-	runsThrough(wheel: readonly number[]): boolean {
-		return (
-			wheel === this.#wheel || (wheel.length === this.#wheel.length && wheel.every((d, i) => d === this.#wheel[i]))
-		);
+	runsThrough(wheel: readonly number[] | undefined): boolean {
+		return sameWheel(wheel, this.#wheel);
 	}
 
 	/** Settles once the running roll has ended, or at once with none; a roll stopped short rejects. */
@@ -197,37 +426,84 @@ class _SingleDigitFlipCounter {
 		return this.#ending?.promise;
 	}
 
+	/** Rolls on its own from what it shows to `value`, evenly or as `style`'s easing puts it in time. */
 	rollTo(value: number, style: RollStyle): void {
-		if (value === this.#roll.to) return;
-		const from = this.#shownNow();
-		this.stop();
-		this.#roll = { ...style, from, to: value };
+		if (value === this.#value && !this.#leading) return;
+		const roll: Roll = { ...style, from: this.drawnNow(), to: value };
 		const period = this.#wheel.length;
-		const animated = from !== value && rollMoves(style.duration);
+		this.#play(value, false, roll.from !== value && rollMoves(style.duration), () => ({
+			effects: rollEffects(roll, period),
+			moving: movingSlots(roll, period),
+			duration: roll.duration,
+			drawnAt: (elapsed, column) => shownAt(roll, elapsed, column),
+		}));
+	}
+
+	/** Turns along `course` to `value`, as its number counts: over `duration` ms, as `easing` puts it in time. */
+	turn(course: Course, value: number, duration: number, easing: string, leading: boolean): void {
+		if (!COUNTS) return;
+		const positions = course.points.map(([, position]) => position);
+		const still = positions.every((position) => position === value);
+		const period = this.#wheel.length;
+		this.#play(value, leading, !still && rollMoves(duration), () => {
+			const effects = courseEffects(course, period, duration, easing, leading);
+			// Spun as a sawtooth, it is drawn linearly in time.
+			const linear = effects.timing.iterations !== 1;
+			return {
+				effects,
+				moving: movingAlong(course, period),
+				duration,
+				drawnAt: (elapsed, column) =>
+					positionOn(course, linear ? Math.min(1, elapsed / duration) : partAt(column, elapsed, duration, easing)),
+			};
+		});
+	}
+
+	/** Shows `value` at rest at once, drawn empty at 0 where it is `leading`. */
+	restOn(value: number, leading: boolean): void {
+		if (!COUNTS) return;
+		if (value === this.#value && leading === this.#leading && !this.#ending) return;
+		this.#play(value, leading, false, () => undefined);
+	}
+
+	/**
+	 * Starts the roll `motion` gives to `value`, where it is `animated`: the column's own styles
+	 * hold the picture it ends on, and a glyph never seen in the roll is left out of drawing.
+	 */
+	#play(value: number, leading: boolean, animated: boolean, motion: () => Motion | undefined): void {
+		this.stop();
+		this.#value = value;
+		this.#leading = leading;
+		const period = this.#wheel.length;
 		if (!this.#rolled) {
 			this.#column.textContent = "";
 			this.#rolled = animated;
-			if (animated) {
-				for (const [slot, digit] of columnOf(this.#wheel).entries())
-					_buildSingleDigit(this.#digits, digit, -slot, 0, this.#column);
-			} else {
-				_buildSingleDigit(this.#digits, restingDigit(value, this.#wheel), 0, 1, this.#column);
+			if (!animated) {
+				_buildSingleDigit(
+					this.#digits,
+					restingDigit(value, this.#wheel),
+					0,
+					this.#empty(value) ? OPACITY_FLOOR : 1,
+					this.#column,
+				);
 				return;
 			}
+			for (const [slot, digit] of columnOf(this.#wheel).entries())
+				_buildSingleDigit(this.#digits, digit, -slot, 0, this.#column);
 		}
+		this.#motion = animated ? motion() : undefined;
+		const moving = this.#motion?.moving ?? [];
 		const glyphs = Array.from(this.#column.children as HTMLCollectionOf<HTMLElement>);
-		// The column's own styles hold the picture the roll ends on; a style left as it was costs nothing.
-		this.#column.style.transform = `translateY(${-modulo(value, period)}em)`;
-		const moving = animated ? movingSlots(this.#roll, period) : [];
-		this.#moving = moving;
+		// A style left as it was costs nothing.
+		const transform = `translateY(${-modulo(value, period)}em)`;
+		if (this.#column.style.transform !== transform) this.#column.style.transform = transform;
 		for (const [slot, glyph] of glyphs.entries()) {
-			const opacity = glyphOpacity(slot, value, period);
-			// A glyph never seen in this roll is left out of drawing altogether.
+			const opacity = this.#empty(value) ? OPACITY_FLOOR : glyphOpacity(slot, value, period);
 			const unseen = opacity === OPACITY_FLOOR && !moving.includes(slot) ? "hidden" : "";
 			if (glyph.style.opacity !== String(opacity)) glyph.style.opacity = String(opacity);
 			if (glyph.style.visibility !== unseen) glyph.style.visibility = unseen;
 		}
-		if (!animated) return;
+		if (!this.#motion) return;
 		let resolve = () => {};
 		let reject: (stopped: Error) => void = () => {};
 		const promise = new Promise<void>((resolved, rejected) => {
@@ -238,7 +514,12 @@ class _SingleDigitFlipCounter {
 		promise.catch(() => {});
 		this.#ending = { promise, resolve, reject };
 		this.#startedAt = performance.now();
-		this.#follow(0);
+		this.#follow();
+	}
+
+	/** Whether it is drawn empty at `value`: a place its number has not reached. */
+	#empty(value: number): boolean {
+		return this.#leading && value < 1;
 	}
 
 	/** Rolls only while in view: out of it, what it would show is shown once it is back. */
@@ -246,32 +527,42 @@ class _SingleDigitFlipCounter {
 		if (seen === this.#seen) return;
 		this.#seen = seen;
 		if (!this.#ending) return;
+		unheld(this.#rolling);
 		for (const animation of this.#rolling) animation.cancel();
 		this.#rolling = [];
 		clearTimeout(this.#endTimer);
-		this.#follow(performance.now() - this.#startedAt);
+		this.#follow(this.#startedAt);
 	}
 
-	/** Plays the running roll from `elapsed` ms in: drawn in view, by the clock alone out of it. */
-	#follow(elapsed: number): void {
-		const ending = this.#ending;
-		if (!ending) return;
+	/**
+	 * Plays the running roll, drawn in view, by the clock alone out of it: from its start, as of
+	 * the next frame, or, played again as it comes into view, from when it started.
+	 */
+	#follow(startedAt?: number): void {
+		const motion = this.#motion;
+		if (!this.#ending || !motion) return;
 		this.#column.style.visibility = this.#seen ? "" : "hidden";
 		if (!this.#seen) {
-			this.#endTimer = setTimeout(() => this.#end(), this.#roll.duration - elapsed);
+			const elapsed = startedAt === undefined ? 0 : performance.now() - startedAt;
+			this.#endTimer = setTimeout(() => this.#end(), motion.duration - elapsed);
 			return;
 		}
-		const effects = rollEffects(this.#roll, this.#wheel.length);
+		const { effects } = motion;
 		const glyphs = this.#column.children;
 		// Each animated glyph is a layer of its own for the compositor: only those that are seen move.
 		this.#rolling = [
 			this.#column.animate(effects.column, effects.timing),
-			...this.#moving.flatMap((slot) => {
+			...motion.moving.flatMap((slot) => {
 				const glyph = glyphs[slot];
 				return glyph ? [glyph.animate(effects.glyphs[slot] ?? [], effects.timing)] : [];
 			}),
+			...(effects.presence
+				? [this.element.animate(effects.presence, { duration: motion.duration, easing: "linear", fill: "none" })]
+				: []),
 		];
-		if (elapsed > 0) for (const animation of this.#rolling) animation.currentTime = elapsed;
+		startTogether(this.#rolling, startedAt, (start) => {
+			this.#startedAt = start;
+		});
 		this.#rolling[0]?.finished.then(
 			() => this.#end(),
 			// Cancelled: stopped, or out of view.
@@ -284,38 +575,107 @@ class _SingleDigitFlipCounter {
 		this.#ending = undefined;
 	}
 
-	/**
-	 * The value it shows now: where its running roll is, by the roll's own timing (an eased roll's
-	 * progress as the browser eases it), or its target.
-	 */
-	#shownNow(): number {
-		if (!this.#ending) return this.#roll.to;
+	/** How far its running roll has got, by its animations where they are drawn; none with no roll. */
+	elapsed(): number | undefined {
+		if (!this.#ending) return undefined;
 		const [column] = this.#rolling;
-		const elapsed = column
-			? Number(column.currentTime ?? Number.POSITIVE_INFINITY)
-			: performance.now() - this.#startedAt;
-		if (!playsEased(this.#roll)) return shownValue(this.#roll, elapsed);
-		const progress = column ? column.effect?.getComputedTiming().progress : easedProgress(this.#roll, elapsed);
-		const { from, to } = this.#roll;
-		return progress === null || progress === undefined ? to : from + (to - from) * progress;
+		return column ? Number(column.currentTime ?? Number.POSITIVE_INFINITY) : performance.now() - this.#startedAt;
+	}
+
+	/** Where it is drawn now: where its running roll is, by the roll's own timing, or its value. */
+	drawnNow(): number {
+		const elapsed = this.elapsed();
+		if (elapsed === undefined || !this.#motion) return this.#value;
+		return this.#motion.drawnAt(elapsed, this.#rolling[0]);
 	}
 
 	/** Ends a running roll where it would have ended: the column shows its target. */
 	stop(): void {
+		unheld(this.#rolling);
 		for (const animation of this.#rolling) animation.cancel();
 		this.#rolling = [];
 		clearTimeout(this.#endTimer);
 		this.#column.style.visibility = "";
 		this.#ending?.reject(new Error("stopped"));
 		this.#ending = undefined;
+		this.#motion = undefined;
 	}
 }
 
-/** How far an eased roll has got `elapsed` ms in, as the browser eases it: worked out, never played. */
-function easedProgress(roll: Roll, elapsed: number): number | null | undefined {
-	const probe = new Animation(new KeyframeEffect(null, null, { duration: roll.duration, easing: roll.easing }), null);
+/** Animations held until the next frame the page draws, and what they are to be told then. */
+let starting: Array<{ animations: Animation[]; started: (start: number) => void }> = [];
+let startFrame: number | undefined;
+/** The time each held animation is held at: one a page holds elsewhere meanwhile is its own. */
+const held = new WeakMap<Animation, CSSNumberish | null>();
+
+/**
+ * Starts `animations` at `startedAt` on the page's timeline where given, as a roll played again;
+ * else as of the next frame the page draws, every one with every other started in the same task,
+ * and tells `started` when that is. Held until then, they draw that frame as they start. An
+ * animation the compositor runs would otherwise wait for the compositor to say when it started,
+ * which Chromium holds back a frame or more, and the longer the more start together: every part of
+ * a counter, and every counter of a page's step, would start at a time of its own, out of step.
+ */
+function startTogether(animations: Animation[], startedAt: number | undefined, started: (start: number) => void): void {
+	if (startedAt !== undefined) {
+		for (const animation of animations) animation.startTime = startedAt;
+		return;
+	}
+	for (const animation of animations) {
+		animation.pause();
+		held.set(animation, animation.currentTime);
+	}
+	startFrame ??= requestAnimationFrame(startHeld);
+	starting.push({ animations, started });
+}
+
+/** Lets go of `animations`, cancelled before their frame came: a page left with none to start schedules nothing. */
+function unheld(animations: Animation[]): void {
+	starting = starting.filter((entry) => entry.animations !== animations);
+	if (starting.length > 0 || startFrame === undefined) return;
+	cancelAnimationFrame(startFrame);
+	startFrame = undefined;
+}
+
+function startHeld(frame: number): void {
+	const due = starting;
+	starting = [];
+	startFrame = undefined;
+	for (const { animations, started } of due) {
+		// One cancelled meanwhile, as a roll overtaken, stays so; one held elsewhere, as a test holds one, too.
+		for (const animation of animations) {
+			if (animation.playState !== "paused" || animation.currentTime !== held.get(animation)) continue;
+			animation.play();
+			animation.startTime = frame;
+		}
+		started(frame);
+	}
+}
+
+/**
+ * Where a roll of a cell's own is `elapsed` ms in: linear, or, eased, by the roll's own timing (the
+ * progress the browser eases it to on `column`, or works out).
+ */
+function shownAt(roll: Roll, elapsed: number, column: Animation | undefined): number {
+	if (!playsEased(roll)) return shownValue(roll, elapsed);
+	const { from, to } = roll;
+	return from + (to - from) * partAt(column, elapsed, roll.duration, roll.easing);
+}
+
+/** How far a roll of `duration` ms has got `elapsed` ms in, as `easing` puts it in time: from its animation, or worked out. */
+function partAt(column: Animation | undefined, elapsed: number, duration: number, easing: string): number {
+	const progress = column?.effect?.getComputedTiming().progress;
+	if (column && progress !== undefined) return progress ?? 1;
+	return partOf(elapsed, duration, easing);
+}
+
+/** How far a roll of `duration` ms has got `elapsed` ms in, as `easing` puts it in time: worked out, never played. */
+function partOf(elapsed: number, duration: number, easing: string): number {
+	if (elapsed >= duration) return 1;
+	if (easing === "linear") return Math.max(0, elapsed) / duration;
+	const probe = new Animation(new KeyframeEffect(null, null, { duration, easing }), null);
 	probe.currentTime = Math.max(0, elapsed);
-	return probe.effect?.getComputedTiming().progress;
+	return probe.effect?.getComputedTiming().progress ?? 1;
 }
 
 /**

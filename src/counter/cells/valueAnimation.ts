@@ -1,8 +1,9 @@
 import type { RollStyle } from "../fields.js";
+import { type Course, MOST_TURNS } from "./carry.js";
 import { DECIMAL_WHEEL, modulo, OPACITY_FLOOR, slotOpacity } from "./cellGeometry.js";
 
 /** A move of a cell's shown value from `from` to `to`, as its style says: over `duration` ms, eased. */
-export type Roll = RollStyle & {
+export type Roll = Pick<RollStyle, "duration" | "easing"> & {
 	from: number;
 	to: number;
 };
@@ -47,15 +48,11 @@ export function playsEased(roll: Roll): boolean {
 export function rollEffects(roll: Roll, period = DECIMAL_WHEEL.length): RollEffects {
 	const slots = Array.from({ length: period + 1 }, (_, slot) => slot);
 	if (EASES && playsEased(roll)) {
-		return {
-			column: passFrames(roll, period, [0], (position) => ({ transform: `translateY(${-position}em)` })),
-			glyphs: slots.map((slot) =>
-				passFrames(roll, period, opacityCorners(slot, period), (position) => ({
-					opacity: slotOpacity(slot, position),
-				})),
-			),
-			timing: { duration: roll.duration, iterations: 1, easing: roll.easing, fill: "none" },
-		};
+		const along: Points = [
+			[0, roll.from],
+			[1, roll.to],
+		];
+		return alongEffects(along, period, { duration: roll.duration, iterations: 1, easing: roll.easing, fill: "none" });
 	}
 	return {
 		column: [{ transform: "translateY(0)" }, { transform: `translateY(${-period}em)` }],
@@ -112,43 +109,150 @@ function opacityCorners(slot: number, period: number): number[] {
 	return [0, slot - 1, slot - edge, slot, slot + edge, slot + 1].filter((units) => units >= 0 && units < period);
 }
 
+/** A course's points: parts of the way through a roll, and a column's position, unwrapped, at each. */
+type Points = ReadonlyArray<readonly [part: number, position: number]>;
+
 /**
- * Keyframes of one pass from `roll.from` to `roll.to`, each made by `at` for the column's position
- * there (0 to `period`): at the start and the end, at each of `corners` of every turn of the
- * wheel on the way, and twice where the wheel turns round, once as it arrives and once as it
- * leaves. Between them everything moves linearly with the shown value; the offsets are the parts
- * of the way from `from` to `to`.
+ * How a course of `points` plays on a cell's column of `period` steps, in one iteration of `timing`:
+ * the column's keyframes and each glyph's. A `leading` cell draws nothing while below 1, its 0
+ * glyph left out of its first turn.
  */
-function passFrames(roll: Roll, period: number, corners: number[], at: (position: number) => Keyframe): Keyframe[] {
-	const { from, to } = roll;
-	const rising = to > from;
-	const [low, high] = rising ? [from, to] : [to, from];
-	const values = new Set<number>();
-	for (let turn = Math.floor(low / period); turn * period <= high; turn++) {
-		for (const corner of corners) {
-			const value = turn * period + corner;
-			if (value > low && value < high) values.add(value);
-		}
+function alongEffects(along: Points, period: number, timing: EffectTiming, leading = false): RollEffects {
+	return {
+		column: framesAlong(along, period, [0], (position) => ({ transform: `translateY(${-position}em)` })),
+		glyphs: Array.from({ length: period + 1 }, (_, slot) =>
+			framesAlong(along, period, opacityCorners(slot, period), (position, unwrapped) => ({
+				opacity: leading && slot === 0 && unwrapped < 1 ? OPACITY_FLOOR : slotOpacity(slot, position),
+			})),
+		),
+		timing,
+	};
+}
+
+/**
+ * How `course`, from carry.ts, plays on a cell's column of `period` steps over `duration` ms as
+ * `easing` puts it in time: keyframes along its points, eased, or, for a place that spins evenly
+ * through more turns than a screen could show one by one, a sawtooth, linear in time. A `leading`
+ * cell draws nothing while below 1: along its points, its 0 glyph is left out of its first turn; as
+ * a sawtooth, the cell itself is unseen then (`presence`).
+ */
+export function courseEffects(
+	course: Course,
+	period: number,
+	duration: number,
+	easing: string,
+	leading = false,
+): RollEffects & { presence?: Keyframe[] } {
+	if (spinsAsSawtooth(course)) {
+		const from = course.points[0]?.[1] ?? 0;
+		const to = course.points.at(-1)?.[1] ?? from;
+		const roll = { from, to, duration, easing: "linear" };
+		const sawtooth = rollEffects(roll, period);
+		return leading && Math.min(from, to) < 1
+			? { ...sawtooth, presence: presenceFrames(course.points, true) }
+			: sawtooth;
 	}
-	const inOrder = [...values].sort((a, b) => (rising ? a - b : b - a));
+	return alongEffects(course.points, period, { duration, iterations: 1, easing, fill: "none" }, leading);
+}
+
+/** Whether a course spins evenly through more turns than keyframes are made for: as a sawtooth, linear in time. */
+export function spinsAsSawtooth({ points, even }: Course): boolean {
+	return even && Math.abs((points.at(-1)?.[1] ?? 0) - (points[0]?.[1] ?? 0)) > MOST_TURNS;
+}
+
+/**
+ * The column's slots whose glyph's opacity moves along `course`, as `movingSlots` gives them for a
+ * roll through the positions it passes.
+ */
+export function movingAlong(course: Course, period = DECIMAL_WHEEL.length): number[] {
+	const positions = course.points.map(([, position]) => position);
+	return movingSlots(
+		{ from: Math.min(...positions), to: Math.max(...positions), duration: 0, easing: "linear" },
+		period,
+	);
+}
+
+/**
+ * How seen a piece is along a course, whose glyph is unseen below 1 and whole from 1 on: a group
+ * separator beside a leading cell, which shows with the digit on its left, fading as that digit's
+ * glyph does; or, where it spins too fast for its glyphs to say so (`sudden`), a leading cell and
+ * its separator, seen from the instant it reaches 1. Opacity keyframes, over the course's parts.
+ */
+export function presenceFrames(along: Points, sudden = false): Keyframe[] {
 	const frames: Keyframe[] = [];
-	const frame = (value: number, position: number) =>
-		frames.push({ ...at(position), offset: (value - from) / (to - from) });
-	// At a multiple of the period a rising value arrives at the column's top and leaves from its
-	// bottom, which show the same digit; a falling one the other way round.
-	const [arriving, leaving] = rising ? [period, 0] : [0, period];
-	const start = modulo(from, period);
-	frame(from, start === 0 ? leaving : start);
-	for (const value of inOrder) {
-		const position = modulo(value, period);
-		if (position !== 0) frame(value, position);
-		else {
-			frame(value, arriving);
-			frame(value, leaving);
+	const seen = (part: number, position: number) =>
+		frames.push({ offset: part, opacity: sudden ? (position >= 1 ? 1 : 0) : Math.min(1, Math.max(0, position)) });
+	for (const [index, [part, position]] of along.entries()) {
+		const before = along[index - 1];
+		if (before) {
+			const [start, from] = before;
+			const edges = sudden ? [1] : from < position ? [0, 1] : [1, 0];
+			for (const edge of edges)
+				if ((from - edge) * (position - edge) < 0) {
+					const at = start + ((edge - from) / (position - from)) * (part - start);
+					// Sudden: unseen up to the edge, seen from it, whichever way it goes.
+					if (sudden) frames.push({ offset: at, opacity: from < position ? 0 : 1 });
+					seen(at, edge);
+				}
 		}
+		seen(part, position);
 	}
-	const end = modulo(to, period);
-	frame(to, end === 0 ? arriving : end);
+	return frames;
+}
+
+/**
+ * Keyframes along `points`, each made by `at` for the column's position there (0 to `period`) and
+ * the unwrapped position: at every point, at each of `corners` of every turn of the wheel on the
+ * way, and twice where the wheel turns round, once as it arrives and once as it leaves, so that
+ * between them everything moves linearly with the position.
+ */
+function framesAlong(
+	points: Points,
+	period: number,
+	corners: number[],
+	at: (position: number, unwrapped: number) => Keyframe,
+): Keyframe[] {
+	const frames: Keyframe[] = [];
+	// How the last frame placed a position on a turn of the wheel: at the column's top or its bottom.
+	let held: number | undefined;
+	/**
+	 * A frame at `part` for `unwrapped`, moving `into` it and `outOf` it (each > 0 rising, < 0
+	 * falling, 0 still, none at the ends). On a turn of the wheel a rising value arrives at the
+	 * column's top and leaves from its bottom, which show the same digit; a falling one the other way.
+	 */
+	const place = (part: number, unwrapped: number, into?: number, outOf?: number) => {
+		const position = modulo(unwrapped, period);
+		if (position !== 0) {
+			frames.push({ ...at(position, unwrapped), offset: part });
+			held = undefined;
+			return;
+		}
+		const arriving = into ? (into > 0 ? period : 0) : (held ?? (outOf !== undefined && outOf < 0 ? period : 0));
+		const leaving = outOf ? (outOf > 0 ? 0 : period) : arriving;
+		if (into !== undefined) frames.push({ ...at(arriving, unwrapped), offset: part });
+		if (outOf !== undefined && (into === undefined || leaving !== arriving))
+			frames.push({ ...at(leaving, unwrapped), offset: part });
+		held = outOf === undefined ? arriving : leaving;
+	};
+	for (const [index, [part, unwrapped]] of points.entries()) {
+		const before = points[index - 1];
+		const after = points[index + 1];
+		const into = before ? Math.sign(unwrapped - before[1]) : undefined;
+		if (before && into !== 0) {
+			const [start, from] = before;
+			const [low, high] = into && into > 0 ? [from, unwrapped] : [unwrapped, from];
+			const crossed: number[] = [];
+			for (let turn = Math.floor(low / period); turn * period <= high; turn++)
+				for (const corner of corners) {
+					const value = turn * period + corner;
+					if (value > low && value < high) crossed.push(value);
+				}
+			crossed.sort((a, b) => (into && into > 0 ? a - b : b - a));
+			for (const value of crossed)
+				place(start + ((value - from) / (unwrapped - from)) * (part - start), value, into, into);
+		}
+		place(part, unwrapped, into, after ? Math.sign(after[1] - unwrapped) : undefined);
+	}
 	return frames;
 }
 

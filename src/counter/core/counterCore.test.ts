@@ -26,6 +26,7 @@ function counterOnPage(
 			return host;
 		},
 		framed: () => framed,
+		durationGiven: () => true,
 		name: (name) => told.names.push(name),
 		authorsName: () => options.authorsName,
 		rested: () => told.rested++,
@@ -49,7 +50,11 @@ const digits = (host: Element) =>
 			const opaque = Array.from(cell.querySelectorAll<HTMLElement>(".flip-glyph")).filter(
 				(glyph) => glyph.style.opacity === "1",
 			);
-			return opaque.length === 1 ? opaque[0]?.dataset.digit : "?";
+			const seen = Array.from(cell.querySelectorAll<HTMLElement>(".flip-glyph")).some(
+				(g) => Number(g.style.opacity) > 0.01,
+			);
+			// A place the number has not reached is drawn empty.
+			return opaque.length === 1 ? opaque[0]?.dataset.digit : seen ? "?" : "";
 		})
 		.join("");
 const finishRolls = (host: Element) => {

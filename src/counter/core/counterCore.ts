@@ -10,7 +10,7 @@ import {
 	writtenOf,
 } from "../text/numberText.js";
 import { announce, liveRegion, readingLanguage } from "./announcer.js";
-import { countdownStep, nextChange, shownNumber } from "./countdown.js";
+import { countdownStep, nextChange, readsTheTime, shownNumber } from "./countdown.js";
 import { startTicking, stopTicking, type Ticking } from "./ticker.js";
 
 /**
@@ -31,6 +31,8 @@ export type CounterShell = {
 	rowElement(): HTMLElement;
 	/** Whether it holds a frame that is not its own, the server's, which stays until it draws. */
 	framed(): boolean;
+	/** Whether its author gave it a duration, where it counts down or up and would take one of its own. */
+	durationGiven(): boolean;
 	/** Names it: the number as a voice reads it, with its label. */
 	name(name: string): void;
 	/** The whole name its author gives it, if any, which its announcements say. */
@@ -74,17 +76,28 @@ export class CounterCore {
 	#watching: IntersectionObserver | undefined;
 	/** Stops its wait for the order of its text, while its text waits for it. */
 	#stopWaiting: (() => void) | undefined;
-	/** Where it counts down: the ticker's hold on it, the moment whose end it has told, and when it last spoke. */
+	/**
+	 * Where it counts down or up: the ticker's hold on it, which asks when its time next changes on
+	 * the device's clock; the moment whose end it has told, and when it last spoke.
+	 */
 	readonly #ticking: Ticking = {
-		nextChange: (now) =>
-			WRITES_TEXT && this.#values.until
-				? nextChange(this.#values.until.getTime(), now, countdownStep(this.#values.clock))
-				: undefined,
+		nextChange: (now) => {
+			if (!WRITES_TEXT) return undefined;
+			const next = nextChange(this.#values, now + this.#skew, this.#ahead(this.#duration()));
+			return next === undefined ? undefined : next - this.#skew;
+		},
 		tick: () => this.#update(),
 	};
 	#ticks = false;
 	#endTold: number | undefined;
 	#lastSpoken = Number.NEGATIVE_INFINITY;
+	/** How far the server's clock (`now`) is ahead of the device's, as of the moment it was given. */
+	#skew = 0;
+	#skewOf: number | undefined;
+	/** A countdown's widest writing since it began, which it keeps the width of. */
+	#widest: { of: string; written: WrittenNumber } | undefined;
+	/** Whether its first value, from `from`, came to rest without moving, and is yet to be told. */
+	#restOwed = false;
 
 	/** `owner` names the counter where it reports a problem. */
 	constructor(shell: CounterShell, owner: string) {
@@ -126,7 +139,49 @@ export class CounterCore {
 		if (!this.#settling) return;
 		clearTimeout(this.#settleTimer);
 		this.#settling = false;
-		if (this.#firstRollWaits) this.#update();
+		// Once settled, a counter that reads the time rolls to each change half a roll ahead of it.
+		if (this.#firstRollWaits || (WRITES_TEXT && readsTheTime(this.#values))) this.#update();
+		// A first roll that does not move has come to rest all the same.
+		if (this.#restOwed) {
+			this.#restOwed = false;
+			this.#shell.rested();
+		}
+	}
+
+	/** The time now: on the page's server's clock where it gave one (`now`), else the device's. */
+	#now(): number {
+		const given = this.#values.now?.getTime();
+		if (given !== this.#skewOf) {
+			this.#skewOf = given;
+			this.#skew = given === undefined ? 0 : given - Date.now();
+		}
+		return Date.now() + this.#skew;
+	}
+
+	/**
+	 * How long a roll takes: its duration; but where it counts down or up, one short enough for its
+	 * step, so that it never falls behind: half a step unless its author gives one, and never more.
+	 */
+	#duration(): number {
+		const { duration, clock } = this.#values;
+		if (!WRITES_TEXT || !readsTheTime(this.#values)) return duration;
+		const step = countdownStep(clock) * 1000;
+		return Math.min(duration, this.#shell.durationGiven() ? step : step / 2);
+	}
+
+	/** How long before each change of its time a counter that reads the time rolls: half its roll, so that it is half-way at the change. */
+	#ahead(duration: number): number {
+		return readsTheTime(this.#values) && rollMoves(duration) ? duration / 2 : 0;
+	}
+
+	/** The width a countdown keeps as its first field loses digits: its widest writing since it began. */
+	#heldWidth(written: WrittenNumber): WrittenNumber | undefined {
+		const { until, clock, locales, format, prefix, suffix } = this.#values;
+		if (!until) return undefined;
+		const of = JSON.stringify([until, clock, locales, format, prefix, suffix]);
+		const cells = (text: WrittenNumber) => text.pieces.filter((piece) => "place" in piece).length;
+		if (this.#widest?.of !== of || cells(written) > cells(this.#widest.written)) this.#widest = { of, written };
+		return this.#widest.written;
 	}
 
 	#written(shown: number): WrittenNumber {
@@ -141,9 +196,12 @@ export class CounterCore {
 	#update(asWritten = false): void {
 		if (!this.#connected) return;
 		const values = this.#values;
-		const { label, announce: politeness, from, duration } = values;
-		const now = Date.now();
-		const shown = WRITES_TEXT ? shownNumber(values, now) : values.value;
+		const { label, announce: politeness, from } = values;
+		const duration = this.#duration();
+		const now = WRITES_TEXT ? this.#now() : 0;
+		// Its first value is the time now; every later one, the time half a roll on, which it rolls to.
+		const ahead = this.#settling || !this.#row?.shown ? 0 : this.#ahead(duration);
+		const shown = WRITES_TEXT ? shownNumber(values, () => now + ahead) : values.value;
 		const written = this.#written(shown);
 		if (WRITES_TEXT) this.#countDown(now);
 		// Named by the value it rests on, from its first frame on.
@@ -167,21 +225,29 @@ export class CounterCore {
 			this.#settleTimer = setTimeout(() => this.settle());
 		}
 		// Every field set while its first value settles counts, `from` among them.
-		if (this.#settling) this.#firstRollWaits = from !== undefined && from !== shown && rollMoves(duration);
+		if (this.#settling) {
+			const rollsFrom = from !== undefined && from !== shown;
+			this.#firstRollWaits = rollsFrom && rollMoves(duration);
+			this.#restOwed = rollsFrom && !this.#firstRollWaits;
+		}
+		const look = { ...values, duration, holds: WRITES_TEXT ? this.#heldWidth(written) : undefined };
 		if (this.#firstRollWaits) {
-			// It shows `from` until its first roll may run, and then rolls from it, once.
+			// It shows `from` until its first roll may run, as wide as its value, and then rolls from it, once.
 			const first = from ?? shown;
-			row.show({ ...values, value: first, written: drawn(this.#written(first)) }, true);
+			row.show({ ...look, value: first, written: drawn(this.#written(first)), holds: drawn(written) }, true);
 			if (this.#settling || !this.#mayRoll()) return;
 			this.#firstRollWaits = false;
 		}
-		row.show({ ...values, value: shown, written: drawn(written) }, this.#settling);
+		row.show({ ...look, value: shown, written: drawn(written) }, this.#settling);
 	}
 
-	/** Counts among the page's ticking counters while its moment is ahead, and tells the moment once it comes. */
+	/**
+	 * Counts among the page's ticking counters while its time changes (up from `since`, or down to
+	 * a moment ahead), and tells the moment once it comes.
+	 */
 	#countDown(now: number): void {
-		const { until } = this.#values;
-		this.#tickWhile(until !== undefined && now < until.getTime());
+		const { until, since } = this.#values;
+		this.#tickWhile(until ? now < until.getTime() : since !== undefined);
 		if (until && now >= until.getTime() && this.#endTold !== until.getTime()) {
 			this.#endTold = until.getTime();
 			queueMicrotask(() => this.#shell.ended());
@@ -225,7 +291,7 @@ export class CounterCore {
 	#rested(): void {
 		const { announce: politeness, until } = this.#values;
 		const now = Date.now();
-		const atZero = WRITES_TEXT && shownNumber(this.#values, now) === 0;
+		const atZero = WRITES_TEXT && shownNumber(this.#values, () => this.#now()) === 0;
 		if (politeness && (!until || atZero || now - this.#lastSpoken >= 60_000)) {
 			this.#lastSpoken = now;
 			announce(this.#shell.host, this.#shell.authorsName() || this.#name, politeness);

@@ -17,11 +17,6 @@ export type FlipCounterMarkupOptions = Optional<Omit<FieldGivens, "value">> & Se
 /** What only the server takes: what its markup is written for, not the element's fields. */
 export type ServerOptions = {
 	/**
-	 * The moment a countdown (`until`) is written for, as a Date or ms since the epoch: when the
-	 * markup is rendered unless given, so that a page rendered twice at the same `now` is the same.
-	 */
-	now?: Date | number | undefined;
-	/**
 	 * The page's style nonce, for the one rule the markup holds where it has a `size` or a `color`:
 	 * a page whose policy allows no 'unsafe-inline' style lets it in by its nonce.
 	 */
@@ -29,7 +24,7 @@ export type ServerOptions = {
 };
 
 /** The server's own options, which no element has as a field. */
-export const SERVER_OPTIONS: ReadonlyArray<keyof ServerOptions> = ["now", "nonce"];
+export const SERVER_OPTIONS: ReadonlyArray<keyof ServerOptions> = ["nonce"];
 
 const NAME = "flip-counter";
 const FIELDS = Object.keys(ELEMENT_FIELDS) as ElementField[];

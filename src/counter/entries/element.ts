@@ -112,6 +112,8 @@ export class FlipCounterElement extends Base {
 			rowElement: () => this.#setUp(),
 			// The server's declarative shadow root, before the element has taken it over as its own.
 			framed: () => !this.#rowElement && Boolean(this.#internals?.shadowRoot),
+			// Every field set goes through its attribute.
+			durationGiven: () => this.hasAttribute("duration"),
 			name: (name) => {
 				if (this.#internals) this.#internals.ariaLabel = name;
 				else if (this.getAttribute("aria-label") !== name) this.setAttribute("aria-label", name);

@@ -112,7 +112,7 @@ describe("on a server, with no DOM", () => {
 		[{ color: "nope" }, TypeError, 'flip-counter: color must be a CSS colour; got the string "nope"'],
 		[{ easing: "wobble" }, TypeError, 'flip-counter: easing must be a CSS easing function; got the string "wobble"'],
 		[{ start: "later" }, TypeError, 'flip-counter: start must be "now" or "visible"; got the string "later"'],
-		[{ clock: "mm:ss" }, TypeError, "flip-counter: clock must be a pattern of days, hours, minutes and seconds"],
+		[{ clock: "m:s" }, TypeError, "flip-counter: clock must be a pattern of days, hours, minutes and seconds"],
 		[{ until: "2027-01-01T00:00:00" }, TypeError, "flip-counter: until must be a Date or ISO 8601 text with an offset"],
 		[
 			{ until: "2021-02-30T00:00:00Z" },

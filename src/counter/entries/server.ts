@@ -58,7 +58,8 @@ export function flipCounterShadow(value: number | string, options: FlipCounterMa
 	const nonce = options.nonce === undefined ? "" : ` nonce="${escapeHtml(options.nonce)}"`;
 	// The colour has the form of one, with no character that could end the rule or the element.
 	const style = look.length > 0 ? `<style${nonce}>:host{${look.join(";")}}</style>` : "";
-	const shown = shownNumber(values, options.now === undefined ? Date.now() : Number(options.now));
+	// Only a countdown or a count up reads the time: a page rendered once for all reads none.
+	const shown = shownNumber(values, () => values.now?.getTime() ?? Date.now());
 	const written = writtenOf(values, shown, formatter, { bidiLevels, visualOrder });
 	const pieces = written.pieces.map((piece) =>
 		"place" in piece

@@ -26,12 +26,11 @@ export type FlipCounterProps = HTMLAttributes &
  * them, so Vue checks nothing of its own. `value` is 0 unless given.
  */
 const PROPS = Object.fromEntries(
-	[...Object.keys(ELEMENT_FIELDS), "now", "nonce"].map((name) => [
+	[...Object.keys(ELEMENT_FIELDS), "nonce"].map((name) => [
 		name,
 		name === "value" ? { type: null, default: 0 } : { type: null },
 	]),
 ) as unknown as { [Name in ElementField]: { type: PropType<FieldGivens[Name]> } } & {
-	now: { type: PropType<Date | number> };
 	nonce: { type: PropType<string> };
 };
 

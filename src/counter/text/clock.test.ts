@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { restingDigit } from "../cells/cellGeometry";
-import { type ClockUnit, clockPieces, clockUnits, spokenClock } from "./clock";
+import { type ClockUnit, clockOf, clockPieces, clockUnits, spokenClock } from "./clock";
 import { writtenClock } from "./numberText";
 import type { Piece } from "./piece";
 
@@ -14,16 +14,31 @@ describe("a clock's pattern", () => {
 		["d", ["d"]],
 		["h:mm", ["h", "m"]],
 		["s", ["s"]],
+		["mm:ss", ["m", "s"]],
+		["hh:mm:ss", ["h", "m", "s"]],
+		["dd:hh:mm:ss", ["d", "h", "m", "s"]],
+		["hh", ["h"]],
 	])("%s is the units %j", (pattern, units) => {
 		expect(clockUnits(pattern)).toEqual(units);
+		expect(clockOf(pattern)?.pad).toBe(pattern[1] === pattern[0] ? 2 : 1);
 	});
 
-	it.each(["", "mm:ss", "h:ss", "m:s", "h:mm:ss:d", "s:mm", "hh", "d:hh:mm:ss:ss", "H:mm", "h::mm", " m:ss"])(
-		"%j is none",
-		(pattern) => {
-			expect(clockUnits(pattern)).toBeUndefined();
-		},
-	);
+	it.each([
+		"",
+		"h:ss",
+		"m:s",
+		"h:mm:ss:d",
+		"s:mm",
+		"d:hh:mm:ss:ss",
+		"H:mm",
+		"h::mm",
+		" m:ss",
+		"mmm:ss",
+		"hm:ss",
+		"mm:s",
+	])("%j is none", (pattern) => {
+		expect(clockUnits(pattern)).toBeUndefined();
+	});
 });
 
 describe("a clock as written", () => {
@@ -33,7 +48,15 @@ describe("a clock as written", () => {
 		{ seconds: 266645, clock: "d:hh:mm:ss", locales: undefined, text: "3:02:04:05" },
 		{ seconds: 36000 * 12 + 5, clock: "h:mm:ss", locales: undefined, text: "120:00:05" },
 		{ seconds: 10.5 * 86400, clock: "d", locales: undefined, text: "10" },
-		{ seconds: -3725.9, clock: "h:mm:ss", locales: undefined, text: "1:02:05" },
+		// A negative time keeps its sign, as the locale writes it; under one of its smallest unit, none.
+		{ seconds: -3725.9, clock: "h:mm:ss", locales: undefined, text: "-1:02:05" },
+		{ seconds: -65, clock: "m:ss", locales: ["ar-EG"], text: "\u061c-١:٠٥" },
+		{ seconds: -59, clock: "h:mm", locales: undefined, text: "0:00" },
+		// A padded first field: two digits at least.
+		{ seconds: 59, clock: "mm:ss", locales: undefined, text: "00:59" },
+		{ seconds: 6000, clock: "mm:ss", locales: undefined, text: "100:00" },
+		{ seconds: 3725, clock: "hh:mm:ss", locales: undefined, text: "01:02:05" },
+		{ seconds: 266645, clock: "dd:hh:mm:ss", locales: undefined, text: "03:02:04:05" },
 		{ seconds: 3725, clock: "h:mm:ss", locales: ["en-US"], text: "1:02:05" },
 		{ seconds: 3725, clock: "h:mm:ss", locales: ["de-DE"], text: "1:02:05" },
 		{ seconds: 3725, clock: "h:mm:ss", locales: ["ja-JP"], text: "1:02:05" },
@@ -41,8 +64,7 @@ describe("a clock as written", () => {
 		{ seconds: 3725, clock: "h:mm:ss", locales: ["fi-FI"], text: "1.02.05" },
 		{ seconds: 266645, clock: "d:hh:mm:ss", locales: ["ar-EG"], text: "٣:٠٢:٠٤:٠٥" },
 	])("$seconds s as $clock in $locales reads $text", ({ seconds, clock, locales, text }) => {
-		const units = clockUnits(clock) ?? [];
-		const written = writtenClock(seconds, units, locales);
+		const written = writtenClock(seconds, clockOf(clock) ?? { units: [], pad: 1 }, locales);
 		expect(written.text).toBe(text);
 		// Each cell rests on the digit the text has in its place.
 		const shown = cellsOf(written.pieces).map((cell) => written.digits[restingDigit(cell.value, cell.wheel)]);

@@ -1,3 +1,4 @@
+import type { Counting } from "../cells/carry.js";
 import type { Piece } from "./piece.js";
 
 /** A unit of a clock, largest first: days, hours, minutes, seconds. */
@@ -13,50 +14,75 @@ const UNIT_NAMES = { d: "day", h: "hour", m: "minute", s: "second" } as const;
 /** The same, as Intl.DurationFormat takes a duration. */
 const DURATION_FIELDS = { d: "days", h: "hours", m: "minutes", s: "seconds" } as const;
 
+/** A clock's pattern read: its units, largest first, and how many digits its first field has at least. */
+export type Clock = { units: ClockUnit[]; pad: 1 | 2 };
+
 /**
- * The units of a clock's pattern, largest first, or none where it is no pattern: one run of
- * consecutive units among days, hours, minutes and seconds, separated by colons, the first written
- * once ("h", its field unpadded) and each after it twice ("mm", two digits): "m:ss", "h:mm:ss",
- * "d:hh:mm:ss", "d".
+ * A clock's pattern, or none where it is no pattern: one run of consecutive units among days,
+ * hours, minutes and seconds, separated by colons, each after the first written twice ("mm", two
+ * digits), the first once ("h", unpadded) or twice ("hh", at least two digits): "m:ss", "h:mm:ss",
+ * "d:hh:mm:ss", "d", "mm:ss", "hh:mm:ss", "dd:hh:mm:ss".
  */
-export function clockUnits(pattern: string): ClockUnit[] | undefined {
+export function clockOf(pattern: string): Clock | undefined {
 	const fields = pattern.split(":");
-	const first = UNITS.indexOf(fields[0] as ClockUnit);
-	if (first < 0 || first + fields.length > UNITS.length) return undefined;
+	const [head = ""] = fields;
+	const pad = head.length === 2 && head[0] === head[1] ? 2 : 1;
+	const first = UNITS.indexOf(head[0] as ClockUnit);
+	if (first < 0 || head.length !== pad || first + fields.length > UNITS.length) return undefined;
 	const units = UNITS.slice(first, first + fields.length);
-	return fields.every((field, index) => field === (index === 0 ? units[0] : `${units[index]}${units[index]}`))
-		? units
+	return fields.every((field, index) => index === 0 || field === `${units[index]}${units[index]}`)
+		? { units, pad }
 		: undefined;
+}
+
+/** The units of a clock's pattern, largest first, or none where it is no pattern (`clockOf`). */
+export function clockUnits(pattern: string): ClockUnit[] | undefined {
+	return clockOf(pattern)?.units;
 }
 
 /**
  * A clock's digit cells and separators, left to right, for `seconds` (its whole magnitude). The
- * first field is written whole, its digits as a number's are; each field after it has two digits,
- * each rolling in its own radix: a field's units digit counts that unit, its tens digit counts tens
- * of it (so the tens of seconds and of minutes run 0 to 5, and 59 → 60 is one step of each), and
- * where a field's count wraps at a number that is no multiple of ten (hours, at 24) its digits run
- * through the field's own sequence (0 … 23). Each cell's `value` counts its steps, and its `wheel`
- * is the digits it runs through, in turn; places count from the right, 1 for the last digit.
+ * first field is written whole, its digits as a number's are, with at least `pad` of them; each
+ * field after it has two digits, each rolling in its own radix: a field's units digit counts that
+ * unit, its tens digit counts tens of it (so the tens of seconds and of minutes run 0 to 5, and
+ * 59 → 60 is one step of each), and where a field's count wraps at a number that is no multiple of
+ * ten (hours, at 24) its digits run through the field's own sequence (0 … 23). Each cell's `value`
+ * counts its steps, its `wheel` is the digits it runs through, in turn, and its `counting` says how
+ * it counts by the clock's smallest unit; places count from the right, 1 for the last digit. The
+ * first field's digits beyond its last and its padding are `leading`: none is drawn while it is 0.
  */
-export function clockPieces(seconds: number, units: readonly ClockUnit[], separator: string): Piece[] {
+export function clockPieces(seconds: number, units: readonly ClockUnit[], separator: string, pad = 1): Piece[] {
 	const whole = Math.trunc(Math.abs(seconds));
+	const step = UNIT_SECONDS[units.at(-1) ?? "s"];
 	const fields: Piece[][] = units.map((unit, index) => {
 		const count = Math.trunc(whole / UNIT_SECONDS[unit]);
+		const every = UNIT_SECONDS[unit] / step;
 		if (index === 0) {
-			const digits = String(count).length;
-			return Array.from({ length: digits }, (_, digit) => ({
-				place: 0,
-				value: Math.trunc(count / 10 ** (digits - 1 - digit)),
-				wheel: DECIMAL,
-			}));
+			const digits = Math.max(pad, String(count).length);
+			return Array.from({ length: digits }, (_, digit) => {
+				const power = digits - 1 - digit;
+				return {
+					place: 0,
+					value: Math.trunc(count / 10 ** power),
+					wheel: DECIMAL,
+					counting: { every: every * 10 ** power },
+					...(power >= pad ? { leading: true as const } : {}),
+				};
+			});
 		}
-		const { tens, ones, within } = wheelsOf(WITHIN[unit]);
+		const { tens, ones, within, pass } = wheelsOf(WITHIN[unit]);
 		// The tens digit steps once per change within a pass of the field, and runs through its wheel
 		// once a pass; the units digit steps with every count.
 		const passes = Math.trunc(count / within);
+		const tensCounting: Counting = pass ? { every, pass } : { every: every * 10 };
 		return [
-			{ place: 0, value: passes * tens.length + Math.trunc((count % within) / 10), wheel: tens },
-			{ place: 0, value: count, wheel: ones },
+			{
+				place: 0,
+				value: passes * tens.length + Math.trunc((count % within) / 10),
+				wheel: tens,
+				counting: tensCounting,
+			},
+			{ place: 0, value: count, wheel: ones, counting: { every } },
 		];
 	});
 	let place = fields.reduce((sum, field) => sum + field.length, 0);
@@ -65,19 +91,29 @@ export function clockPieces(seconds: number, units: readonly ClockUnit[], separa
 }
 
 const DECIMAL: readonly number[] = [0, 1, 2, 3, 4, 5, 6, 7, 8, 9];
-const WHEELS = new Map<number, { tens: readonly number[]; ones: readonly number[]; within: number }>();
+type Wheels = { tens: readonly number[]; ones: readonly number[]; within: number; pass?: readonly number[] };
+const WHEELS = new Map<number, Wheels>();
 
 /**
  * The digits a field's tens and units run through as the field counts from 0 to `within` - 1: the
  * tens 0 to 5 for minutes and seconds, 0 to 2 for hours; the units 0 to 9, or, where `within` is
- * no multiple of ten, every field value's units in turn (0 … 9, 0 … 9, 0 … 3 for hours).
+ * no multiple of ten, every field value's units in turn (0 … 9, 0 … 9, 0 … 3 for hours), and then
+ * the tens' digit at each of the field's counts (its `pass`).
  */
-function wheelsOf(within: number) {
+function wheelsOf(within: number): Wheels {
 	let wheels = WHEELS.get(within);
 	if (!wheels) {
 		const tens = Array.from({ length: Math.ceil(within / 10) }, (_, digit) => digit);
-		const ones = within % 10 === 0 ? DECIMAL : Array.from({ length: within }, (_, count) => count % 10);
-		wheels = { tens, ones, within };
+		const counts = Array.from({ length: within }, (_, count) => count);
+		wheels =
+			within % 10 === 0
+				? { tens, ones: DECIMAL, within }
+				: {
+						tens,
+						ones: counts.map((count) => count % 10),
+						within,
+						pass: counts.map((count) => Math.trunc(count / 10)),
+					};
 		WHEELS.set(within, wheels);
 	}
 	return wheels;

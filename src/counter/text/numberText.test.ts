@@ -95,19 +95,39 @@ describe("a formatted number", () => {
 		]);
 	});
 
-	it("gives each cell the number's prefix that ends at it, in units of its place", () => {
+	it("gives each cell the number's prefix that ends at it, in units of its place, and how it counts by the finest place", () => {
 		const written = ordered(1234.5, new Intl.NumberFormat("en-US", { style: "currency", currency: "EUR" }));
 		expect(written.pieces).toEqual([
 			{ symbol: "€" },
-			{ place: 4, value: 1 },
-			{ symbol: "," },
-			{ place: 3, value: 12 },
-			{ place: 2, value: 123 },
-			{ place: 1, value: 1234 },
+			{ place: 4, value: 1, counting: { every: 100_000 }, leading: true },
+			{ symbol: ",", joins: true },
+			{ place: 3, value: 12, counting: { every: 10_000 }, leading: true },
+			{ place: 2, value: 123, counting: { every: 1000 }, leading: true },
+			{ place: 1, value: 1234, counting: { every: 100 } },
 			{ symbol: "." },
-			{ place: -1, value: 12345 },
-			{ place: -2, value: 123450 },
+			{ place: -1, value: 12345, counting: { every: 10 } },
+			{ place: -2, value: 123450, counting: { every: 1 } },
 		]);
+	});
+
+	it.each([
+		// Padded by its format: the padding is drawn, what lies beyond it only once reached.
+		{ options: { minimumIntegerDigits: 3 }, value: 7, leading: [] },
+		{ options: { minimumIntegerDigits: 2 }, value: 1234, leading: [4, 3] },
+		{ options: { notation: "compact" }, value: 12_345, leading: [2] },
+	] as const)(
+		"draws the places $options leaves unpadded only once the number reaches them",
+		({ options, value, leading }) => {
+			const written = ordered(value, new Intl.NumberFormat("en-US", options));
+			const places = written.pieces.flatMap((piece) => ("leading" in piece ? [piece.place] : []));
+			expect(places).toEqual(leading);
+		},
+	);
+
+	it("gives the scale of a compact or exponent number, in which its places count", () => {
+		expect(ordered(12_345, new Intl.NumberFormat("en-US", { notation: "compact" })).scale).toBe("K");
+		expect(ordered(12_345, new Intl.NumberFormat("en-US", { notation: "scientific" })).scale).toBe("E4");
+		expect(ordered(12_345, new Intl.NumberFormat("en-US")).scale).toBeUndefined();
 	});
 
 	it.each([

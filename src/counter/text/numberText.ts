@@ -1,7 +1,7 @@
 import { restingDigit } from "../cells/cellGeometry.js";
 import { formatterOf, type NumberStyle } from "../formats.js";
 import type { bidiLevels, visualOrder } from "./bidi.js";
-import { type ClockUnit, clockPieces, clockStyle, clockUnits, spokenClock } from "./clock.js";
+import { type Clock, clockOf, clockPieces, clockStyle, spokenClock, UNIT_SECONDS } from "./clock.js";
 import { digitPrefixes } from "./digits.js";
 import type { Piece } from "./piece.js";
 
@@ -29,6 +29,11 @@ export type WrittenNumber = {
 	 * they are written, which is not how they are drawn.
 	 */
 	unordered?: true;
+	/**
+	 * The text of its scale, where it is written with one (a compact "K", an exponent): its places
+	 * count in that scale, which another value may not share.
+	 */
+	scale?: string;
 };
 
 /** Text as it is written, before it is drawn: a run of symbols, or the number with its pieces. */
@@ -98,14 +103,30 @@ export function drawnAsWritten({ unordered: _, ...written }: WrittenNumber): Wri
 	return written;
 }
 
-/** A counter with no format and no text around it: the whole magnitude of `value` in ASCII digits. */
+/**
+ * A counter with no format and no text around it: the whole magnitude of `value` in ASCII digits,
+ * every place above the units drawn only once the number reaches it.
+ */
 export function plainNumber(value: number): WrittenNumber {
 	const magnitude = Math.round(Math.abs(value));
-	const pieces = digitPrefixes(magnitude)
-		.map((prefix, index) => ({ place: index + 1, value: prefix }))
+	const pieces: Piece[] = digitPrefixes(magnitude)
+		.map((prefix, index) => ({
+			place: index + 1,
+			value: prefix,
+			counting: { every: 10 ** index },
+			...(index > 0 ? { leading: true as const } : {}),
+		}))
 		.reverse();
 	return { text: `${magnitude}`, digits: ASCII_DIGITS, pieces };
 }
+
+/** The power of ten a place stands for: 0 for the units (place 1), -1 for the tenths (place -1). */
+function powerOf(place: number): number {
+	return place > 0 ? place - 1 : place;
+}
+
+/** The parts of a number that say its scale, and so what its places count. */
+const SCALE_PARTS = new Set(["compact", "exponentSeparator", "exponentMinusSign", "exponentInteger"]);
 
 /**
  * `value` as `formatter` writes it, or with none as `plainNumber` does, between `prefix` and
@@ -144,19 +165,29 @@ export function writtenNumber(
 	let lastDigits = 0;
 	// Counted from the decimal point: 1 for the units, -1 for the tenths.
 	let place = integers;
+	// Places above the units that the format does not pad are drawn only once the number reaches them.
+	const padded = formatter.resolvedOptions().minimumIntegerDigits;
 	for (const part of inNumber) {
 		if (!isDigits(part)) {
-			number.push({ symbol: part.value });
+			number.push(part.type === "group" ? { symbol: part.value, joins: true } : { symbol: part.value });
 			continue;
 		}
 		for (const character of part.value) {
 			const digit = Math.max(0, digits.indexOf(character));
 			exact = exact * 10 + digit;
 			lastDigits = (lastDigits % 1e13) * 10 + digit;
-			number.push({ place, value: Number.isSafeInteger(exact) ? exact : lastDigits });
+			const leading = place > 1 && place > padded ? { leading: true as const } : {};
+			number.push({ place, value: Number.isSafeInteger(exact) ? exact : lastDigits, ...leading });
 			place = place === 1 ? -1 : place - 1;
 		}
 	}
+	// Each place counts by the finest one's steps: the last digit's, the one before `place` now.
+	const finest = powerOf(place === -1 ? 1 : place + 1);
+	for (const piece of number) if ("place" in piece) piece.counting = { every: 10 ** (powerOf(piece.place) - finest) };
+	const scale = parts
+		.filter(({ type }) => SCALE_PARTS.has(type))
+		.map((part) => part.value)
+		.join("");
 	const text = (from: Intl.NumberFormatPart[]) => from.map((part) => part.value).join("");
 	const rightToLeft = RIGHT_TO_LEFT.test(new Intl.Locale(locale).maximize().script ?? "");
 	const written: Written[] =
@@ -167,7 +198,12 @@ export function writtenNumber(
 					{ text: text(inNumber), number },
 					{ text: text(parts.slice(end)) + suffix },
 				];
-	return { text: prefix + text(parts) + suffix, digits, ...drawn(written, rightToLeft, order) };
+	return {
+		text: prefix + text(parts) + suffix,
+		digits,
+		...(scale ? { scale } : {}),
+		...drawn(written, rightToLeft, order),
+	};
 }
 
 /**
@@ -222,9 +258,9 @@ export function writtenOf(
 	formatter: Intl.NumberFormat | undefined,
 	order?: TextOrder,
 ): WrittenNumber {
-	const units = clock ? clockUnits(clock) : undefined;
-	return units
-		? writtenClock(shown, units, locales, prefix, suffix, order)
+	const read = clock ? clockOf(clock) : undefined;
+	return read
+		? writtenClock(shown, read, locales, prefix, suffix, order)
 		: writtenNumber(shown, formatter, prefix, suffix, order);
 }
 
@@ -240,27 +276,29 @@ export function spokenOf(
 	style: Pick<NumberStyle, "locales" | "format" | "prefix" | "suffix"> & { clock?: string | undefined },
 	language: string | undefined,
 ): string {
-	const units = style.clock ? clockUnits(style.clock) : undefined;
+	const units = style.clock ? clockOf(style.clock)?.units : undefined;
 	if (!units) return spokenNumber(written, shown, formatter, style, language);
 	const { prefix = "", suffix = "", locales } = style;
+	const sign = (locale: string | undefined) => (clockIsNegative(shown, units) ? minusSignOf(locale) : "");
 	let spoken: string;
 	try {
-		spoken = spokenClock(shown, units, language ?? locales?.[0]);
+		spoken = sign(language ?? locales?.[0]) + spokenClock(shown, units, language ?? locales?.[0]);
 	} catch {
 		// A language that is no BCP 47 tag: the clock's own.
-		spoken = spokenClock(shown, units, locales?.[0]);
+		spoken = sign(locales?.[0]) + spokenClock(shown, units, locales?.[0]);
 	}
 	return prefix + spoken + suffix;
 }
 
 /**
- * `seconds` as a clock of `units` writes it (`clockPieces`) in `locales`, their digits and the
- * separator between its fields (`clockStyle`), between `prefix` and `suffix`; put in the order they
- * are drawn by `order` where the text needs it, as a number's are.
+ * `seconds` as `clock` writes it (`clockPieces`) in `locales`, their digits and the separator
+ * between its fields (`clockStyle`), after the locale's minus sign where it is less than 0 by its
+ * smallest unit, between `prefix` and `suffix`; put in the order they are drawn by `order` where
+ * the text needs it, as a number's are.
  */
 export function writtenClock(
 	seconds: number,
-	units: readonly ClockUnit[],
+	{ units, pad }: Clock,
 	locales: readonly string[] | undefined,
 	prefix = "",
 	suffix = "",
@@ -268,14 +306,42 @@ export function writtenClock(
 ): WrittenNumber {
 	const { numberingSystem, separator } = clockStyle(locales);
 	const digits = digitsOf(numberingSystem);
-	const pieces = clockPieces(seconds, units, separator);
+	const pieces = clockPieces(seconds, units, separator, pad);
 	const text = pieces
 		.map((piece) => ("place" in piece ? (digits[restingDigit(piece.value, piece.wheel)] ?? "") : piece.symbol))
 		.join("");
 	const [first] = locales ?? [];
 	const rightToLeft = RIGHT_TO_LEFT.test((first && new Intl.Locale(first).maximize().script) ?? "");
-	const written = [{ text: prefix }, { text, number: pieces }, { text: suffix }];
-	return { text: prefix + text + suffix, digits, ...drawn(written, rightToLeft, order) };
+	const sign = clockIsNegative(seconds, units) ? minusSignOf(first) : "";
+	const written = [{ text: prefix + sign }, { text, number: pieces }, { text: suffix }];
+	return { text: prefix + sign + text + suffix, digits, ...drawn(written, rightToLeft, order) };
+}
+
+/** Whether a clock of `units` shows `seconds` as less than 0: below 0 by one of its smallest unit or more. */
+function clockIsNegative(seconds: number, units: readonly string[]): boolean {
+	const smallest = UNIT_SECONDS[(units.at(-1) ?? "s") as keyof typeof UNIT_SECONDS];
+	return seconds < 0 && Math.trunc(-seconds / smallest) > 0;
+}
+
+const minusSigns = new Map<string, string>();
+
+/** The minus sign as `locale` writes it before a number, its marks of direction included. */
+function minusSignOf(locale: string | undefined): string {
+	const key = locale ?? "";
+	let sign = minusSigns.get(key);
+	if (sign === undefined) {
+		const parts = new Intl.NumberFormat(locale).formatToParts(-1);
+		sign =
+			parts
+				.slice(
+					0,
+					parts.findIndex(({ type }) => type === "integer"),
+				)
+				.map(({ value }) => value)
+				.join("") || "-";
+		minusSigns.set(key, sign);
+	}
+	return sign;
 }
 
 /** The digits 0 to 9 of a numbering system, as Intl writes them. */
