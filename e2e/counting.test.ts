@@ -184,6 +184,57 @@ test.describe("a roll as a mechanical counter turns", EVERY_ENGINE, () => {
 	});
 });
 
+test.describe("a clock's writing", EVERY_ENGINE, () => {
+	test("changed, shows at once with no roll through other times, and tells it has come to rest", async ({
+		openSite,
+	}) => {
+		const page = await openStage(openSite);
+		const seen = await page.evaluate(async () => {
+			const counter = document.createElement("flip-counter");
+			Object.assign(counter, { value: 3725, duration: 1000 });
+			document.querySelector("#stage")?.append(counter);
+			await new Promise((resolve) => setTimeout(resolve, 50));
+			let told = 0;
+			counter.addEventListener("rollend", () => told++);
+			const read = window.pageReaders.readFrames("flip-counter", 500);
+			counter.clock = "h:mm:ss";
+			const frames = await read;
+			return { frames, told, running: counter.shadowRoot?.getAnimations().length };
+		}, null);
+		// From the first frame after the change on, the new writing and nothing else.
+		expect(readings(seen.frames)).toEqual(["1:02:05"]);
+		expect(seen).toMatchObject({ told: 1, running: 0 });
+	});
+
+	test("a negative value keeps its sign; a stopwatch counts up from its moment", async ({ openSite }) => {
+		const page = await openStage(openSite);
+		const read = await page.evaluate(async () => {
+			const overtime = Object.assign(document.createElement("flip-counter"), {
+				id: "overtime",
+				value: -65,
+				clock: "m:ss",
+			});
+			const since = new Date(Math.floor(Date.now() / 1000) * 1000 - 65_000);
+			const stopwatch = Object.assign(document.createElement("flip-counter"), {
+				id: "stopwatch",
+				since,
+				clock: "mm:ss",
+			});
+			document.querySelector("#stage")?.append(overtime, stopwatch);
+			const first = window.pageReaders.frameReading("#stopwatch");
+			await new Promise((resolve) => setTimeout(resolve, 1600));
+			return {
+				overtime: window.pageReaders.reading("#overtime"),
+				first,
+				later: window.pageReaders.frameReading("#stopwatch"),
+			};
+		}, null);
+		expect(read.overtime).toBe("-1:05");
+		expect(read.first).toBe("01:05");
+		expect(["01:06", "01:07"]).toContain(read.later);
+	});
+});
+
 test.describe("a countdown that keeps time", EVERY_ENGINE, () => {
 	/** Seconds as `m:ss`. */
 	const clock = (seconds: number) => `${Math.floor(seconds / 60)}:${String(seconds % 60).padStart(2, "0")}`;

@@ -1,6 +1,8 @@
 import { describe, expect, it } from "vitest";
+import { coursesOf, positionOn } from "./carry";
 import { mod10, modulo, OPACITY_FLOOR, slotOpacity } from "./cellGeometry";
 import {
+	courseEffects,
 	glyphKeyframes,
 	MOST_EASED_STEPS,
 	movingSlots,
@@ -190,5 +192,60 @@ describe("the glyphs a roll moves", () => {
 				if (position === 0) expect(slotOpacity(slot, period)).toBe(OPACITY_FLOOR);
 			}
 		}
+	});
+});
+
+describe("a course that counts, played on a column", () => {
+	/** Linear interpolation of a property's keyframes at `part`, where two frames share an offset the later one's. */
+	function at(frames: Keyframe[], part: number, read: (frame: Keyframe) => number): number {
+		for (let index = 1; index < frames.length; index++) {
+			const [before, after] = [frames[index - 1], frames[index]];
+			if (!before || !after) break;
+			const [start, end] = [Number(before.offset), Number(after.offset)];
+			if (part <= end && end > start)
+				return read(before) + ((part - start) / (end - start)) * (read(after) - read(before));
+		}
+		return read(frames.at(-1) ?? {});
+	}
+	const shift = (frame: Keyframe) => -Number(/-?[\d.]+/.exec(String(frame.transform))?.[0]);
+
+	it.each(["linear", "ease-out", "cubic-bezier(0.2, 0.9, 0.3, 1)"])(
+		"98 → 103 with %s easing: every keyframe where the course is, its easing the roll's",
+		(easing) => {
+			const courses = coursesOf(
+				[1, 10, 100].map((every) => ({ counting: { every }, drawn: Math.floor(98 / every) })),
+				98,
+				103,
+				4000,
+			);
+			for (const course of courses) {
+				const effects = courseEffects(course, 10, 4000, easing, true);
+				expect(effects.timing).toMatchObject({ duration: 4000, iterations: 1, easing });
+				for (let step = 0; step <= 200; step++) {
+					const part = step / 200;
+					const position = positionOn(course, part);
+					// The column stands where the course is, at every instant but a turn of the wheel, where both ends show alike.
+					expect(modulo(at(effects.column, part, shift), 10)).toBeCloseTo(modulo(position, 10), 6);
+					for (const [slot, frames] of effects.glyphs.entries()) {
+						const expected = slot === 0 && position < 1 ? OPACITY_FLOOR : slotOpacity(slot, modulo(position, 10));
+						const drawn = at(frames, part, (frame) => Number(frame.opacity));
+						// Slot 10 repeats slot 0: at a multiple of the period either may be the one seen.
+						if (modulo(position, 10) !== 0) expect(drawn, `slot ${slot} at ${part}`).toBeCloseTo(expected, 6);
+					}
+				}
+			}
+		},
+	);
+
+	it("spins a place through more turns than it plays one by one as a sawtooth, a leading one unseen till it reaches 1", () => {
+		const course = { points: [[0, 0] as [number, number], [1, 5000] as [number, number]], even: true };
+		const effects = courseEffects(course, 10, 4000, "ease-out", true);
+		expect(effects.timing).toMatchObject({ easing: "linear", iterations: 500 });
+		expect(effects.presence?.map(({ offset, opacity }) => [offset, opacity])).toEqual([
+			[0, 0],
+			[1 / 5000, 0],
+			[1 / 5000, 1],
+			[1, 1],
+		]);
 	});
 });

@@ -3,6 +3,9 @@ import { type FieldGivens, type Optional, readFields } from "../fields";
 import { formatterOf } from "../formats";
 import { CounterCore, type CounterShell } from "./counterCore";
 
+/** The cores a test made, each taken off the page after it, so that no timer of one outlives it. */
+const made: CounterCore[] = [];
+
 /** What a shell was told by the core. */
 type Told = { names: string[]; rested: number; ended: number; rows: number };
 
@@ -33,6 +36,7 @@ function counterOnPage(
 		ended: () => told.ended++,
 	};
 	const core = new Core(shell, "test");
+	made.push(core);
 	const set = (given: Optional<FieldGivens>) => {
 		const values = readFields(given, "test");
 		core.set(values, formatterOf(values, "test", "locales"));
@@ -92,6 +96,7 @@ function watchedByTest() {
 }
 
 afterEach(() => {
+	for (const core of made.splice(0)) core.disconnect();
 	vi.unstubAllGlobals();
 	vi.useRealTimers();
 	document.body.replaceChildren();
@@ -207,6 +212,25 @@ describe("a countdown", () => {
 		await vi.advanceTimersByTimeAsync(0);
 		// Nothing is left to tick, and its end is not told again, whatever else changes.
 		expect([vi.getTimerCount(), told.ended]).toEqual([0, 1]);
+	});
+
+	it("keeps to the server's clock where the page gives it, whatever the device's says", async () => {
+		// The device's clock is an hour ahead of the server's: the moment is 5 s away all the same.
+		const { core, host, set, told } = counterOnPage();
+		core.connect();
+		set({ until: "2026-12-31T23:00:05Z", now: "2026-12-31T23:00:00Z", duration: 0 });
+		expect(digits(host)).toBe("5");
+		await vi.advanceTimersByTimeAsync(5000);
+		expect([digits(host), told.ended]).toEqual(["0", 1]);
+	});
+
+	it("counts up from a moment, ticking every second on", async () => {
+		const { core, host, set } = counterOnPage();
+		core.connect();
+		set({ since: "2026-12-31T23:58:52Z", clock: "m:ss", duration: 0 });
+		expect(digits(host)).toBe("105");
+		await vi.advanceTimersByTimeAsync(1000);
+		expect(digits(host)).toBe("106");
 	});
 
 	it("ticks only while on the page", async () => {

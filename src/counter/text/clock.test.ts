@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { countAt } from "../cells/carry";
 import { restingDigit } from "../cells/cellGeometry";
 import { type ClockUnit, clockOf, clockPieces, clockUnits, spokenClock } from "./clock";
 import { writtenClock } from "./numberText";
@@ -73,6 +74,42 @@ describe("a clock as written", () => {
 				.filter((character) => written.digits.includes(character))
 				.join(""),
 		);
+	});
+
+	it.each([
+		{ seconds: 86_399, clock: "d:hh:mm:ss" },
+		{ seconds: 1_000_000, clock: "d:hh:mm:ss" },
+		{ seconds: 6000, clock: "mm:ss" },
+	])(
+		"at $seconds s as $clock, each cell's count is what its counting gives at the clock's steps",
+		({ seconds, clock }) => {
+			const read = clockOf(clock) ?? { units: [], pad: 1 };
+			const cells = cellsOf(clockPieces(seconds, read.units, ":", read.pad));
+			for (const cell of cells)
+				expect(countAt(cell.counting ?? { every: 1 }, seconds), `place ${cell.place}`).toBe(cell.value);
+		},
+	);
+
+	it("counts each cell by the clock's smallest unit, and draws the first field's digits beyond its last and its padding only once reached", () => {
+		const cells = (seconds: number, clock: string) => {
+			const read = clockOf(clock) ?? { units: [], pad: 1 };
+			return cellsOf(clockPieces(seconds, read.units, ":", read.pad)).map(({ counting, leading }) => [
+				counting,
+				Boolean(leading),
+			]);
+		};
+		// The hours' tens count 0 for ten hours, 1 for ten, 2 for four, then a turn on.
+		const hoursTens = { every: 60, pass: Array.from({ length: 24 }, (_, hour) => Math.trunc(hour / 10)) };
+		expect(cells(864_000, "d:hh:mm")).toEqual([
+			[{ every: 14_400 }, true],
+			[{ every: 1440 }, false],
+			[hoursTens, false],
+			[{ every: 60 }, false],
+			[{ every: 10 }, false],
+			[{ every: 1 }, false],
+		]);
+		expect(cells(6000, "mm:ss").map(([, leading]) => leading)).toEqual([true, false, false, false, false]);
+		expect(cells(59, "mm:ss").map(([, leading]) => leading)).toEqual([false, false, false, false]);
 	});
 
 	it.each<[number, number, string]>([
