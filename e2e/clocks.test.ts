@@ -263,8 +263,8 @@ test.describe("countdowns", EVERY_ENGINE, () => {
 			return { readings, ended, said };
 		}, null);
 		expect(seen.ended).toBe(1);
-		// Its first rest is spoken, then nothing but 0: never every second.
-		expect(seen.said).toEqual(["2 seconds", "0 seconds"]);
+		// It speaks on the whole minutes of its time, and at 0: never every second.
+		expect(seen.said).toEqual(["0 seconds"]);
 		// What it rested on, second by second (mid-roll readings have a cell on no digit).
 		const rested = seen.readings.filter((reading) => !reading.includes("?"));
 		expect(rested.filter((reading, index) => rested[index - 1] !== reading)).toEqual(["0:03", "0:02", "0:01", "0:00"]);

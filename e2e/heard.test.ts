@@ -55,21 +55,37 @@ test.describe("what a screen reader hears", EVERY_ENGINE, () => {
 		});
 	}
 
-	test("an announcing counter says each new value once it has come to rest, and nothing else", async ({ openSite }) => {
+	/** Notes every word the page's live regions are given, with its region's politeness, from now on. */
+	const listen = (page: EnginePage) =>
+		page.evaluate(() => {
+			const heard: string[] = [];
+			Object.assign(window, { heard });
+			new MutationObserver((changes) => {
+				for (const change of changes) {
+					const region = change.target instanceof Element ? change.target.closest("[aria-live]") : null;
+					if (!region) continue;
+					for (const words of change.addedNodes)
+						heard.push(`${region.getAttribute("aria-live")}: ${words.textContent}`);
+				}
+			}).observe(document.body, { childList: true, subtree: true });
+		}, null);
+	const heard = (page: EnginePage) => page.evaluate(() => Reflect.get(window, "heard") as string[], null);
+
+	test("an announcing counter says each new value once it has settled, and nothing else", async ({ openSite }) => {
 		const page = await openStage(openSite);
 		await stage(page, '<flip-counter value="5" duration="300" label="points" announce="polite"></flip-counter>');
-		const said = () =>
+		const regions = () =>
 			page.evaluate(
 				() =>
 					Array.from(document.querySelectorAll("[aria-live]"), (region) => ({
 						live: region.getAttribute("aria-live"),
-						words: region.textContent,
 						outside: !region.closest("flip-counter"),
 					})),
 				null,
 			);
 		// Its region is there from the start, beside the counter, and silent for the first value.
-		expect(await said()).toEqual([{ live: "polite", words: "", outside: true }]);
+		expect(await regions()).toEqual([{ live: "polite", outside: true }]);
+		await listen(page);
 		await page.evaluate(() => {
 			const counter = document.querySelector("flip-counter");
 			if (!counter) return;
@@ -77,8 +93,8 @@ test.describe("what a screen reader hears", EVERY_ENGINE, () => {
 			counter.value = 7;
 		}, null);
 		// Mid-roll, nothing.
-		expect(await said()).toEqual([{ live: "polite", words: "", outside: true }]);
-		await expect.poll(said, { timeout: 5000 }).toEqual([{ live: "polite", words: "7 points", outside: true }]);
+		expect(await heard(page)).toEqual([]);
+		await expect.poll(() => heard(page), { timeout: 5000 }).toEqual(["polite: 7 points"]);
 		// The same value again says nothing new; an assertive one speaks in its own region.
 		await page.evaluate(() => {
 			const counter = document.querySelector("flip-counter");
@@ -88,26 +104,23 @@ test.describe("what a screen reader hears", EVERY_ENGINE, () => {
 			counter.setAttribute("announce", "assertive");
 			counter.value = 8;
 		}, null);
-		await expect.poll(said).toEqual([
-			{ live: "polite", words: "7 points", outside: true },
-			{ live: "assertive", words: "8 points", outside: true },
-		]);
+		await expect.poll(() => heard(page)).toEqual(["polite: 7 points", "assertive: 8 points"]);
 	});
 
-	test("an announcing counter that its author names says it as it is named", async ({ openSite }) => {
+	test("an announcing counter that its author names says its number under that name", async ({ openSite }) => {
 		const page = await openStage(openSite);
 		await stage(page, '<flip-counter value="5" duration="0" announce="polite" aria-label="Your score"></flip-counter>');
 		await expect.poll(() => page.exposes("flip-counter", "image", "Your score")).toBe(true);
+		await listen(page);
 		await page.evaluate(() => {
 			const counter = document.querySelector("flip-counter");
 			if (counter) counter.value = 6;
 		}, null);
-		await expect
-			.poll(() => page.evaluate(() => document.querySelector('[aria-live="polite"]')?.textContent, null))
-			.toBe("Your score");
+		await expect.poll(() => heard(page)).toEqual(["polite: Your score, 6"]);
+		expect(await page.exposes("flip-counter", "image", "Your score")).toBe(true);
 	});
 
-	test("with the system asking for reduced motion, an announcing counter says a new value at once", async ({
+	test("with the system asking for reduced motion, an announcing counter says a new value once it has settled", async ({
 		openSite,
 	}) => {
 		const page = await openSite({
@@ -119,13 +132,18 @@ test.describe("what a screen reader hears", EVERY_ENGINE, () => {
 		});
 		await untilDefined(page);
 		await stage(page, '<flip-counter value="5" label="points" announce="assertive"></flip-counter>');
-		const words = await page.evaluate(async () => {
+		await listen(page);
+		await page.evaluate(async () => {
 			const counter = document.querySelector("flip-counter");
-			if (counter) counter.value = 9;
-			await new Promise((resolve) => setTimeout(resolve));
-			return document.querySelector('[aria-live="assertive"]')?.textContent;
+			for (const value of [6, 7, 8, 9]) {
+				if (counter) counter.value = value;
+				await new Promise((resolve) => setTimeout(resolve, 100));
+			}
 		}, null);
-		expect(words).toBe("9 points");
+		// The burst, settled: its last value, once.
+		await expect.poll(() => heard(page)).toEqual(["assertive: 9 points"]);
+		await new Promise((resolve) => setTimeout(resolve, 700));
+		expect(await heard(page)).toEqual(["assertive: 9 points"]);
 	});
 });
 

@@ -121,8 +121,10 @@ for (const shell of SHELLS) {
 					});
 			}, null);
 			await expect.poll(() => told(page)).toMatchObject({ rested: 1 });
-			const region = await page.evaluate(() => document.querySelector('[aria-live="polite"]')?.textContent, null);
-			expect(region).toBe("8 goals");
+			// Spoken once it has settled.
+			await expect
+				.poll(() => page.evaluate(() => document.querySelector('[aria-live="polite"]')?.textContent, null))
+				.toBe("8 goals");
 			expect(await page.exposes(image, "image", "8 goals")).toBe(true);
 		});
 

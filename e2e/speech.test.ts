@@ -6,7 +6,6 @@ import { fileURLToPath, pathToFileURL } from "node:url";
 import { test as base, expect } from "@playwright/test";
 import { copyElementModule, LIB } from "../build/library.mjs";
 import { CONTENT_SECURITY_POLICY } from "../build/security.mjs";
-import { WORDS_HELD_MS } from "../src/counter/core/announcer";
 import { ANSWER_NOT_YET, ANSWER_YES, DAYS_LEFT, SMILE, TITLE } from "../src/texts";
 import { probeScript } from "./harness/probe.mjs";
 import { DIST, type Site, serveSite } from "./harness/siteServer.mjs";
@@ -31,6 +30,43 @@ const PAGES: Record<string, { lang: string; dir?: "rtl"; body: string }> = {
 	announcing: {
 		lang: "en",
 		body: '<flip-counter value="5" duration="1500" label="points" announce="polite"></flip-counter>',
+	},
+	named: {
+		lang: "en",
+		body: '<flip-counter value="7" duration="300" aria-label="Unread messages" announce="polite"></flip-counter>',
+	},
+	scores: {
+		lang: "en",
+		body:
+			'<flip-counter id="home" value="0" duration="1000" label="home goals" announce="polite"></flip-counter> ' +
+			'<flip-counter id="away" value="0" duration="1000" label="away goals" announce="polite"></flip-counter>',
+	},
+	hidden: {
+		lang: "en",
+		body:
+			'<flip-counter id="a" value="1" duration="0" label="hidden count" announce="polite" hidden></flip-counter>' +
+			'<flip-counter id="b" value="1" duration="0" label="aria hidden count" announce="polite" aria-hidden="true"></flip-counter>' +
+			'<details><summary>More</summary><flip-counter id="c" value="1" duration="0" label="folded count" announce="polite"></flip-counter></details>' +
+			'<div hidden><flip-counter id="d" clock="m:ss" duration="0" label="hidden countdown" announce="polite"></flip-counter></div>',
+	},
+	still: { lang: "en", body: '<flip-counter value="5" duration="0" label="goals" announce="polite"></flip-counter>' },
+	countdown: {
+		lang: "en",
+		// One ticking from the page's load, 90 s from its moment by the server's clock; one set going later.
+		body:
+			'<flip-counter value="8" label="goals"></flip-counter>' +
+			'<flip-counter clock="m:ss" until="2099-01-01T00:00:00Z" now="2098-12-31T23:58:30Z" label="to go" announce="polite"></flip-counter>' +
+			'<flip-counter id="countdown" clock="m:ss" label="left" announce="polite"></flip-counter>',
+	},
+	countUp: {
+		lang: "en",
+		body: '<flip-counter from="0" value="1234" duration="1000" label="customers" announce="polite"></flip-counter>',
+	},
+	words: {
+		lang: "en",
+		body:
+			`<flip-counter value="88.5" locales="en-US" format='{"style":"unit","unit":"kilometer-per-hour"}'></flip-counter>` +
+			`<flip-counter value="1234" locales="en-US" format='{"notation":"compact"}'></flip-counter>`,
 	},
 };
 
@@ -183,8 +219,8 @@ for (const listener of LISTENERS) {
 				expect(desktop.speech.lines.slice(set), at("while rolling")).toEqual([]);
 				expect(await desktop.heard(rested, 1500), at("once at rest")).toEqual(["7 points"]);
 
-				// Read through from the top once its words have had their time.
-				await sleep(Math.max(0, restedAt + WORDS_HELD_MS + 500 - Date.now()));
+				// Read through from the top once its words have had their time, a second.
+				await sleep(Math.max(0, restedAt + 1500 - Date.now()));
 				const top = desktop.speech.poll();
 				desktop.key("ctrl+Home");
 				await desktop.heard(top, 1000);
@@ -196,6 +232,125 @@ for (const listener of LISTENERS) {
 					readThrough.filter((text) => /points/.test(text)),
 					at("reading the page through"),
 				).toEqual(["7 points"]);
+			});
+		});
+
+		test("a counter its author names is heard with its number, under that name", async ({ sites }) => {
+			await listening(
+				listener,
+				new URL("named.html", sites.element.url).href,
+				async ({ desktop, page, reading, at }) => {
+					expect(reading, at("reading the page")).toContain("Unread messages");
+					const from = desktop.speech.poll();
+					await page.evaluate(() => {
+						const counter = document.querySelector("flip-counter");
+						if (counter) counter.value = 8;
+					});
+					expect(await desktop.heard(from, 1500), at("once it has settled")).toEqual(["Unread messages, 8"]);
+				},
+			);
+		});
+
+		test("two counters coming to rest together: both heard, each once", async ({ sites }) => {
+			await listening(listener, new URL("scores.html", sites.element.url).href, async ({ desktop, page, at }) => {
+				const from = desktop.speech.poll();
+				await page.evaluate(() => {
+					const [home, away] = ["#home", "#away"].map((id) => document.querySelector(id));
+					if (home && away && "value" in home && "value" in away) {
+						home.value = 2;
+						away.value = 1;
+					}
+				});
+				const said = (await desktop.heard(from, 2500)).join(" ");
+				expect(said.match(/2 home goals/g) ?? [], at("at rest")).toHaveLength(1);
+				expect(said.match(/1 away goals/g) ?? [], at("at rest")).toHaveLength(1);
+			});
+		});
+
+		test("hidden counters say nothing: hidden, aria-hidden, folded away, a hidden countdown", async ({ sites }) => {
+			await listening(listener, new URL("hidden.html", sites.element.url).href, async ({ desktop, page, at }) => {
+				const from = desktop.speech.poll();
+				await page.evaluate(() => {
+					for (const id of ["#a", "#b", "#c"]) {
+						const counter = document.querySelector(id);
+						if (counter && "value" in counter) counter.value = 2;
+					}
+					const countdown = document.querySelector("#d");
+					if (countdown && "until" in countdown) countdown.until = new Date(Date.now() + 1500);
+				});
+				expect(await desktop.heard(from, 3500), at("after the changes")).toEqual([]);
+			});
+		});
+
+		test("without motion, a burst of changes is heard once, as its last", async ({ sites }) => {
+			await listening(listener, new URL("still.html", sites.element.url).href, async ({ desktop, page, at }) => {
+				const from = desktop.speech.poll();
+				await page.evaluate(async () => {
+					const counter = document.querySelector("flip-counter");
+					for (const value of [6, 7, 8]) {
+						if (counter) counter.value = value;
+						await new Promise((resolve) => setTimeout(resolve, 100));
+					}
+				});
+				expect(await desktop.heard(from, 2000), at("once it has settled")).toEqual(["8 goals"]);
+			});
+		});
+
+		test("a countdown says nothing while the page is read, then its 0 once, and a say-all after reads no old words", async ({
+			sites,
+		}) => {
+			await listening(
+				listener,
+				new URL("countdown.html", sites.element.url).href,
+				async ({ desktop, page, reading, at }) => {
+					// Ticking from the first, it is heard once, by its name, as the page is read; no tick is said.
+					expect(
+						reading.filter((text) => /to go/.test(text)),
+						at("reading the page"),
+					).toHaveLength(1);
+					// Set going once the page is read: 2.5 s, rounded up, then 2, 1 and 0, the last of them spoken.
+					const from = desktop.speech.poll();
+					await page.evaluate(() => {
+						const countdown = document.querySelector("#countdown");
+						if (countdown && "until" in countdown) countdown.until = new Date(Date.now() + 2500);
+					});
+					const heard = await desktop.heard(from, 4000);
+					expect(heard, at("as it counts down")).toEqual(["0 seconds left"]);
+					const top = desktop.speech.poll();
+					desktop.key("ctrl+Home");
+					await desktop.heard(top, 1000);
+					const through = desktop.speech.poll();
+					desktop.key("KP_Add");
+					const readThrough = await desktop.heard(through, 1500);
+					expect(readThrough, at("reading the page through")).toContain("After the counter.");
+					expect(
+						readThrough.filter((text) => /left/.test(text)),
+						at("reading the page through"),
+					).toEqual(["0 seconds left"]);
+				},
+			);
+		});
+
+		test("a count-up is heard by its number with the page, and not again once it has counted", async ({ sites }) => {
+			await listening(listener, new URL("countUp.html", sites.element.url).href, async ({ desktop, at }) => {
+				// From the page's load on: heard once, as it is read, by the number it counts up to.
+				await desktop.heard(0, 2500);
+				const heard = desktop.speech.lines.map((line) => line.text).filter((text) => /customers/.test(text));
+				expect(heard, at("once it has counted up")).toEqual(["1234 customers"]);
+			});
+		});
+
+		test("units and compact numbers are heard in words", async ({ sites }) => {
+			await listening(listener, new URL("words.html", sites.element.url).href, async ({ reading, at }) => {
+				// Orca's text of a decimal, which the voice reads as "eighty-eight point five", as it does 1.234,50.
+				expect(reading, at("reading the page")).toEqual([
+					"Before the counter.",
+					"88 .5 kilometers per hour",
+					"image",
+					"1 .2 thousand",
+					"image",
+					"After the counter.",
+				]);
 			});
 		});
 

@@ -162,8 +162,8 @@ export const ELEMENT_FIELDS = {
 	/** Plain text after the number. */
 	suffix: textField("suffix", ""),
 	/**
-	 * Whether a new value is announced once it has come to rest, as the counter's name reads:
-	 * "polite" or "assertive"; silent unless set.
+	 * Whether a new value is announced once it has settled, with its number (under an author's own
+	 * name where it has one): "polite" or "assertive"; silent unless set.
 	 */
 	announce: field<"polite" | "assertive" | undefined, "polite" | "assertive">({
 		unset: undefined,

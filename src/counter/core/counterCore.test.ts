@@ -246,38 +246,99 @@ describe("a countdown", () => {
 });
 
 describe("what a counter says", () => {
-	const region = () => document.querySelector("[aria-live]")?.textContent;
+	/** Everything the page's live regions are given, in order, from now on. */
+	const heardFrom = () => {
+		const heard: string[] = [];
+		new MutationObserver((changes) => {
+			for (const change of changes) {
+				if (!(change.target instanceof Element && change.target.hasAttribute("aria-live"))) continue;
+				for (const words of change.addedNodes) heard.push(words.textContent ?? "");
+			}
+		}).observe(document.body, { childList: true, subtree: true });
+		return heard;
+	};
 
-	it("announces a new value once it has come to rest, as it is named, or as its author names it", async () => {
+	beforeEach(() => {
+		vi.useFakeTimers({ now: new Date("2026-12-31T23:58:58Z") });
+	});
+
+	it("announces a new value once it has settled, with its number, under its author's name where it has one", async () => {
 		for (const [authorsName, said] of [
 			[undefined, "8 goals"],
-			["Home", "Home"],
+			["Home", "Home, 8 goals"],
 		] as const) {
 			const { core, host, set } = counterOnPage({ authorsName });
 			core.connect();
 			set({ value: 7, label: "goals", announce: "polite", duration: 1000 });
-			await nextTask();
+			await vi.advanceTimersByTimeAsync(0);
+			const heard = heardFrom();
 			set({ value: 8, label: "goals", announce: "polite", duration: 1000 });
-			expect(region()).toBe("");
+			await vi.advanceTimersByTimeAsync(400);
 			finishRolls(host);
-			await nextTask();
-			expect(region()).toBe(said);
+			// At rest 400 ms after it came: said half a second after it came, as one update beside its fellows.
+			await vi.advanceTimersByTimeAsync(100 + 99);
+			expect(heard).toEqual([]);
+			await vi.advanceTimersByTimeAsync(1);
+			expect(heard).toEqual([said]);
 			document.body.replaceChildren();
 		}
 	});
 
-	it("announces a countdown at most once a minute, and at 0", async () => {
-		vi.useFakeTimers({ now: new Date("2026-12-31T23:58:58Z") });
-		const { core, set } = counterOnPage();
+	it("says a burst of changes once, as its last, with motion or without", async () => {
+		for (const duration of [0, 200]) {
+			const { core, host, set } = counterOnPage();
+			core.connect();
+			set({ value: 5, announce: "polite", duration });
+			await vi.advanceTimersByTimeAsync(0);
+			const heard = heardFrom();
+			for (const value of [6, 7, 8]) {
+				set({ value, announce: "polite", duration });
+				await vi.advanceTimersByTimeAsync(100);
+			}
+			finishRolls(host);
+			await vi.advanceTimersByTimeAsync(2000);
+			expect(heard, `duration ${duration}`).toEqual(["8"]);
+			document.body.replaceChildren();
+		}
+	});
+
+	it("says nothing of its first value, nor of its first roll from `from`, which its name says", async () => {
+		const { core, host, set } = counterOnPage();
+		const heard = heardFrom();
 		core.connect();
+		set({ value: 1234, from: 0, label: "customers", announce: "polite", duration: 1000 });
+		await vi.advanceTimersByTimeAsync(0);
+		finishRolls(host);
+		await vi.advanceTimersByTimeAsync(2000);
+		expect(heard).toEqual([]);
+		set({ value: 1235, from: 0, label: "customers", announce: "polite", duration: 0 });
+		await vi.advanceTimersByTimeAsync(1000);
+		expect(heard).toEqual(["1235 customers"]);
+	});
+
+	it("announces a countdown on the whole minutes of its time left, and at 0, not a minute after it was opened", async () => {
+		const { core, set } = counterOnPage();
+		const heard = heardFrom();
+		core.connect();
+		// 62 s left, by the second.
 		set({ until: "2027-01-01T00:00:00Z", announce: "polite", duration: 0 });
-		const heard: string[] = [];
-		new MutationObserver((changes) => {
-			for (const change of changes) for (const words of change.addedNodes) heard.push(words.textContent ?? "");
-		}).observe(document.querySelector("[aria-live]") as Element, { childList: true });
-		for (let second = 0; second < 62; second++) await vi.advanceTimersByTimeAsync(1000);
-		// Its first value is its name, not an announcement; then the first change, a minute on, and 0.
-		expect(heard).toEqual(["61", "1", "0"]);
+		for (let second = 0; second < 64; second++) await vi.advanceTimersByTimeAsync(1000);
+		expect(heard).toEqual(["60", "0"]);
+	});
+
+	it("says nothing while hidden, and speaks again once shown", async () => {
+		const { core, host, set } = counterOnPage();
+		const heard = heardFrom();
+		core.connect();
+		set({ value: 1, announce: "polite", duration: 0 });
+		await vi.advanceTimersByTimeAsync(0);
+		host.hidden = true;
+		set({ value: 2, announce: "polite", duration: 0 });
+		await vi.advanceTimersByTimeAsync(1000);
+		host.hidden = false;
+		set({ value: 3, announce: "polite", duration: 0 });
+		await vi.advanceTimersByTimeAsync(1000);
+		expect(heard).toEqual(["3"]);
 	});
 });
 

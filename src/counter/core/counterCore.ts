@@ -20,6 +20,9 @@ import { startTicking, stopTicking, type Ticking } from "./ticker.js";
 declare const __FLIP_COUNTER_PLAIN__: true | undefined;
 const WRITES_TEXT = typeof __FLIP_COUNTER_PLAIN__ === "undefined";
 
+/** How long a new value stays as it is before it is announced: a burst of changes is heard once, as its last. */
+export const SETTLES_MS = 500;
+
 /**
  * The page's side of a counter, which each shell (the element, the Preact component) gives in its
  * own terms: where it stands, where its cells go, and how what it does is told.
@@ -90,7 +93,12 @@ export class CounterCore {
 	};
 	#ticks = false;
 	#endTold: number | undefined;
-	#lastSpoken = Number.NEGATIVE_INFINITY;
+	/** The value it last showed, since when, and the words it is to say once that has settled. */
+	#shown: number | undefined;
+	#shownSince = 0;
+	#saying: ReturnType<typeof setTimeout> | undefined;
+	/** Whether the rest to come is its first roll's, from `from`, which its name already says. */
+	#firstRest = false;
 	/** How far the server's clock (`now`) is ahead of the device's, as of the moment it was given. */
 	#skew = 0;
 	#skewOf: number | undefined;
@@ -132,6 +140,7 @@ export class CounterCore {
 		this.#watching?.disconnect();
 		this.#watching = undefined;
 		this.#tickWhile(false);
+		clearTimeout(this.#saying);
 	}
 
 	/** Its first value is complete: what is set from now on is a change, and its first roll may run. */
@@ -203,6 +212,11 @@ export class CounterCore {
 		const ahead = this.#settling || !this.#row?.shown ? 0 : this.#ahead(duration);
 		const shown = WRITES_TEXT ? shownNumber(values, () => now + ahead) : values.value;
 		const written = this.#written(shown);
+		if (shown !== this.#shown) {
+			this.#shown = shown;
+			this.#shownSince = performance.now();
+			clearTimeout(this.#saying);
+		}
 		if (WRITES_TEXT) this.#countDown(now);
 		// Named by the value it rests on, from its first frame on.
 		const number = WRITES_TEXT
@@ -237,6 +251,7 @@ export class CounterCore {
 			row.show({ ...look, value: first, written: drawn(this.#written(first)), holds: drawn(written) }, true);
 			if (this.#settling || !this.#mayRoll()) return;
 			this.#firstRollWaits = false;
+			this.#firstRest = true;
 		}
 		row.show({ ...look, value: shown, written: drawn(written) }, this.#settling);
 	}
@@ -285,16 +300,24 @@ export class CounterCore {
 	}
 
 	/**
-	 * A new value has come to rest: told, and spoken where the counter announces; a countdown
-	 * speaks at most once a minute, and at 0.
+	 * A new value has come to rest: told, and, where the counter announces, spoken once it has
+	 * settled (`SETTLES_MS` after it came, and at rest), so that a burst of changes is heard once, as
+	 * its last; but for its first roll's rest, whose value its name has said from the start. One that
+	 * counts down or up speaks on the whole minutes of its time, and at 0.
 	 */
 	#rested(): void {
-		const { announce: politeness, until } = this.#values;
-		const now = Date.now();
-		const atZero = WRITES_TEXT && shownNumber(this.#values, () => this.#now()) === 0;
-		if (politeness && (!until || atZero || now - this.#lastSpoken >= 60_000)) {
-			this.#lastSpoken = now;
-			announce(this.#shell.host, this.#shell.authorsName() || this.#name, politeness);
+		const { announce: politeness } = this.#values;
+		const first = this.#firstRest;
+		this.#firstRest = false;
+		const minute = !readsTheTime(this.#values) || (this.#shown ?? 0) % 60 === 0;
+		if (politeness && !first && minute) {
+			clearTimeout(this.#saying);
+			const wait = Math.max(0, this.#shownSince + SETTLES_MS - performance.now());
+			this.#saying = setTimeout(() => {
+				// Spoken with the number, under an author's own name where there is one.
+				const authors = this.#shell.authorsName();
+				announce(this.#shell.host, authors ? `${authors}, ${this.#name}` : this.#name, politeness);
+			}, wait);
 		}
 		this.#shell.rested();
 	}

@@ -251,4 +251,39 @@ describe("a counter's name", () => {
 		const written = ordered(1234.5, formatter, prefix, suffix);
 		expect(spokenNumber(written, 1234.5, formatter, { format, prefix, suffix }, language)).toBe(spoken);
 	});
+
+	it.each([
+		// Short forms are no words: units and a compact scale are read in their long forms.
+		{
+			value: 88.5,
+			locales: "en-US",
+			format: { style: "unit", unit: "kilometer-per-hour" },
+			language: "en",
+			spoken: "88.5 kilometers per hour",
+		},
+		{ value: 1234, locales: "en-US", format: { notation: "compact" }, language: undefined, spoken: "1.2 thousand" },
+		{
+			value: 88.5,
+			locales: "de-DE",
+			format: { style: "unit", unit: "kilometer-per-hour" },
+			language: "de",
+			spoken: "88,5 Kilometer pro Stunde",
+		},
+		{
+			value: 88.5,
+			locales: "de-DE",
+			format: { style: "unit", unit: "kilometer-per-hour", unitDisplay: "narrow" },
+			language: "en",
+			spoken: "88.5 kilometers per hour",
+		},
+	] as const)(
+		"$value in $locales, $format, reads $spoken in $language",
+		({ value, locales, format, language, spoken }) => {
+			const formatter = new Intl.NumberFormat(locales, format);
+			const written = ordered(value, formatter);
+			expect(spokenNumber(written, value, formatter, { format }, language)).toBe(spoken);
+			// What is drawn stays as given.
+			expect(written.text).toBe(formatter.format(value));
+		},
+	);
 });

@@ -74,7 +74,9 @@ export function spokenName(written: string, label: string | null): string {
 /**
  * The number as a voice of `language` reads it right: as `written`, unless the counter writes
  * it for another language, when it is written for that one with the same options, between the
- * same prefix and suffix. A language that is no BCP 47 tag changes nothing.
+ * same prefix and suffix; and its units and compact scale in their long forms, as words ("88.5
+ * kilometers per hour", "1.2 thousand"), whatever the drawn text uses. A language that is no BCP 47
+ * tag changes nothing but the long forms.
  */
 export function spokenNumber(
 	written: WrittenNumber,
@@ -83,16 +85,27 @@ export function spokenNumber(
 	{ format, prefix = "", suffix = "" }: Pick<NumberStyle, "format" | "prefix" | "suffix">,
 	language: string | undefined,
 ): string {
-	if (!formatter || !language) return written.text;
-	try {
-		const [reader] = Intl.getCanonicalLocales(language);
-		const languageOf = (tag: string) => new Intl.Locale(tag).language;
-		if (!reader || languageOf(reader) === languageOf(formatter.resolvedOptions().locale)) return written.text;
-		const spoken = formatterOf({ locales: [reader], format }, "flip-counter", "locales");
+	if (!formatter) return written.text;
+	const own = formatter.resolvedOptions().locale;
+	const words = inWords(format);
+	const sayIn = (locale: string) => {
+		const spoken = formatterOf({ locales: [locale], format: words ?? format }, "flip-counter", "locales");
 		return prefix + (spoken?.format(value) ?? "") + suffix;
+	};
+	try {
+		const [reader] = language ? Intl.getCanonicalLocales(language) : [];
+		const languageOf = (tag: string) => new Intl.Locale(tag).language;
+		if (reader && languageOf(reader) !== languageOf(own)) return sayIn(reader);
 	} catch {
-		return written.text;
+		// No language a voice could be told: the counter's own.
 	}
+	return words ? sayIn(own) : written.text;
+}
+
+/** `format` with its units and compact scale written out in words, where it has either; none else. */
+function inWords(format: Intl.NumberFormatOptions | undefined): Intl.NumberFormatOptions | undefined {
+	if (!format || (format.style !== "unit" && format.notation !== "compact")) return undefined;
+	return { ...format, unitDisplay: "long", compactDisplay: "long" };
 }
 
 /**
