@@ -222,7 +222,7 @@ test(
 );
 
 test(
-	"takes a number or a string of one on both paths, and refuses anything else",
+	"takes a number or a string of one on both paths, null or undefined as unset, and refuses anything else",
 	EVERY_ENGINE,
 	async ({ openSite }) => {
 		const page = await openCounter(openSite, '<flip-counter value="12"></flip-counter>');
@@ -236,6 +236,10 @@ test(
 				["duration 1e308", () => Reflect.set(counter, "duration", 1e308)],
 				["size -1", () => Reflect.set(counter, "size", "-1")],
 				["color", () => Reflect.set(counter, "color", "not a colour")],
+				// What a framework sets for a prop it no longer has: the field is unset.
+				["from null", () => Reflect.set(counter, "from", null)],
+				["size undefined", () => Reflect.set(counter, "size", undefined)],
+				["value null", () => Reflect.set(counter, "value", null)],
 				// What React 19 and Svelte 5 hand over for value="7".
 				["value '7'", () => Reflect.set(counter, "value", " 7 ")],
 			];
@@ -255,6 +259,9 @@ test(
 			"duration 1e308: RangeError: flip-counter: duration must be a number of milliseconds from 0 to 2147483647, or a string of one; got the number 1e+308",
 			'size -1: RangeError: flip-counter: size must be a positive number of pixels, or a string of one; got the string "-1"',
 			'color: TypeError: flip-counter: color must be a CSS colour; got the string "not a colour"',
+			"from null: taken, value 12",
+			"size undefined: taken, value 12",
+			"value null: taken, value 0",
 			"value '7': taken, value 7",
 		]);
 

@@ -166,8 +166,78 @@ for (const framework of FRAMEWORKS) {
 				}
 			}
 		});
+
+		test("a field given a value and then undefined or null is unset again, on the component and on the element, and nothing throws", async ({
+			openSite,
+		}) => {
+			test.skip(!framework.plugins, "types only");
+			const root = await buildApp(project.dir, framework.plugins?.() ?? []);
+			const opened = await openSite({ zone: "UTC", root, policy: OTHER_CODE_POLICY, ready: "#element" });
+			const page = opened.playwright;
+			const read = (selector: string, field: string) =>
+				page.evaluate(
+					([selector, field]) => {
+						const counter = document.querySelector(selector);
+						const unset = document.createElement("flip-counter");
+						const of = (element: Element | null) => JSON.stringify(element && Reflect.get(element, field));
+						return { value: of(counter), unset: of(unset) };
+					},
+					[selector, field] as const,
+				);
+			for (const [field, given] of Object.entries(OPTIONAL_FIELDS)) {
+				for (const none of [undefined, null]) {
+					await page.evaluate((props) => Reflect.get(window, "setOptional")(props), { [field]: given });
+					for (const selector of ["#component", "#element"]) {
+						await expect
+							.poll(async () => (await read(selector, field)).value, { message: `${selector} ${field}` })
+							.not.toBe((await read(selector, field)).unset);
+					}
+					// Made in the page: undefined does not cross into it as a value.
+					await page.evaluate(
+						([field, isNull]) => Reflect.get(window, "setOptional")({ [field]: isNull ? null : undefined }),
+						[field, none === null] as const,
+					);
+					for (const selector of ["#component", "#element"]) {
+						await expect
+							.poll(
+								async () => {
+									const { value, unset } = await read(selector, field);
+									return value === unset;
+								},
+								{ message: `${selector} ${field} back from ${given} to ${none}` },
+							)
+							.toBe(true);
+					}
+				}
+			}
+			// Still drawn, and back at its value once it has rolled there.
+			await expect.poll(() => restingDigits(opened, "#component")).toBe("5");
+			await expect.poll(() => restingDigits(opened, "#element")).toBe("5");
+		});
 	});
 }
+
+/** A value for each field that is not its unset one, each as a framework would pass it. */
+const OPTIONAL_FIELDS: Record<string, unknown> = {
+	value: 7,
+	from: 3,
+	start: "visible",
+	duration: 500,
+	easing: "ease-in",
+	roll: "each",
+	size: 50,
+	color: "red",
+	label: "goals",
+	locales: "de-DE",
+	format: { style: "percent" },
+	clock: "m:ss",
+	until: "2030-01-01T00:00:00Z",
+	since: "2020-01-01T00:00:00Z",
+	now: "2026-01-01T00:00:00Z",
+	prefix: "about ",
+	suffix: " left",
+	announce: "polite",
+};
 
 /**
  * Null when `file` type-checks, else what the checker said of it; the project's tsconfig names it,

@@ -93,4 +93,22 @@ test.describe("in a Next.js App Router app, built for production", () => {
 			await page.close();
 		}
 	});
+
+	test("with Cache Components, a countdown rendered at request time with the server's now sends its first frame and counts on", async () => {
+		const html = await (await fetch(new URL("countdown", url))).text();
+		expect(html).toMatch(/<flip-counter [^>]*until="2030-01-01T00:00:00.000Z"[^>]*now="[^"]+"/);
+		expect(html).toContain('<template shadowrootmode="open">');
+		const page = await openEngine("chromium", { zone: "UTC", initScript: probeScript() });
+		try {
+			await page.goto(new URL("countdown", url).href);
+			const reading = () => page.evaluate(() => window.pageReaders.reading("flip-counter"), null);
+			// Days, hours, minutes and seconds to 2030, ticking on.
+			await expect.poll(reading).toMatch(/^\d{3,4}:\d\d:\d\d:\d\d$/);
+			const first = await reading();
+			await expect.poll(reading, { timeout: 5000 }).not.toBe(first);
+			expect(page.consoleMessages).toEqual([]);
+		} finally {
+			await page.close();
+		}
+	});
 });

@@ -130,6 +130,47 @@ test("bundled by an app, each entry alone and all of them together, holds one el
 	}
 });
 
+test("every entry's declarations type-check under --strict with the libraries' own checked, under every resolution", async () => {
+	test.setTimeout(120_000);
+	const { dir, remove } = await packedProject(["preact", "react", "@types/react", "vue", "svelte", "astro"]);
+	try {
+		// Each entry, imported as a user's code does; the element's events, heard on the element.
+		const entries = ["", "/preact", "/server", "/react", "/vue", "/svelte", "/astro"];
+		await writeFile(
+			join(dir, "entries.ts"),
+			[
+				...entries.map((entry, index) => `import type * as entry${index} from "morvath-flip-counter${entry}";`),
+				`export type Entries = [${entries.map((_, index) => `typeof entry${index}`).join(", ")}];`,
+				'const counter = document.createElement("flip-counter");',
+				'counter.addEventListener("rollend", function (event: Event) { console.info(this.value, event.type); });',
+				'counter.addEventListener("countdownend", function () { console.info(this.until); });',
+			].join("\n"),
+		);
+		const errors: string[] = [];
+		for (const resolution of [
+			["--module", "ESNext", "--moduleResolution", "bundler"],
+			["--module", "node16", "--moduleResolution", "node16"],
+			["--module", "nodenext", "--moduleResolution", "nodenext"],
+		]) {
+			const args = ["--noEmit", "--strict", "--skipLibCheck", "false", "--target", "ES2022", "--pretty", "false"];
+			const more = ["--lib", "ES2022,DOM,DOM.Iterable", "--types", "", ...resolution, "entries.ts"];
+			try {
+				execFileSync(process.execPath, [typeScriptCompiler(), ...args, ...more], { cwd: dir, stdio: "pipe" });
+			} catch (error) {
+				const said = String((error as { stdout?: Buffer }).stdout);
+				// Astro's own declarations hold up only with Astro's own tooling around them: theirs are left out.
+				const ours = said
+					.split("\n")
+					.filter((line) => / error TS/.test(line) && !line.includes("/node_modules/astro/"));
+				errors.push(...ours.map((line) => `${resolution.join(" ")}: ${line}`));
+			}
+		}
+		expect(errors).toEqual([]);
+	} finally {
+		await remove();
+	}
+});
+
 test("the packed tarball passes publint's strict checks and its types resolve under every resolution", async () => {
 	const tarball = await packedTarball();
 	const run = (name: string, args: string[]) =>

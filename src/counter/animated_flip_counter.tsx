@@ -23,19 +23,19 @@ export type AnimatedFlipCounterProps = Optional<Omit<FieldGivens, OwnProps>> & {
 	 * Cell height, roll distance and digit font size, in logical pixels at the default text size;
 	 * the font size around it unless given.
 	 */
-	size?: number | undefined;
+	size?: number | null | undefined;
 	color: Argb;
 	/**
 	 * What the number counts: the counter is named by the number and then its label ("100 days
 	 * left"), or by the label with the number in place of its `{}`; by the number alone unless given.
 	 */
-	semanticsLabel?: string;
+	semanticsLabel?: string | null | undefined;
 	/** The counter's whole name, as its author gives it, in place of the number and its label. */
-	"aria-label"?: string | undefined;
+	"aria-label"?: string | null | undefined;
 	/** Called once a new value has come to rest: when its roll ends, or at once when nothing rolls. */
-	onRollEnd?: (() => void) | undefined;
+	onRollEnd?: (() => void) | null | undefined;
 	/** Called once a countdown (`until`) has reached its moment. */
-	onCountdownEnd?: (() => void) | undefined;
+	onCountdownEnd?: (() => void) | null | undefined;
 };
 
 const NAME = "AnimatedFlipCounter";

@@ -185,8 +185,8 @@ export type FieldGiven<Name extends ElementField> = FieldGivens[Name];
 
 /**
  * The element's properties: each reads as its field holds it, and takes what its field takes, as
- * its attribute does; a field with no value of its own takes null to go back to it. One pair of
- * lines a field, beside the table, which a type test holds them to.
+ * its attribute does; null or undefined takes it back to its unset value, as removing its
+ * attribute does. One pair of lines a field, beside the table, which a type test holds them to.
  */
 export interface FieldProperties extends PropertiesButPrefix {
 	get prefix(): FieldValue<"prefix">;
@@ -199,21 +199,21 @@ export interface FieldProperties extends PropertiesButPrefix {
  */
 export interface PropertiesButPrefix {
 	get value(): FieldValue<"value">;
-	set value(given: FieldGiven<"value">);
+	set value(given: FieldGiven<"value"> | null | undefined);
 	get from(): FieldValue<"from">;
 	set from(given: FieldGiven<"from"> | null | undefined);
 	get start(): FieldValue<"start">;
-	set start(given: FieldGiven<"start">);
+	set start(given: FieldGiven<"start"> | null | undefined);
 	get duration(): FieldValue<"duration">;
-	set duration(given: FieldGiven<"duration">);
+	set duration(given: FieldGiven<"duration"> | null | undefined);
 	get easing(): FieldValue<"easing">;
-	set easing(given: FieldGiven<"easing">);
+	set easing(given: FieldGiven<"easing"> | null | undefined);
 	get roll(): FieldValue<"roll">;
-	set roll(given: FieldGiven<"roll">);
+	set roll(given: FieldGiven<"roll"> | null | undefined);
 	get size(): FieldValue<"size">;
-	set size(given: FieldGiven<"size">);
+	set size(given: FieldGiven<"size"> | null | undefined);
 	get color(): FieldValue<"color">;
-	set color(given: FieldGiven<"color">);
+	set color(given: FieldGiven<"color"> | null | undefined);
 	get label(): FieldValue<"label">;
 	set label(given: FieldGiven<"label"> | null | undefined);
 	get locales(): FieldValue<"locales">;
@@ -252,12 +252,15 @@ export function rollStyleOf(values: RollStyle): RollStyle {
 	return Object.fromEntries(ROLL_FIELDS.map((name) => [name, values[name]])) as RollStyle;
 }
 
-/** Every field a writer may leave out, each also `undefined`. */
-export type Optional<Fields> = { [Name in keyof Fields]?: Fields[Name] | undefined };
+/**
+ * Every field a writer may leave out, each also `undefined` or `null`, as a framework passes a
+ * prop that has none: unset, as a field left out is.
+ */
+export type Optional<Fields> = { [Name in keyof Fields]?: Fields[Name] | null | undefined };
 
 /**
- * Reads every field of `given` as the element reads it, and gives each field that is missing its
- * unset value. It throws at the first field it refuses, with a message that starts with `owner`.
+ * Reads every field of `given` as the element reads it, and gives each field that is missing,
+ * `undefined` or `null` its unset value. It throws at the first field it refuses, with a message that starts with `owner`.
  * @internal
  */
 export function readFields(given: Optional<FieldGivens>, owner: string): FieldValues {
@@ -265,7 +268,7 @@ export function readFields(given: Optional<FieldGivens>, owner: string): FieldVa
 	for (const name of Object.keys(ELEMENT_FIELDS) as ElementField[]) {
 		const field: Field<unknown, unknown> = ELEMENT_FIELDS[name];
 		const value = given[name];
-		values[name] = value === undefined ? field.unset : field.read(value, owner);
+		values[name] = value === undefined || value === null ? field.unset : field.read(value, owner);
 	}
 	return values as FieldValues;
 }

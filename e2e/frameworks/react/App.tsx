@@ -1,9 +1,12 @@
+import type { FlipCounterAttributes } from "morvath-flip-counter";
+import { FlipCounter } from "morvath-flip-counter/react";
 import { useEffect, useState } from "react";
 
 export function App() {
 	const [count, setCount] = useState(0);
+	const [optional, setOptional] = useState<FlipCounterAttributes>({});
 	useEffect(() => {
-		Object.assign(window, { setCount, rollEnds: 0 });
+		Object.assign(window, { setCount, setOptional, rollEnds: 0 });
 	}, []);
 	return (
 		<main>
@@ -14,6 +17,8 @@ export function App() {
 				duration={1000}
 				onrollend={() => Object.assign(window, { rollEnds: Number(Reflect.get(window, "rollEnds")) + 1 })}
 			/>
+			<FlipCounter id="component" value={5} {...optional} />
+			<flip-counter id="element" value={5} {...optional} />
 		</main>
 	);
 }

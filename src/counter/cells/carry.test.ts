@@ -146,7 +146,7 @@ describe("where each place stands as the value moves, as on a mechanical counter
 		const cells = [CLOCK.seconds, CLOCK.secondsTens, CLOCK.minutes];
 		const courses = rolled(cells, 123, 119, 500);
 		const digits = (steps: number) =>
-			standing(courses, 123, 119, steps).map((position, index) => Math.round(position) % [10, 6, 10][index]!);
+			standing(courses, 123, 119, steps).map((position, index) => Math.round(position) % ([10, 6, 10][index] ?? 10));
 		expect([123, 122, 121, 120, 119].map(digits)).toEqual([
 			[3, 0, 2],
 			[2, 0, 2],

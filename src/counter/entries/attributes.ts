@@ -35,7 +35,7 @@ const FIELDS = Object.keys(ELEMENT_FIELDS) as ElementField[];
  * the element itself sets these on it, on the server and in the browser alike.
  */
 export function flipCounterAttributes(
-	value: number | string,
+	value: number | string | null | undefined,
 	options: FlipCounterMarkupOptions = {},
 ): Record<string, string> {
 	const { values } = checked(value, options);
@@ -43,7 +43,8 @@ export function flipCounterAttributes(
 	return Object.fromEntries(
 		FIELDS.flatMap((name) => {
 			const field: Field<unknown, unknown> = ELEMENT_FIELDS[name];
-			const text = name === "value" || options[name] !== undefined ? field.text(values[name]) : undefined;
+			const given = name === "value" || (options[name] !== undefined && options[name] !== null);
+			const text = given ? field.text(values[name]) : undefined;
 			return text === undefined ? [] : [[name, text]];
 		}),
 	);
@@ -54,7 +55,7 @@ export function flipCounterAttributes(
  * frame it renders, and the rest, which go on the element as they are.
  * @internal
  */
-export function splitFields<Props extends FlipCounterMarkupOptions & { value?: number | string | undefined }>(
+export function splitFields<Props extends FlipCounterMarkupOptions & { value?: number | string | null | undefined }>(
 	props: Props,
 ): {
 	value: number | string;
@@ -80,7 +81,7 @@ export function splitFields<Props extends FlipCounterMarkupOptions & { value?: n
  * throw; an option that is no field and no server option is a TypeError that names it.
  */
 /** @internal */
-export function checked(value: number | string, options: FlipCounterMarkupOptions) {
+export function checked(value: number | string | null | undefined, options: FlipCounterMarkupOptions) {
 	const known = new Set<string>([...FIELDS, ...SERVER_OPTIONS]);
 	const unknown = Object.keys(options).filter((name) => !known.has(name) || name === "value");
 	if (unknown.length > 0) {

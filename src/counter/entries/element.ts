@@ -26,9 +26,38 @@ export type FlipCounterAttributes = Optional<FieldGivens>;
 const Base = (globalThis.HTMLElement ?? class {}) as typeof HTMLElement;
 let hostSheet: CSSStyleSheet | undefined;
 
-// Its fields' properties, which the class defines from the table of fields; `prefix` stands in for
-// Element's own.
-export interface FlipCounterElement extends PropertiesButPrefix {}
+/** The events `<flip-counter>` fires, beside every element's. */
+export interface FlipCounterElementEventMap extends HTMLElementEventMap {
+	/** A new value has come to rest: its roll has ended, or nothing rolled. */
+	rollend: Event;
+	/** A countdown (`until`) has reached its moment; told once for each. */
+	countdownend: Event;
+}
+
+// Its fields' properties, which the class defines from the table of fields (`prefix` stands in for
+// Element's own), and its events.
+export interface FlipCounterElement extends PropertiesButPrefix {
+	addEventListener<Type extends keyof FlipCounterElementEventMap>(
+		type: Type,
+		listener: (this: FlipCounterElement, event: FlipCounterElementEventMap[Type]) => unknown,
+		options?: boolean | AddEventListenerOptions,
+	): void;
+	addEventListener(
+		type: string,
+		listener: EventListenerOrEventListenerObject,
+		options?: boolean | AddEventListenerOptions,
+	): void;
+	removeEventListener<Type extends keyof FlipCounterElementEventMap>(
+		type: Type,
+		listener: (this: FlipCounterElement, event: FlipCounterElementEventMap[Type]) => unknown,
+		options?: boolean | EventListenerOptions,
+	): void;
+	removeEventListener(
+		type: string,
+		listener: EventListenerOrEventListenerObject,
+		options?: boolean | EventListenerOptions,
+	): void;
+}
 /**
  * A number as a row of digit cells that roll like a mechanical counter. It first shows the value
  * it is created with, or `from`, then rolls to each new `value` over `duration` ms, linearly or as
@@ -237,8 +266,15 @@ export class FlipCounterElement extends Base {
 		return value && typeof value === "object" ? { ...value } : value;
 	}
 
-	/** A property throws for what its field refuses; what it takes goes through its attribute. */
+	/**
+	 * A property throws for what its field refuses; what it takes goes through its attribute. Null
+	 * or undefined, as a framework sets a prop it no longer has, removes it: the field is unset.
+	 */
 	#set(name: ElementField, given: unknown): void {
+		if (given === undefined || given === null) {
+			this.removeAttribute(name);
+			return;
+		}
 		const field: Field<unknown, unknown> = ELEMENT_FIELDS[name];
 		const value = field.read(given, NAME);
 		this.#checked(name, value);

@@ -19,7 +19,7 @@ import { type FlipCounterMarkupOptions, flipCounterAttributes, splitFields } fro
 export type FlipCounterProps = FlipCounterMarkupOptions &
 	Omit<HTMLAttributes<FlipCounterElement>, keyof FlipCounterMarkupOptions | "children" | "dangerouslySetInnerHTML"> & {
 		/** A number from -2^53 + 1 to 2^53 - 1, or a string of one. 0 unless given. */
-		value?: number | string;
+		value?: number | string | null | undefined;
 		/** Called once a new value has come to rest: when its roll ends, or at once when nothing rolls. */
 		onRollEnd?: (event: Event) => void;
 		/** Called once a countdown (`until`) has reached its moment. */

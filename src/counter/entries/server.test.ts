@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { describe, expect, expectTypeOf, it } from "vitest";
+import { describe, expect, expectTypeOf, it, vi } from "vitest";
 import type { ElementField } from "../fields";
 import type { FlipCounterMarkupOptions } from "./server";
 
@@ -80,7 +80,8 @@ describe("on a server, with no DOM", () => {
 
 	it("gives a component's -0 to the element with its sign, as the number it draws", async () => {
 		// What React's, Vue's and Svelte's components render the element with.
-		const { flipCounterAttributes, splitFields } = await import("./server");
+		const { flipCounterAttributes } = await import("./server");
+		const { splitFields } = await import("./attributes");
 		const { value, options } = splitFields({ value: -0, locales: "en-US", id: "total" });
 		expect(flipCounterAttributes(value, options)).toEqual({ value: "-0", locales: "en-US" });
 	});
@@ -131,6 +132,30 @@ describe("on a server, with no DOM", () => {
 		expect(() => renderFlipCounter(1, given)).toThrow(type);
 		expect(() => renderFlipCounter(1, given)).toThrow(message);
 	});
+
+	it.each([
+		[{}],
+		[{ locales: "de-DE", format: { style: "currency", currency: "EUR" } }],
+		[{ clock: "h:mm:ss", prefix: "in ", suffix: " h" }],
+		[{ from: 0, start: "visible", easing: "ease-out", announce: "polite" }],
+		[{ label: "goals", size: 40, color: "tomato", roll: "each" }],
+	] as const)(
+		"reads no clock for %o, which counts neither down nor up, and takes null and undefined as unset",
+		async (options) => {
+			// As a prerendering server that refuses a page whose output reads the time.
+			const clock = vi.spyOn(Date, "now").mockImplementation(() => {
+				throw new Error("read the clock");
+			});
+			try {
+				const { renderFlipCounter } = await import("./server");
+				const unset = { from: null, until: undefined, since: null, now: undefined, announce: null, label: undefined };
+				expect(renderFlipCounter(1234, { ...unset, ...options })).toBe(renderFlipCounter(1234, options));
+				expect(clock).not.toHaveBeenCalled();
+			} finally {
+				clock.mockRestore();
+			}
+		},
+	);
 
 	it("writes a counter's own size and colour into its markup, in a rule the page's nonce lets in", async () => {
 		const { renderFlipCounter } = await import("./server");

@@ -11,12 +11,7 @@ import { checked, escapeHtml, type FlipCounterMarkupOptions, flipCounterAttribut
 // A server has no CSS to ask whether a colour or an easing is one: it reads them by their form.
 readCssBy({ color: isCssColor, easing: isCssEasing });
 
-export {
-	type FlipCounterMarkupOptions,
-	flipCounterAttributes,
-	type ServerOptions,
-	splitFields,
-} from "./attributes.js";
+export { type FlipCounterMarkupOptions, flipCounterAttributes, type ServerOptions } from "./attributes.js";
 
 /**
  * The rules of `flip-counter.css`, for the head of a page that holds server markup: a style sheet

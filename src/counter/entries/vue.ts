@@ -10,7 +10,7 @@ import { flipCounterAttributes, type ServerOptions, splitFields } from "./attrib
  * What a template may give `FlipCounter`: the element's fields, the server's own options, its
  * events, and every HTML attribute, which go on the element as they are.
  */
-export type FlipCounterProps = HTMLAttributes &
+export type FlipCounterProps = Omit<HTMLAttributes, ElementField> &
 	Optional<FieldGivens> &
 	ServerOptions & {
 		/** `data-*` attributes, as a template's checker names them. */

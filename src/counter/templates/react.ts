@@ -1,9 +1,9 @@
 // `<flip-counter>` in React 19's JSX: `/// <reference types="morvath-flip-counter/react" />`.
 import type { FlipCounterAttributes, FlipCounterElement } from "../entries/element.js";
 
-type FlipCounterProps = import("react").DetailedHTMLProps<
-	import("react").HTMLAttributes<FlipCounterElement>,
-	FlipCounterElement
+type FlipCounterProps = Omit<
+	import("react").DetailedHTMLProps<import("react").HTMLAttributes<FlipCounterElement>, FlipCounterElement>,
+	keyof FlipCounterAttributes
 > &
 	FlipCounterAttributes & {
 		/** A new value has come to rest. */

@@ -3,7 +3,7 @@ import type { DefineComponent, HTMLAttributes } from "vue";
 import type { FlipCounterAttributes } from "../entries/element.js";
 
 type FlipCounterComponent = DefineComponent<
-	HTMLAttributes &
+	Omit<HTMLAttributes, keyof FlipCounterAttributes> &
 		FlipCounterAttributes & {
 			/** A new value has come to rest: `@rollend`. */
 			onRollend?: (event: Event) => void;
