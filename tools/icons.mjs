@@ -22,7 +22,11 @@ try {
 		const path = new URL(output, import.meta.url).pathname;
 		// The favicon's rounded corners stay transparent.
 		const drawn = await page.screenshot({ omitBackground: true });
-		await sharp(drawn).png({ compressionLevel: 9, palette: false }).toFile(path);
+		// Drawn in greys alone, an icon is written as greyscale: the same pixels in half the bytes.
+		const pixels = await sharp(drawn).removeAlpha().raw().toBuffer();
+		const grey = pixels.every((value, index) => index % 3 === 0 || value === pixels[index - (index % 3)]);
+		const image = sharp(drawn);
+		await (grey ? image.toColourspace("b-w") : image).png({ compressionLevel: 9, palette: false }).toFile(path);
 		await page.close();
 		console.log(`wrote ${path}`);
 	}
