@@ -40,7 +40,8 @@ export default defineConfig({
 		staticSite(),
 	],
 	// The app shows plain counts only: its counter leaves out the code that writes formatted numbers.
-	define: { __FLIP_COUNTER_PLAIN__: "true" },
+	// It refuses nothing a person could give it: its refusals need not explain themselves.
+	define: { __FLIP_COUNTER_PLAIN__: "true", __FLIP_COUNTER_DEV__: "false" },
 	build: {
 		assetsInlineLimit: inlineScreenFaces,
 		// The app is one script that imports nothing later: there is nothing to preload, and no need

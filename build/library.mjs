@@ -6,8 +6,13 @@
 //   svelte/               Svelte's FlipCounter, as Svelte source, and the module it imports
 //   server.js             renderFlipCounter, the element's first frame as markup for a server
 //   flip-counter.css      the rules that markup is laid out by
-//   chunks/               what several entries share (counter.js), and the order of text on a line
-//                         (order.js), which the element loads only for text that reads right to left
+//   chunks/               what several entries share (counter.js), what a counter loads only when it
+//                         uses it (text.js, clock.js, countdown.js, announce.js, visible.js, each.js and
+//                         what they share), and the order of text on a line (order.js), which the
+//                         element loads only for text that reads right to left
+//   development/          every module again, built for development: its refusals say in full what a
+//                         field takes, where the others name the field and what it got; the
+//                         `development` export condition picks it, as bundlers' dev servers do
 //   types/                the declarations, with <flip-counter>'s types for React, Preact, Vue and Svelte
 //   custom-elements.json  the element described for editors and tools
 // with its package.json, README.md, LICENSE and the filmstrip the README shows.
@@ -84,22 +89,26 @@ const BUILT = [
 /** @type {Placed[]} */
 const COPIED = ENTRIES.flatMap(({ copied = [] }) => copied);
 const FRAMEWORKS = /^(preact|react|vue|svelte)(\/|$)/;
-/** How a server reads a colour and an easing, which no browser needs: see `sharedChunk`. */
-const SERVER_ONLY_SOURCES = ["cssValues.ts"];
+/** Where the development build goes, beside the production one, every module alike. */
+const DEVELOPMENT = "development";
 /** The order of text on a line, a shared module of its own: see `sharedChunk`. */
 const ORDER_SOURCES = ["text/bidi.ts", "text/bidiClasses.ts"];
 
 /** @returns {Promise<Array<{ file: string, bytes: number, gzip: number }>>} */
 export async function buildLib() {
 	await rm(LIB, { recursive: true, force: true });
-	await buildModules();
+	await buildModules(LIB, false);
+	await buildModules(new URL(`${DEVELOPMENT}/`, LIB), true);
 	await buildDeclarations();
 	const { FLIP_COUNTER_CSS } = await import(`${new URL("server.js", LIB).href}?${Date.now()}`);
 	await writeFile(new URL("flip-counter.css", LIB), FLIP_COUNTER_CSS);
 	await writeFile(new URL("custom-elements.json", LIB), `${JSON.stringify(await elementManifest(), null, "\t")}\n`);
 	const version = JSON.parse(await readFile(new URL("package.json", ROOT), "utf8")).version;
 	await writeFile(new URL("package.json", LIB), `${JSON.stringify(packageJson(version), null, "\t")}\n`);
-	for (const { source, file } of COPIED) await copyFile(new URL(source, SOURCE), new URL(file, LIB));
+	for (const { source, file } of COPIED) {
+		await copyFile(new URL(source, SOURCE), new URL(file, LIB));
+		await copyFile(new URL(source, SOURCE), new URL(`${DEVELOPMENT}/${file}`, LIB));
+	}
 	await copyFile(new URL("README.md", SOURCE), new URL("README.md", LIB));
 	await copyFile(new URL("LICENSE", ROOT), new URL("LICENSE", LIB));
 	await mkdir(new URL("docs/", LIB), { recursive: true });
@@ -120,32 +129,65 @@ export async function buildLib() {
 
 /**
  * The shared module's name for a module that no entry is and that imports no framework: every
- * one of them goes in one, which imports nothing, but the order of text on a line, which the
- * element loads only for text that reads right to left, and which goes in `order`; and what only
- * a server reads, which stays with the server's module.
+ * one a browser's entry imports, directly or through another, goes in one, which imports nothing,
+ * but the order of text on a line, which the element loads only for text that reads right to left,
+ * and which goes in `order`. What a counter loads only when it uses it (`core/features.ts`) and
+ * what only a server reads are left for the bundler to place: in modules of their own, which the
+ * element and the components import only when a counter needs them, and the server's statically.
  * @param {string} id @param {{ getModuleInfo: (id: string) => { importedIds: readonly string[] } | null }} build
  */
 function sharedChunk(id, { getModuleInfo }) {
 	const source = fileURLToPath(SOURCE);
 	const entries = BUILT.map((built) => join(source, built.source));
 	const framework = getModuleInfo(id)?.importedIds.some((imported) => FRAMEWORKS.test(imported));
-	const serverOnly = SERVER_ONLY_SOURCES.some((file) => id === join(source, file));
-	if (!id.startsWith(source) || entries.includes(id) || framework || serverOnly) return undefined;
-	return ORDER_SOURCES.some((file) => id === join(source, file)) ? "order" : "counter";
+	if (!id.startsWith(source) || entries.includes(id) || framework) return undefined;
+	if (ORDER_SOURCES.some((file) => id === join(source, file))) return "order";
+	browserReached ??= reachedFrom(
+		BROWSER_SOURCES.map((file) => join(source, file)),
+		getModuleInfo,
+	);
+	return browserReached.has(id) ? "counter" : undefined;
+}
+
+/** The browser's entries, whose imports make the shared module. */
+const BROWSER_SOURCES = BUILT.map(({ source }) => source).filter(
+	(source) => source !== "entries/server.ts" && source !== SERVER_FRAME.writer.source,
+);
+/** @type {Set<string> | undefined} */
+let browserReached;
+
+/**
+ * The modules that `entries` import, directly or through another, by static imports alone.
+ * @param {string[]} entries @param {(id: string) => { importedIds: readonly string[] } | null} getModuleInfo
+ */
+function reachedFrom(entries, getModuleInfo) {
+	const reached = new Set();
+	for (const pending = [...entries]; pending.length > 0; ) {
+		const id = pending.pop() ?? "";
+		if (reached.has(id)) continue;
+		reached.add(id);
+		pending.push(...(getModuleInfo(id)?.importedIds ?? []));
+	}
+	return reached;
 }
 
 /**
- * Builds every entry's module in one build, minified, leaving out the frameworks: what several of
- * them import is in a module of its own under `chunks/`, which each imports, so that an app that
- * uses several entries bundles one copy of each, and the element is defined once.
+ * Builds every entry's module in one build into `folder`, minified, leaving out the frameworks:
+ * what several of them import is in a module of its own under `chunks/`, which each imports, so
+ * that an app that uses several entries bundles one copy of each, and the element is defined once.
+ * A `development` build's refusals say in full what each field takes.
+ * @param {URL} folder @param {boolean} development
  */
-async function buildModules() {
+async function buildModules(folder, development) {
+	browserReached = undefined;
 	await build({
 		configFile: false,
 		logLevel: "warn",
 		publicDir: false,
+		// Built as the package: no build of its own is the app's plain one.
+		define: { __FLIP_COUNTER_DEV__: String(development), __FLIP_COUNTER_PLAIN__: "undefined" },
 		build: {
-			outDir: fileURLToPath(LIB),
+			outDir: fileURLToPath(folder),
 			emptyOutDir: false,
 			target: "es2022",
 			minify: true,
@@ -171,13 +213,17 @@ async function buildModules() {
 }
 
 /**
- * Copies the built element's module, and the shared module it imports, into `folder`, as a page
- * serves them: `flip-counter.js` beside `chunks/`.
+ * Copies the built element's module, and the modules it imports, into `folder`, as a page serves
+ * them: `flip-counter.js` beside `chunks/`, and the same of the development build under
+ * `development/`.
  * @param {string} folder
  */
 export async function copyElementModule(folder) {
-	await copyFile(new URL("flip-counter.js", LIB), join(folder, "flip-counter.js"));
-	await cp(new URL("chunks/", LIB), join(folder, "chunks"), { recursive: true });
+	for (const build of ["", `${DEVELOPMENT}/`]) {
+		await mkdir(join(folder, build), { recursive: true });
+		await copyFile(new URL(`${build}flip-counter.js`, LIB), join(folder, build, "flip-counter.js"));
+		await cp(new URL(`${build}chunks/`, LIB), join(folder, build, "chunks"), { recursive: true });
+	}
 }
 
 /**
@@ -262,14 +308,13 @@ function packageJson(version) {
 		types: typesOf(entry(".")),
 		exports: {
 			...Object.fromEntries(
-				ENTRIES.map((each) => [
-					each.subpath,
-					{
-						types: typesOf(each),
-						...(each.condition ? { [each.condition]: `./${each.file}` } : {}),
-						default: `./${each.file}`,
-					},
-				]),
+				ENTRIES.map((each) => {
+					const files = (/** @type {string} */ folder) => ({
+						...(each.condition ? { [each.condition]: `${folder}${each.file}` } : {}),
+						default: `${folder}${each.file}`,
+					});
+					return [each.subpath, { types: typesOf(each), development: files(`./${DEVELOPMENT}/`), ...files("./") }];
+				}),
 			),
 			...Object.fromEntries(TYPES_ONLY.map((each) => [each.subpath, { types: typesOf(each) }])),
 			"./*.css": "./*.css",
@@ -277,7 +322,14 @@ function packageJson(version) {
 			"./package.json": "./package.json",
 		},
 		imports: {
-			[SERVER_FRAME.specifier]: { browser: `./${SERVER_FRAME.none.file}`, default: `./${SERVER_FRAME.writer.file}` },
+			[SERVER_FRAME.specifier]: {
+				development: {
+					browser: `./${DEVELOPMENT}/${SERVER_FRAME.none.file}`,
+					default: `./${DEVELOPMENT}/${SERVER_FRAME.writer.file}`,
+				},
+				browser: `./${SERVER_FRAME.none.file}`,
+				default: `./${SERVER_FRAME.writer.file}`,
+			},
 		},
 		// For resolvers that predate `exports`, such as TypeScript's `node10`.
 		typesVersions: {
@@ -288,8 +340,8 @@ function packageJson(version) {
 		},
 		customElements: "custom-elements.json",
 		// Each of them defines the element when imported in a browser.
-		sideEffects: ENTRIES.filter(({ defines }) => defines).map(({ file, copied }) =>
-			copied ? `./${dirname(file)}/*` : `./${file}`,
+		sideEffects: ENTRIES.filter(({ defines }) => defines).flatMap(({ file, copied }) =>
+			["", `${DEVELOPMENT}/`].map((folder) => (copied ? `./${folder}${dirname(file)}/*` : `./${folder}${file}`)),
 		),
 		// Each needed only by its own entry.
 		peerDependencies: { preact: ">=10.19", react: ">=18", svelte: ">=5", vue: ">=3.3" },
@@ -302,6 +354,7 @@ function packageJson(version) {
 		files: [
 			...new Set(ENTRIES.map(({ file }) => (file.includes("/") ? `${file.split("/")[0]}/` : file))),
 			"chunks/",
+			`${DEVELOPMENT}/`,
 			"flip-counter.css",
 			"custom-elements.json",
 			"types/",

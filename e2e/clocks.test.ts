@@ -19,11 +19,12 @@ async function openStage(openSite: (start: PageStart) => Promise<SitePage>): Pro
 	return page;
 }
 
-/** Puts `html` on the stage, as the page's markup. */
+/** Puts `html` on the stage, as the page's markup, once drawn. */
 function stage(page: EnginePage, html: string): Promise<void> {
 	return page.evaluate((markup) => {
 		const stage = document.querySelector("#stage");
 		if (stage) stage.innerHTML = window.pageReaders.markup(markup);
+		return window.pageHooks.drawnInOrder();
 	}, html);
 }
 
@@ -152,12 +153,12 @@ test.describe("eased rolls", EVERY_ENGINE, () => {
 			return { thrown, kept: counter.easing };
 		}, null);
 		expect(refused).toEqual({
-			thrown: 'TypeError: flip-counter: easing must be a CSS easing function; got the string "wobble"',
+			thrown: 'TypeError: flip-counter: bad easing; got the string "wobble"',
 			kept: "ease-out",
 		});
 		const reported = (await takeProblems(page)).filter((problem) => problem.startsWith("console error: "));
 		expect(reported).toEqual([
-			'console error: flip-counter: easing must be a CSS easing function; got the string "cubic-bezier(1)", in its easing attribute; keeping ease-out',
+			'console error: flip-counter: bad easing; got the string "cubic-bezier(1)", in its easing attribute; keeping ease-out',
 		]);
 	});
 });
@@ -199,22 +200,24 @@ test.describe("clocks", EVERY_ENGINE, () => {
 			}),
 		);
 		const page = await openStage(openSite);
-		const written = await page.evaluate((tags) => {
+		const written = await page.evaluate(async (tags) => {
 			const stage = document.querySelector("#stage");
 			const format = (Intl as { DurationFormat?: new (l: string, o: object) => { format(d: object): string } })
 				.DurationFormat;
-			return tags.map((locale) => {
+			const counters = tags.map((locale) => {
 				const counter = document.createElement("flip-counter");
 				counter.setAttribute("value", "3725");
 				counter.setAttribute("clock", "h:mm:ss");
 				counter.setAttribute("locales", locale);
 				stage?.append(counter);
-				return {
-					locale,
-					element: counter.shadowRoot?.querySelector(".flip-text")?.textContent ?? "",
-					intl: format ? new format(locale, { style: "digital" }).format({ hours: 1, minutes: 2, seconds: 5 }) : null,
-				};
+				return counter;
 			});
+			await window.pageHooks.drawnInOrder();
+			return tags.map((locale, index) => ({
+				locale,
+				element: counters[index]?.shadowRoot?.querySelector(".flip-text")?.textContent ?? "",
+				intl: format ? new format(locale, { style: "digital" }).format({ hours: 1, minutes: 2, seconds: 5 }) : null,
+			}));
 		}, locales);
 		for (const { locale, element, intl } of written) {
 			expect(element, locale).toBe(served[locale]);
@@ -245,6 +248,7 @@ test.describe("countdowns", EVERY_ENGINE, () => {
 			const until = new Date(Math.floor(Date.now() / 1000) * 1000 + 3000);
 			counter.until = until;
 			stage?.append(counter);
+			await window.pageHooks.drawnInOrder();
 			const readings: string[] = [];
 			const said: string[] = [];
 			new MutationObserver(() => {

@@ -3,7 +3,7 @@ import { ELEMENT_FIELDS } from "../src/counter/fields";
 import { type Cell, digitsAtRest, expectDigitsWhole, expectDrawnFor } from "./harness/cells";
 import type { EnginePage } from "./harness/engines.mjs";
 import { ELEMENT_PAGE_POLICY, elementSite, expect, type PageStart, STAGE_FONT_PX, test } from "./harness/fixtures";
-import { untilDefined } from "./harness/pageReads";
+import { restingDigits, untilDefined } from "./harness/pageReads";
 import { saveScreen } from "./harness/screens";
 import { expectDigitsKeepTheirPlace } from "./harness/spacing";
 import { EVERY_ENGINE } from "./harness/tags.mjs";
@@ -29,6 +29,8 @@ async function openCounter(
 	await page.evaluate((markup) => {
 		const stage = document.querySelector("#stage");
 		if (stage) stage.innerHTML = window.pageReaders.markup(markup);
+		// Drawn once what it writes with has loaded.
+		return window.pageHooks.drawnInOrder();
 	}, html);
 	return page;
 }
@@ -253,12 +255,12 @@ test(
 			});
 		}, null);
 		expect(outcomes).toEqual([
-			"value 2^53: RangeError: flip-counter: value must be a number from -9007199254740991 to 9007199254740991, or a string of one; got the number 9007199254740992",
-			'value 0x10: TypeError: flip-counter: value must be a number from -9007199254740991 to 9007199254740991, or a string of one; got the string "0x10"',
-			"value 12n: TypeError: flip-counter: value must be a number from -9007199254740991 to 9007199254740991, or a string of one; got the bigint 12n",
-			"duration 1e308: RangeError: flip-counter: duration must be a number of milliseconds from 0 to 2147483647, or a string of one; got the number 1e+308",
-			'size -1: RangeError: flip-counter: size must be a positive number of pixels, or a string of one; got the string "-1"',
-			'color: TypeError: flip-counter: color must be a CSS colour; got the string "not a colour"',
+			"value 2^53: RangeError: flip-counter: bad value; got the number 9007199254740992",
+			'value 0x10: TypeError: flip-counter: bad value; got the string "0x10"',
+			"value 12n: TypeError: flip-counter: bad value; got the bigint 12n",
+			"duration 1e308: RangeError: flip-counter: bad duration; got the number 1e+308",
+			'size -1: RangeError: flip-counter: bad size; got the string "-1"',
+			'color: TypeError: flip-counter: bad color; got the string "not a colour"',
 			"from null: taken, value 12",
 			"size undefined: taken, value 12",
 			"value null: taken, value 0",
@@ -279,13 +281,104 @@ test(
 		// Firefox's driver hears the same console errors; they are this test's, not faults.
 		page.consoleErrors.splice(0);
 		expect(reported).toEqual([
-			'console error: flip-counter: value must be a number from -9007199254740991 to 9007199254740991, or a string of one; got the string "twelve", in its value attribute; keeping 7',
-			'console error: flip-counter: value must be a number from -9007199254740991 to 9007199254740991, or a string of one; got the string "1e3", in its value attribute; keeping 7',
-			'console error: flip-counter: color must be a CSS colour; got the string "nope", in its color attribute; keeping currentColor',
+			'console error: flip-counter: bad value; got the string "twelve", in its value attribute; keeping 7',
+			'console error: flip-counter: bad value; got the string "1e3", in its value attribute; keeping 7',
+			'console error: flip-counter: bad color; got the string "nope", in its color attribute; keeping currentColor',
 		]);
 		expect(await page.evaluate(() => document.querySelector("flip-counter")?.value, null)).toBe(7);
 		// The roll to 7 takes the default duration.
 		await expect.poll(async () => digitsAtRest(await cellsOf(page)), { timeout: 2 * DURATION }).toBe("7");
+	},
+);
+
+test(
+	"a page of plain counters loads what draws them and no more; each feature's module comes with the first counter that uses it",
+	EVERY_ENGINE,
+	async ({ openSite }) => {
+		const page = await openSite({ zone: "UTC", root: elementSite(), ready: "#stage", policy: ELEMENT_PAGE_POLICY });
+		await untilDefined(page);
+		const scripts = () =>
+			page.site.requests
+				.map(({ path }) => path)
+				.filter((path) => path.startsWith("/chunks/"))
+				.sort();
+		const add = (fields: Record<string, unknown>) =>
+			page.evaluate((given) => {
+				const counter = document.createElement("flip-counter");
+				Object.assign(counter, given);
+				document.querySelector("#stage")?.append(counter);
+				return window.pageHooks.drawnInOrder();
+			}, fields);
+		// A plain number, its size, colour and label, rolled.
+		await add({ value: 5, duration: 300, size: 40, color: "tomato", label: "goals", id: "plain" });
+		await page.evaluate(() => {
+			const counter = document.querySelector("#plain");
+			if (counter) Reflect.set(counter, "value", 120);
+		}, null);
+		await expect.poll(() => restingDigits(page, "#plain")).toBe("120");
+		expect(scripts()).toEqual(["/chunks/counter.js"]);
+		const loaded: Array<[Record<string, unknown>, string]> = [
+			[{ value: 1234.5, locales: "en-US", format: { style: "currency", currency: "EUR" } }, "/chunks/text.js"],
+			[{ value: 3725, clock: "h:mm:ss" }, "/chunks/clock.js"],
+			[{ until: "2099-01-01T00:00:00Z" }, "/chunks/countdown.js"],
+			[{ value: 7, announce: "polite" }, "/chunks/announce.js"],
+			[{ value: 7, from: 0, start: "visible" }, "/chunks/visible.js"],
+		];
+		for (const [fields, module] of loaded) {
+			expect(scripts(), module).not.toContain(module);
+			await add(fields);
+			await expect.poll(scripts, { message: module }).toContain(module);
+		}
+		// Each once, whatever uses it after.
+		await add({ value: 1, locales: "de-DE", announce: "assertive" });
+		expect(scripts()).toEqual([...new Set(scripts())]);
+	},
+);
+
+test(
+	"refuses alike in the development build, whose messages say in full what each field takes",
+	EVERY_ENGINE,
+	async ({ openSite }) => {
+		const page = await openCounter(openSite, '<flip-counter value="12"></flip-counter>', { path: "development.html" });
+		const thrown = await page.evaluate(() => {
+			const counter = document.querySelector("flip-counter");
+			const attempts: Array<[string, unknown]> = [
+				["value", "0x10"],
+				["duration", -1],
+				["size", 0],
+				["color", "nope"],
+				["easing", "wobble"],
+				["start", "later"],
+				["clock", "m:s"],
+				["until", "2027-01-01T00:00:00"],
+				["locales", 5],
+				["format", "{"],
+			];
+			return attempts.map(([name, given]) => {
+				try {
+					Reflect.set(counter ?? {}, name, given);
+					return `${name}: taken`;
+				} catch (error) {
+					return error instanceof Error ? `${error.name}: ${error.message}` : "?";
+				}
+			});
+		}, null);
+		expect(thrown).toEqual([
+			'TypeError: flip-counter: value must be a number from -9007199254740991 to 9007199254740991, or a string of one; got the string "0x10"',
+			"RangeError: flip-counter: duration must be a number of milliseconds from 0 to 2147483647, or a string of one; got the number -1",
+			"RangeError: flip-counter: size must be a positive number of pixels, or a string of one; got the number 0",
+			'TypeError: flip-counter: color must be a CSS colour; got the string "nope"',
+			'TypeError: flip-counter: easing must be a CSS easing function; got the string "wobble"',
+			'TypeError: flip-counter: start must be "now" or "visible"; got the string "later"',
+			'TypeError: flip-counter: clock must be a pattern of days, hours, minutes and seconds such as "m:ss", "mm:ss", "h:mm:ss" or "d:hh:mm:ss"; got the string "m:s"',
+			'TypeError: flip-counter: until must be a Date or ISO 8601 text with an offset, such as "2027-01-01T00:00:00+01:00"; got the string "2027-01-01T00:00:00"',
+			"TypeError: flip-counter: locales must be a BCP 47 language tag, or a list of them; got the number 5",
+			expect.stringMatching(
+				/^TypeError: flip-counter: format must be Intl\.NumberFormat options, as an object or JSON text; got the string "\{": /,
+			),
+		]);
+		// Still the value it had: nothing refused changed it.
+		expect(await page.evaluate(() => document.querySelector("flip-counter")?.value, null)).toBe(12);
 	},
 );
 
@@ -335,7 +428,7 @@ test(
 		const reported = await page.evaluate(() => window.pageHooks.problems.splice(0), null);
 		page.consoleErrors.splice(0);
 		expect(reported).toEqual([
-			'console error: flip-counter: value must be a number from -9007199254740991 to 9007199254740991, or a string of one; got the string "lots", set before it was defined; keeping 0',
+			'console error: flip-counter: bad value; got the string "lots", set before it was defined; keeping 0',
 		]);
 		// Its own property gone, the element's takes every later value.
 		await page.evaluate(() => {
@@ -610,14 +703,23 @@ test(
 					Reflect.set(counter, name, fields[name]);
 				}
 			}
+			// Its first frame: what it shows, or nothing while what writes through Intl loads.
 			await new Promise((resolve) => requestAnimationFrame(resolve));
-			return counters.map(({ counter }) => ({
+			const first = counters.map(({ counter }) => {
+				const row = counter.shadowRoot?.querySelector(".flip-counter");
+				const seen = row && getComputedStyle(row).visibility !== "hidden";
+				return seen ? window.pageReaders.reading(`#${counter.id}`) : "unseen";
+			});
+			await window.pageHooks.drawnInOrder();
+			return counters.map(({ counter }, index) => ({
 				id: counter.id,
+				first: first[index] === "unseen" ? "1.234,50\u00a0€" : first[index],
 				reading: window.pageReaders.reading(`#${counter.id}`),
 				animations: counter.shadowRoot?.getAnimations().length,
 			}));
 		}, orders);
-		for (const counter of shown) expect(counter).toEqual({ id: counter.id, reading: "1.234,50\u00a0€", animations: 0 });
+		for (const counter of shown)
+			expect(counter).toEqual({ id: counter.id, first: "1.234,50\u00a0€", reading: "1.234,50\u00a0€", animations: 0 });
 		expect(shown).toHaveLength(6);
 	},
 );

@@ -74,6 +74,7 @@ function addCounter(page: EnginePage, id: string, attributes: Record<string, str
 			counter.id = id;
 			for (const [name, text] of Object.entries(attributes)) counter.setAttribute(name, text);
 			document.querySelector("#stage")?.append(counter);
+			return window.pageHooks.drawnInOrder();
 		},
 		{ id, attributes },
 	);
@@ -200,6 +201,9 @@ test(
 				document.body.append(written);
 				return window.pageReaders.reading(`#${id}`);
 			};
+			// What writes through Intl loaded already, by a counter that needs no order.
+			counter("first", "en-US");
+			await window.pageHooks.drawnInOrder();
 			counter("new", "ar-EG");
 			counter("changed", "en-US");
 			const changed = document.querySelector("#changed");
@@ -418,20 +422,14 @@ test(
 		}, null);
 		// Each says what was given, then, where Intl refused it, the engine's own reason.
 		const refusals = [
-			[
-				"RangeError",
-				'flip-counter: locales must be a BCP 47 language tag, or a list of them; got the string "en_US": ',
-			],
-			["TypeError", "flip-counter: locales must be a BCP 47 language tag, or a list of them; got the number 5"],
+			["RangeError", 'flip-counter: bad locales; got the string "en_US": '],
+			["TypeError", "flip-counter: bad locales; got the number 5"],
 			[
 				"RangeError",
 				'flip-counter: format is refused by Intl.NumberFormat; got {"style":"currency","currency":"EURO"}: ',
 			],
 			["TypeError", 'flip-counter: format is refused by Intl.NumberFormat; got {"style":"currency"}: '],
-			[
-				"TypeError",
-				'flip-counter: format must be Intl.NumberFormat options, as an object or JSON text; got the string "{style: percent}": ',
-			],
+			["TypeError", 'flip-counter: bad format; got the string "{style: percent}": '],
 		] as const;
 		expect(outcomes.map(({ error }) => error)).toEqual(refusals.map(([error]) => error));
 		for (const [index, [, message]] of refusals.entries()) {
@@ -448,7 +446,7 @@ test(
 		// Each with the engine's own reason between what was given and what is kept.
 		const expected = [
 			[
-				'console error: flip-counter: format must be Intl.NumberFormat options, as an object or JSON text; got the string "{\\"style\\":": ',
+				'console error: flip-counter: bad format; got the string "{\\"style\\":": ',
 				', in its format attribute; keeping {"maximumFractionDigits":1}',
 			],
 			[
@@ -456,7 +454,7 @@ test(
 				', in its format attribute; keeping {"maximumFractionDigits":1}',
 			],
 			[
-				'console error: flip-counter: locales must be a BCP 47 language tag, or a list of them; got the string "xx_YY": ',
+				'console error: flip-counter: bad locales; got the string "xx_YY": ',
 				', in its locales attribute; keeping ["de-DE"]',
 			],
 		] as const;
@@ -542,10 +540,8 @@ test(
 		expect(outcome.refusals).toEqual([
 			"RangeError: flip-counter: suffix must be at most 1000 characters; got 200000",
 			"RangeError: flip-counter: value must be at most 100 characters; got 30001",
-			expect.stringMatching(
-				/^TypeError: flip-counter: format must be Intl\.NumberFormat options, as an object or JSON text; got an object: no style$/,
-			),
-			expect.stringMatching(/^TypeError: flip-counter: format must be .*; got an object: no keys$/),
+			expect.stringMatching(/^TypeError: flip-counter: bad format; got an object: no style$/),
+			expect.stringMatching(/^TypeError: flip-counter: bad format; got an object: no keys$/),
 		]);
 		expect(outcome.unchanged).toBe(true);
 		expect(outcome.unchangedByAttribute).toBe(true);

@@ -18,6 +18,7 @@ function stage(page: EnginePage, html: string): Promise<void> {
 	return page.evaluate((markup) => {
 		const stage = document.querySelector("#stage");
 		if (stage) stage.innerHTML = window.pageReaders.markup(markup);
+		return window.pageHooks.drawnInOrder();
 	}, html);
 }
 
@@ -83,8 +84,9 @@ test.describe("what a screen reader hears", EVERY_ENGINE, () => {
 					})),
 				null,
 			);
-		// Its region is there from the start, beside the counter, and silent for the first value.
-		expect(await regions()).toEqual([{ live: "polite", outside: true }]);
+		// Its region is there from the start, as what announces loads, beside the counter, and silent for
+		// the first value.
+		await expect.poll(regions).toEqual([{ live: "polite", outside: true }]);
 		await listen(page);
 		await page.evaluate(() => {
 			const counter = document.querySelector("flip-counter");
@@ -189,6 +191,7 @@ test.describe("copied", EVERY_ENGINE, () => {
 			element.setAttribute("locales", "en-US");
 			element.setAttribute("format", '{"style":"currency","currency":"EUR"}');
 			stage?.append(element);
+			await window.pageHooks.drawnInOrder();
 			getSelection()?.selectAllChildren(component);
 			const row = element.shadowRoot?.querySelector<HTMLElement>(".flip-counter");
 			// A block's end gives a line break, as any block's does.

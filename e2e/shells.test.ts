@@ -31,7 +31,7 @@ async function openStage(openSite: (start: PageStart) => Promise<SitePage>): Pro
 
 /**
  * Puts a counter of `shell` with `given` on the stage as `#counter`, after `spacer` px of page,
- * and counts what it tells in `window.told`: its rests and its countdown's end.
+ * once drawn, and counts what it tells in `window.told`: its rests and its countdown's end.
  */
 function mount(page: EnginePage, shell: Shell, given: Given, spacer = 0): Promise<void> {
 	return page.evaluate(
@@ -49,7 +49,7 @@ function mount(page: EnginePage, shell: Shell, given: Given, spacer = 0): Promis
 				counter.addEventListener("rollend", () => told.rested++);
 				counter.addEventListener("countdownend", () => told.ended++);
 				stage?.append(counter);
-				return;
+				return window.pageHooks.drawnInOrder();
 			}
 			const container = document.createElement("div");
 			container.id = "counter";
@@ -61,6 +61,7 @@ function mount(page: EnginePage, shell: Shell, given: Given, spacer = 0): Promis
 				onRollEnd: () => told.rested++,
 				onCountdownEnd: () => told.ended++,
 			});
+			return window.pageHooks.drawnInOrder();
 		},
 		{ shell, given, spacer },
 	);

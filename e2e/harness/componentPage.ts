@@ -9,4 +9,8 @@ declare global {
 	}
 }
 
-window.renderCounter = (container, props) => render(h(AnimatedFlipCounter, props), container);
+window.renderCounter = (container, props) => {
+	// Marked, so that a test can wait for it to draw (`pageHooks.drawnInOrder`).
+	container.setAttribute("data-counter", "");
+	render(h(AnimatedFlipCounter, props), container);
+};

@@ -24,10 +24,12 @@ export default async function globalSetup() {
 	await copyFile(new URL("../../public/favicon.png", import.meta.url), join(elementSite, "favicon.png"));
 	// The stage's font size, in rem, as a page sizes its counters by CSS: it follows the reader's text size.
 	await writeFile(join(elementSite, "stage.css"), `#stage{font-size:calc(${STAGE_FONT_PX}rem/16)}`);
-	// The element's module loads with the page, or (late.html) only when a test imports it.
+	// The element's module loads with the page, or (late.html) only when a test imports it; its
+	// development build with development.html.
 	for (const [page, script] of [
 		["index.html", '<script type="module" src="/flip-counter.js"></script>'],
 		["late.html", ""],
+		["development.html", '<script type="module" src="/development/flip-counter.js"></script>'],
 	] as const) {
 		await writeFile(
 			join(elementSite, page),

@@ -1,8 +1,9 @@
 // How each kind of value a field takes is read, the same for a property, an attribute, a prop and
 // a server's option: numbers by one grammar, text by its length, choices, colours and easings,
 // clocks and moments. Each refusal throws a TypeError or a RangeError that names the counter, the
-// field and what it was given.
-import { clockUnits } from "./text/clock.js";
+// field and what it was given, and, in a development build, what the field takes.
+import { DEV } from "./development.js";
+import { clockUnits } from "./text/clockPattern.js";
 
 /**
  * The grammar of the counter's number fields, the same for a property and an attribute: a number,
@@ -28,24 +29,24 @@ export const LONGEST = { number: 100, text: 1000 };
 const DECIMAL = /^\s*[+-]?(?:\d+(?:\.\d*)?|\.\d+)\s*$/;
 
 /** Each number field's range and how its errors say it. */
+const SAFE = (number: number) => Math.abs(number) <= Number.MAX_SAFE_INTEGER;
 const RANGES: Record<NumberField, { inRange: (number: number) => boolean; wanted: string }> = {
-	value: {
-		inRange: (value) => Math.abs(value) <= Number.MAX_SAFE_INTEGER,
-		wanted: `a number from ${Number.MIN_SAFE_INTEGER} to ${Number.MAX_SAFE_INTEGER}`,
-	},
-	from: {
-		inRange: (from) => Math.abs(from) <= Number.MAX_SAFE_INTEGER,
-		wanted: `a number from ${Number.MIN_SAFE_INTEGER} to ${Number.MAX_SAFE_INTEGER}`,
-	},
+	value: { inRange: SAFE, wanted: DEV ? `a number from ${Number.MIN_SAFE_INTEGER} to ${Number.MAX_SAFE_INTEGER}` : "" },
+	from: { inRange: SAFE, wanted: DEV ? `a number from ${Number.MIN_SAFE_INTEGER} to ${Number.MAX_SAFE_INTEGER}` : "" },
 	duration: {
 		inRange: (duration) => duration >= 0 && duration <= MAX_DURATION,
-		wanted: `a number of milliseconds from 0 to ${MAX_DURATION}`,
+		wanted: DEV ? `a number of milliseconds from 0 to ${MAX_DURATION}` : "",
 	},
-	size: {
-		inRange: (size) => size > 0 && Number.isFinite(size),
-		wanted: "a positive number of pixels",
-	},
+	size: { inRange: (size) => size > 0 && Number.isFinite(size), wanted: DEV ? "a positive number of pixels" : "" },
 };
+
+/**
+ * The message of a refusal of what `field` was `given`, which names `owner`: what it takes
+ * (`wanted`, given only in a development build), and what it got.
+ */
+export function refusal(owner: string, field: string, wanted: string, given: string): string {
+	return `${owner}: ${DEV ? `${field} must be ${wanted}` : `bad ${field}`}; got ${given}`;
+}
 
 /**
  * Reads `field` as given; `owner` names the counter in the error. Anything but a number or a
@@ -59,7 +60,7 @@ export function readNumber(field: NumberField, given: unknown, owner: string): n
 	const number =
 		typeof given === "number" ? given : typeof given === "string" && DECIMAL.test(given) ? Number(given) : null;
 	if (number !== null && inRange(number)) return number;
-	const message = `${owner}: ${field} must be ${wanted}, or a string of one; got ${described(given)}`;
+	const message = refusal(owner, field, DEV ? `${wanted}, or a string of one` : "", described(given));
 	throw number === null ? new TypeError(message) : new RangeError(message);
 }
 
@@ -88,8 +89,8 @@ export function oneOf<Choice extends string>(
 	owner: string,
 ): Choice {
 	if (choices.includes(given as Choice)) return given as Choice;
-	const named = choices.map((choice) => JSON.stringify(choice)).join(" or ");
-	throw new TypeError(`${owner}: ${field} must be ${named}; got ${described(given)}`);
+	const named = DEV ? choices.map((choice) => JSON.stringify(choice)).join(" or ") : "";
+	throw new TypeError(refusal(owner, field, named, described(given)));
 }
 
 /** How a colour and an easing function are read where there is no CSS to ask, as on a server. */
@@ -122,7 +123,7 @@ export function readCss(
 	const taken =
 		typeof CSS === "undefined" ? (cssForms?.[kind](String(given)) ?? true) : CSS.supports(property, String(given));
 	if (typeof given === "string" && taken) return given;
-	throw new TypeError(`${owner}: ${field} must be ${wanted}; got ${described(given)}`);
+	throw new TypeError(refusal(owner, field, wanted, described(given)));
 }
 
 /** A clock's pattern, as `clockUnits` reads it, else a TypeError that says what was given. */
@@ -130,9 +131,10 @@ export function readClock(given: unknown, owner: string): string | undefined {
 	if (given === undefined || given === null) return undefined;
 	notTooLong("clock", given, owner, LONGEST.text);
 	if (typeof given === "string" && clockUnits(given)) return given;
-	throw new TypeError(
-		`${owner}: clock must be a pattern of days, hours, minutes and seconds such as "m:ss", "mm:ss", "h:mm:ss" or "d:hh:mm:ss"; got ${described(given)}`,
-	);
+	const wanted = DEV
+		? 'a pattern of days, hours, minutes and seconds such as "m:ss", "mm:ss", "h:mm:ss" or "d:hh:mm:ss"'
+		: "";
+	throw new TypeError(refusal(owner, "clock", wanted, described(given)));
 }
 
 /** ISO 8601 with a date, a time and an offset: the one form that names a moment everywhere alike. */
@@ -148,15 +150,15 @@ export function readMoment(field: string, given: unknown, owner: string, numbers
 	if (given === undefined || given === null) return undefined;
 	notTooLong(field, given, owner, LONGEST.number);
 	const forms = numbers ? "a Date, a number of milliseconds since 1970" : "a Date";
-	const wanted = `${owner}: ${field} must be ${forms} or ISO 8601 text with an offset, such as "2027-01-01T00:00:00+01:00"; got`;
+	const wanted = DEV ? `${forms} or ISO 8601 text with an offset, such as "2027-01-01T00:00:00+01:00"` : "";
+	const refused = (got: string) => refusal(owner, field, wanted, got);
 	if (given instanceof Date || (numbers && typeof given === "number")) {
 		const time = new Date(given).getTime();
-		if (Number.isNaN(time))
-			throw new RangeError(`${wanted} ${given instanceof Date ? "an invalid Date" : described(given)}`);
+		if (Number.isNaN(time)) throw new RangeError(refused(given instanceof Date ? "an invalid Date" : described(given)));
 		return new Date(time);
 	}
 	const parts = typeof given === "string" ? MOMENT.exec(given.trim()) : null;
-	if (!parts) throw new TypeError(`${wanted} ${described(given)}`);
+	if (!parts) throw new TypeError(refused(described(given)));
 	const [year = 0, month = 0, day = 0, hour = 0, minute = 0, second = 0] = parts
 		.slice(1, 7)
 		.map((part) => Number(part ?? 0));
@@ -173,7 +175,7 @@ export function readMoment(field: string, given: unknown, owner: string, numbers
 		back.getUTCMinutes() === minute &&
 		Number(offsetHours) < 24 &&
 		Number(offsetMinutes) < 60;
-	if (!exists) throw new RangeError(`${wanted} ${described(given)}`);
+	if (!exists) throw new RangeError(refused(described(given)));
 	const offset = (sign === "-" ? -1 : 1) * (Number(offsetHours) * 60 + Number(offsetMinutes)) * 60_000;
 	return new Date(back.getTime() + Number(`0.${fraction}`) * 1000 - (sign ? offset : 0));
 }

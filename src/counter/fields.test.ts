@@ -7,6 +7,9 @@ import {
 	type Field,
 	type FieldProperties,
 	type FieldValues,
+	PLAIN_ROLL_FIELDS,
+	PLAIN_UNSET,
+	UNSET_FIELDS,
 } from "./fields";
 import { formatterOf, readFormat, readLocales } from "./formats";
 import readme from "./README.md?raw";
@@ -241,6 +244,12 @@ describe("the element's fields", () => {
 			return { name, shown: shown.startsWith('"') ? `\`${shown}\`` : shown };
 		});
 		expect(rows).toEqual(expected);
+	});
+
+	it("are, as the app's plain build takes them without the table, the table's unset values and rolling fields", () => {
+		expect(PLAIN_UNSET).toEqual(UNSET_FIELDS);
+		const rolling = Object.entries(ELEMENT_FIELDS).filter(([, field]) => (field as Field<unknown, unknown>).rolls);
+		expect([...PLAIN_ROLL_FIELDS].sort()).toEqual(rolling.map(([name]) => name).sort());
 	});
 });
 

@@ -1,3 +1,4 @@
+import { DEV } from "./development.js";
 import {
 	decimal,
 	LONGEST,
@@ -13,6 +14,13 @@ import {
 import { readFormat, readLocales } from "./formats.js";
 
 export { MAX_DURATION } from "./fieldReaders.js";
+
+/**
+ * Defined by a build that shows plain numbers only, as the app's is: it holds neither the table
+ * nor the readers (`readFields`).
+ */
+declare const __FLIP_COUNTER_PLAIN__: true | undefined;
+const WRITES = typeof __FLIP_COUNTER_PLAIN__ === "undefined";
 
 /**
  * One field of `<flip-counter>`, read the same as a property and as an attribute: its value when
@@ -64,7 +72,7 @@ export const ELEMENT_FIELDS = {
 	easing: field<string, string, true>({
 		unset: "linear",
 		read: (given, owner) =>
-			readCss("easing", "transition-timing-function", "a CSS easing function", "easing", given, owner),
+			readCss("easing", "transition-timing-function", DEV ? "a CSS easing function" : "", "easing", given, owner),
 		text: (easing) => (easing === "linear" ? undefined : easing),
 		rolls: true,
 	}),
@@ -92,7 +100,7 @@ export const ELEMENT_FIELDS = {
 	/** The digits' colour, any CSS colour; the surrounding colour unless set. */
 	color: field<string, string>({
 		unset: "currentColor",
-		read: (given, owner) => readCss("color", "color", "a CSS colour", "color", given, owner),
+		read: (given, owner) => readCss("color", "color", DEV ? "a CSS colour" : "", "color", given, owner),
 		text: String,
 	}),
 	/**
@@ -240,9 +248,40 @@ export type RollField = {
 }[ElementField];
 /** How a cell rolls: each field the table marks so, as its property reads. */
 export type RollStyle = Pick<FieldValues, RollField>;
-const ROLL_FIELDS = (Object.keys(ELEMENT_FIELDS) as ElementField[]).filter(
-	(name) => (ELEMENT_FIELDS[name] as Field<unknown, unknown>).rolls,
-) as RollField[];
+/**
+ * The unset values and the fields that say how a cell rolls, as the table has them, for the app's
+ * plain build: it gives its counter only what it has checked itself, which that build takes as it
+ * is given, with neither the table nor its readers. A unit test holds them to the table.
+ * @internal
+ */
+export const PLAIN_UNSET: Readonly<FieldValues> = {
+	value: 0,
+	from: undefined,
+	start: "now",
+	duration: 4000,
+	easing: "linear",
+	roll: "count",
+	size: undefined,
+	color: "currentColor",
+	label: null,
+	locales: undefined,
+	format: undefined,
+	clock: undefined,
+	until: undefined,
+	since: undefined,
+	now: undefined,
+	prefix: "",
+	suffix: "",
+	announce: undefined,
+};
+/** @internal */
+export const PLAIN_ROLL_FIELDS: readonly RollField[] = ["duration", "easing", "roll"];
+
+const ROLL_FIELDS: readonly RollField[] = WRITES
+	? ((Object.keys(ELEMENT_FIELDS) as ElementField[]).filter(
+			(name) => (ELEMENT_FIELDS[name] as Field<unknown, unknown>).rolls,
+		) as RollField[])
+	: PLAIN_ROLL_FIELDS;
 
 /**
  * The fields of `values` that say how a cell rolls.
@@ -264,6 +303,8 @@ export type Optional<Fields> = { [Name in keyof Fields]?: Fields[Name] | null | 
  * @internal
  */
 export function readFields(given: Optional<FieldGivens>, owner: string): FieldValues {
+	if (!WRITES)
+		return { ...PLAIN_UNSET, ...Object.fromEntries(Object.entries(given).filter(([, value]) => value != null)) };
 	const values: Record<string, unknown> = {};
 	for (const name of Object.keys(ELEMENT_FIELDS) as ElementField[]) {
 		const field: Field<unknown, unknown> = ELEMENT_FIELDS[name];
@@ -276,7 +317,11 @@ export function readFields(given: Optional<FieldGivens>, owner: string): FieldVa
 /** Every field at its unset value. */
 export const UNSET_FIELDS: Readonly<FieldValues> = readFields({}, "flip-counter");
 
-/** A field as it is described: its types given once, by its reading. */
+/**
+ * A field as it is described: its types given once, by its reading. This and the makers below are
+ * marked free of side effects, so that a build that leaves the table out leaves out its readers too.
+ */
+/* @__NO_SIDE_EFFECTS__ */
 function field<Value, Given, Rolls extends boolean = boolean>(
 	described: Field<Value, Given, Rolls>,
 ): Field<Value, Given, Rolls> {
@@ -284,6 +329,7 @@ function field<Value, Given, Rolls extends boolean = boolean>(
 }
 
 /** A number field, read by the number grammar, written back as a plain decimal. */
+/* @__NO_SIDE_EFFECTS__ */
 function numberField<Rolls extends boolean = false>(
 	name: NumberField,
 	unset: number,
@@ -293,6 +339,7 @@ function numberField<Rolls extends boolean = false>(
 }
 
 /** A field of any text, blank or not; none, or null as a property, is `unset`. */
+/* @__NO_SIDE_EFFECTS__ */
 function textField<Value extends string | null>(
 	name: string,
 	unset: Value,

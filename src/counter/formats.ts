@@ -1,6 +1,7 @@
 // How a counter writes its number through Intl.NumberFormat: the locales and the options it is
 // given, and the formatter they make, kept for the styles asked for last.
-import { described, LONGEST, listed, notTooLong, refusedAs } from "./fieldReaders.js";
+import { DEV } from "./development.js";
+import { described, LONGEST, listed, notTooLong, refusal, refusedAs } from "./fieldReaders.js";
 
 /**
  * How a counter writes its number: through Intl.NumberFormat where given either, with text around it.
@@ -26,7 +27,7 @@ const formatters = new Map<string, Intl.NumberFormat>();
 export function readLocales(given: unknown, owner: string): string[] | undefined {
 	if (given === undefined || given === null) return undefined;
 	notTooLong("locales", Array.isArray(given) ? given.join(",") : given, owner, LONGEST.text);
-	const wanted = `${owner}: locales must be a BCP 47 language tag, or a list of them; got ${listed(given)}`;
+	const wanted = refusal(owner, "locales", DEV ? "a BCP 47 language tag, or a list of them" : "", listed(given));
 	const tags = typeof given === "string" ? given.split(",").map((tag) => tag.trim()) : given;
 	if (!Array.isArray(tags) || !tags.every((tag) => typeof tag === "string")) throw new TypeError(wanted);
 	const present = tags.filter((tag) => tag !== "");
@@ -41,7 +42,12 @@ export function readLocales(given: unknown, owner: string): string[] | undefined
 export function readFormat(given: unknown, owner: string): Intl.NumberFormatOptions | undefined {
 	if (given === undefined || given === null) return undefined;
 	notTooLong("format", given, owner, LONGEST.text);
-	const wanted = `${owner}: format must be Intl.NumberFormat options, as an object or JSON text; got ${described(given)}`;
+	const wanted = refusal(
+		owner,
+		"format",
+		DEV ? "Intl.NumberFormat options, as an object or JSON text" : "",
+		described(given),
+	);
 	const options: unknown = typeof given === "string" ? refusedAs(wanted, () => JSON.parse(given)) : given;
 	if (typeof options !== "object" || options === null || Array.isArray(options)) throw new TypeError(wanted);
 	// A getter or a proxy that throws is refused as options that cannot be read.

@@ -1,23 +1,24 @@
 // The row of one counter's cells and symbols, and its cells. `_SingleDigitFlipCounter`, the design's
 // own name, is private to the row that keeps its cells, and lives with it here.
+import { features } from "../core/features.js";
 import { type FieldValues, type RollStyle, rollStyleOf } from "../fields.js";
-import type { Piece, WrittenNumber } from "../text/numberText.js";
 import type { Cell } from "../text/piece.js";
+import type { Piece, WrittenNumber } from "../text/plain.js";
 import { type Course, countAt, coursesOf, positionOn } from "./carry.js";
 import { columnOf, DECIMAL_WHEEL, glyphOpacity, modulo, OPACITY_FLOOR, restingDigit } from "./cellGeometry.js";
+import type { Joins } from "./joins.js";
 import { cellsOf, countingOf, countsAlike, countsExactly, sameWheel, stepsAs, stepsOf, widened } from "./layout.js";
 import { unwatchNearView, watchNearView } from "./nearView.js";
+import { partAt, partOf, rollMoves, startTogether, unheld } from "./playing.js";
 import {
 	courseEffects,
 	movingAlong,
 	movingSlots,
 	playsEased,
-	presenceFrames,
 	type Roll,
 	type RollEffects,
 	rollEffects,
 	shownValue,
-	spinsAsSawtooth,
 } from "./valueAnimation.js";
 
 /**
@@ -67,11 +68,9 @@ export class CounterRow {
 	#pieces: Piece[] = [];
 	#steps = 0;
 	#scale: string | undefined;
-	/** The roll that counts, while one runs; and the group separators it shows and hides. */
+	/** The roll that counts, while one runs; and the group separators it shows and hides, where it has any. */
 	#counted: Counted | undefined;
-	#joins: Array<{ symbol: HTMLElement; frames: Keyframe[]; timing: EffectTiming; animation?: Animation | undefined }> =
-		[];
-	#joinsPlayed: Animation[] = [];
+	#joins: Joins | undefined;
 	/** What the row is to show once its roll has ended: its value's pieces, kept as wide as `holds`. */
 	#atRest: Piece[] = [];
 	/** Whether it is in view, or near enough to be scrolled into it; where nothing tells, it is. */
@@ -130,6 +129,14 @@ export class CounterRow {
 		);
 	}
 
+	/**
+	 * Holds its place unseen until it next shows a value: a first value that is yet to be drawn
+	 * with a field come in after it.
+	 */
+	conceal(): void {
+		this.#row.style.visibility = "hidden";
+	}
+
 	/** Ends every roll where it would have ended: off the page, nothing runs. */
 	stop(): void {
 		unwatchNearView(this.#row);
@@ -177,14 +184,16 @@ export class CounterRow {
 		this.#pieces = pieces;
 		const drawn = cells.map((piece) => this.#cellFor(piece, countAt(countingOf(piece), moves ? from : to)));
 		this.#arrange(pieces);
-		this.#stopJoins();
+		this.#joins?.stop();
+		const Joining = features.text?.Joins;
+		if (!this.#joins && Joining && pieces.some((piece) => "joins" in piece)) this.#joins = new Joining(this.#row);
 		if (!moves) {
 			this.#counted = undefined;
 			for (const [index, cell] of drawn.entries()) {
 				const piece = cells[index] as Cell;
 				cell.restOn(countAt(countingOf(piece), to), Boolean(piece.leading));
 			}
-			this.#restJoins(pieces, to);
+			this.#joins?.rest(pieces, to);
 			return;
 		}
 		const { duration, easing } = style;
@@ -200,7 +209,7 @@ export class CounterRow {
 			const course = courses[index] as Course;
 			cell.turn(course, countAt(countingOf(piece), to), duration, easing, Boolean(piece.leading));
 		}
-		this.#turnJoins(pieces, courses, cells);
+		this.#joins?.turn(pieces, courses, cells, duration, easing, this.#seen);
 	}
 
 	/**
@@ -238,89 +247,21 @@ export class CounterRow {
 	/** Once a roll that counts has ended: the row holds only its value's places, and those it keeps. */
 	#settle(): void {
 		if (!COUNTS) return;
-		this.#stopJoins();
+		this.#joins?.stop();
 		if (!this.#counted) return;
 		this.#counted = undefined;
 		const places = new Set(cellsOf(this.#atRest).map((cell) => cell.place));
 		this.#drop((place) => !places.has(place));
 		this.#pieces = this.#atRest;
 		this.#arrange(this.#atRest);
-		this.#restJoins(this.#atRest, this.#steps);
-	}
-
-	/** Each group separator beside a place the number has not reached is unseen, at rest. */
-	#restJoins(pieces: Piece[], steps: number): void {
-		if (!COUNTS) return;
-		for (const [symbol, left] of this.#joined(pieces)) {
-			const empty = left.leading && countAt(countingOf(left), steps) === 0;
-			const opacity = empty ? "0" : "";
-			if (symbol.style.opacity !== opacity) symbol.style.opacity = opacity;
-		}
-	}
-
-	/** Each group separator beside a leading place shows and hides with it as it turns. */
-	#turnJoins(pieces: Piece[], courses: Course[], cells: Cell[]): void {
-		if (!COUNTS) return;
-		const { duration = 0, easing = "linear" } = this.#counted ?? {};
-		for (const [symbol, left] of this.#joined(pieces)) {
-			const course = courses[cells.indexOf(left)];
-			if (!left.leading || !course) continue;
-			const positions = course.points.map(([, position]) => position);
-			const opacity = (positions.at(-1) ?? 0) >= 1 ? "" : "0";
-			if (symbol.style.opacity !== opacity) symbol.style.opacity = opacity;
-			if (positions.every((position) => position >= 1) || positions.every((position) => position <= 0)) continue;
-			// With a place spun as a sawtooth, linearly in time.
-			const linear = spinsAsSawtooth(course);
-			const timing = { duration, easing: linear ? "linear" : easing, fill: "none" as const };
-			this.#joins.push({ symbol, frames: presenceFrames(course.points, linear), timing });
-		}
-		this.#playJoins();
-	}
-
-	/**
-	 * Plays the group separators' animations while the row is seen: from the start of the roll, as
-	 * of the next frame with its cells', or, played again once in view, from when it started.
-	 */
-	#playJoins(startedAt?: number): void {
-		if (!COUNTS) return;
-		for (const join of this.#joins) {
-			join.animation?.cancel();
-			join.animation = undefined;
-			if (!this.#seen) continue;
-			join.animation = join.symbol.animate(join.frames, join.timing);
-		}
-		this.#joinsPlayed = this.#joins.flatMap((join) => (join.animation ? [join.animation] : []));
-		if (this.#joinsPlayed.length > 0) startTogether(this.#joinsPlayed, startedAt, () => {});
-	}
-
-	#stopJoins(): void {
-		unheld(this.#joinsPlayed);
-		for (const join of this.#joins) join.animation?.cancel();
-		this.#joins = [];
-	}
-
-	/** The group separators of `pieces`, each with the cell on its left. */
-	#joined(pieces: Piece[]): Array<[HTMLElement, Cell]> {
-		if (!COUNTS) return [];
-		const symbols = Array.from(this.#row.children) as HTMLElement[];
-		const joined: Array<[HTMLElement, Cell]> = [];
-		let left: Cell | undefined;
-		for (const [index, piece] of pieces.entries()) {
-			if ("place" in piece) left = piece;
-			else if (piece.joins && left) {
-				// The row's children are its text, then a child for each piece.
-				const symbol = symbols[index + 1];
-				if (symbol) joined.push([symbol, left]);
-			}
-		}
-		return joined;
+		this.#joins?.rest(this.#atRest, this.#steps);
 	}
 
 	#see(seen: boolean): void {
 		if (seen === this.#seen) return;
 		this.#seen = seen;
 		for (const cell of this.#cells.values()) cell.see(seen);
-		if (COUNTS && this.#counted) this.#playJoins(this.#counted.startedAt);
+		if (COUNTS && this.#counted) this.#joins?.play(seen, this.#counted.startedAt);
 	}
 
 	/**
@@ -349,14 +290,6 @@ export class CounterRow {
 			else this.#row.insertBefore(piece, next);
 		}
 	}
-}
-
-/**
- * Whether a roll of `duration` ms moves at all: not when it takes no time, nor where the reader
- * asks for reduced motion. Asked at each roll, so a change of the setting applies from the next one.
- */
-export function rollMoves(duration: number): boolean {
-	return duration > 0 && !matchMedia("(prefers-reduced-motion: reduce)").matches;
 }
 
 /** How a running roll plays on a cell, and where the cell is drawn `elapsed` ms in. */
@@ -602,56 +535,6 @@ class _SingleDigitFlipCounter {
 	}
 }
 
-/** Animations held until the next frame the page draws, and what they are to be told then. */
-let starting: Array<{ animations: Animation[]; started: (start: number) => void }> = [];
-let startFrame: number | undefined;
-/** The time each held animation is held at: one a page holds elsewhere meanwhile is its own. */
-const held = new WeakMap<Animation, CSSNumberish | null>();
-
-/**
- * Starts `animations` at `startedAt` on the page's timeline where given, as a roll played again;
- * else as of the next frame the page draws, every one with every other started in the same task,
- * and tells `started` when that is. Held until then, they draw that frame as they start. An
- * animation the compositor runs would otherwise wait for the compositor to say when it started,
- * which Chromium holds back a frame or more, and the longer the more start together: every part of
- * a counter, and every counter of a page's step, would start at a time of its own, out of step.
- */
-function startTogether(animations: Animation[], startedAt: number | undefined, started: (start: number) => void): void {
-	if (startedAt !== undefined) {
-		for (const animation of animations) animation.startTime = startedAt;
-		return;
-	}
-	for (const animation of animations) {
-		animation.pause();
-		held.set(animation, animation.currentTime);
-	}
-	startFrame ??= requestAnimationFrame(startHeld);
-	starting.push({ animations, started });
-}
-
-/** Lets go of `animations`, cancelled before their frame came: a page left with none to start schedules nothing. */
-function unheld(animations: Animation[]): void {
-	starting = starting.filter((entry) => entry.animations !== animations);
-	if (starting.length > 0 || startFrame === undefined) return;
-	cancelAnimationFrame(startFrame);
-	startFrame = undefined;
-}
-
-function startHeld(frame: number): void {
-	const due = starting;
-	starting = [];
-	startFrame = undefined;
-	for (const { animations, started } of due) {
-		// One cancelled meanwhile, as a roll overtaken, stays so; one held elsewhere, as a test holds one, too.
-		for (const animation of animations) {
-			if (animation.playState !== "paused" || animation.currentTime !== held.get(animation)) continue;
-			animation.play();
-			animation.startTime = frame;
-		}
-		started(frame);
-	}
-}
-
 /**
  * Where a roll of a cell's own is `elapsed` ms in: linear, or, eased, by the roll's own timing (the
  * progress the browser eases it to on `column`, or works out).
@@ -660,22 +543,6 @@ function shownAt(roll: Roll, elapsed: number, column: Animation | undefined): nu
 	if (!playsEased(roll)) return shownValue(roll, elapsed);
 	const { from, to } = roll;
 	return from + (to - from) * partAt(column, elapsed, roll.duration, roll.easing);
-}
-
-/** How far a roll of `duration` ms has got `elapsed` ms in, as `easing` puts it in time: from its animation, or worked out. */
-function partAt(column: Animation | undefined, elapsed: number, duration: number, easing: string): number {
-	const progress = column?.effect?.getComputedTiming().progress;
-	if (column && progress !== undefined) return progress ?? 1;
-	return partOf(elapsed, duration, easing);
-}
-
-/** How far a roll of `duration` ms has got `elapsed` ms in, as `easing` puts it in time: worked out, never played. */
-function partOf(elapsed: number, duration: number, easing: string): number {
-	if (elapsed >= duration) return 1;
-	if (easing === "linear") return Math.max(0, elapsed) / duration;
-	const probe = new Animation(new KeyframeEffect(null, null, { duration, easing }), null);
-	probe.currentTime = Math.max(0, elapsed);
-	return probe.effect?.getComputedTiming().progress ?? 1;
 }
 
 /**

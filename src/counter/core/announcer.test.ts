@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { announce, liveRegion, readerMeets, readingLanguage } from "./announcer";
+import { readingLanguage } from "../text/language";
+import { announce, liveRegion, readerMeets } from "./announcer";
 
 /** A counter in `markup`, found as `#counter`, in or under shadow roots that `#host` elements hold. */
 function counterIn(markup: string, inside: string[] = []): Element {

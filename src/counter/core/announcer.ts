@@ -1,4 +1,5 @@
 import { UNSEEN } from "../cells/partStyles.js";
+import { hostOf } from "../text/language.js";
 
 /**
  * What a counter says, and in which language. A counter is an image, whose content assistive
@@ -10,25 +11,6 @@ import { UNSEEN } from "../cells/partStyles.js";
 const regions = new WeakMap<Node, Partial<Record<Politeness, HTMLElement>>>();
 
 export type Politeness = "polite" | "assertive";
-
-/**
- * The language `counter` is read in: its own `lang`, else the nearest one around it, if any,
- * through the shadow roots it is in, as the language of a document's text is inherited.
- */
-export function readingLanguage(counter: Element): string | undefined {
-	for (let inside: Element | undefined = counter; inside; ) {
-		const marked = inside.closest("[lang]");
-		if (marked) return marked.getAttribute("lang") ?? undefined;
-		inside = hostOf(inside);
-	}
-	return undefined;
-}
-
-/** The element whose shadow root holds `element`, if any. */
-function hostOf(element: Element): Element | undefined {
-	const root = element.getRootNode();
-	return root instanceof ShadowRoot ? root.host : undefined;
-}
 
 /**
  * Whether a reader can meet `counter` on the page: drawn (not `hidden`, not inside a closed

@@ -343,9 +343,10 @@ describe("what a counter says", () => {
 });
 
 describe("text that reads right to left", () => {
-	/** A core whose order of text has not loaded yet, as on a page that has needed none. */
+	/** A core whose order of text has not loaded yet, as on a page that has needed none; its features loaded. */
 	const coreAfresh = async () => {
 		vi.resetModules();
+		await import("../features/all");
 		return (await import("./counterCore")).CounterCore;
 	};
 

@@ -1,24 +1,17 @@
-import { CounterRow, rollMoves } from "../cells/counterRow.js";
+import { CounterRow } from "../cells/counterRow.js";
+import { rollMoves } from "../cells/playing.js";
+import type { Timekeeper } from "../features/countdown.js";
 import { type FieldValues, UNSET_FIELDS } from "../fields.js";
 import { loadedOrder, whenOrdered } from "../text/bidiLoader.js";
-import {
-	drawnAsWritten,
-	plainNumber,
-	spokenName,
-	spokenOf,
-	type WrittenNumber,
-	writtenOf,
-} from "../text/numberText.js";
-import { announce, liveRegion, readingLanguage } from "./announcer.js";
-import { countdownStep, nextChange, readsTheTime, shownNumber } from "./countdown.js";
-import { startTicking, stopTicking, type Ticking } from "./ticker.js";
+import { drawnAsWritten, plainNumber, spokenName, type WrittenNumber } from "../text/plain.js";
+import { features, featuresFor } from "./features.js";
 
 /**
- * Defined by a build that shows plain numbers only, as the app's is: it then leaves out the code
- * that writes numbers as Intl.NumberFormat does, clocks and countdowns, and `start`.
+ * Defined by a build whose counters show plain numbers only, as the app's is: it has no feature
+ * (`features.ts`), and its text never needs ordering; it holds no code for either.
  */
 declare const __FLIP_COUNTER_PLAIN__: true | undefined;
-const WRITES_TEXT = typeof __FLIP_COUNTER_PLAIN__ === "undefined";
+const FEATURED = typeof __FLIP_COUNTER_PLAIN__ === "undefined";
 
 /** How long a new value stays as it is before it is announced: a burst of changes is heard once, as its last. */
 export const SETTLES_MS = 500;
@@ -53,8 +46,9 @@ export type CounterShell = {
  * drawn in); it may first roll from `from`, at once or once it is first half in view (`start`);
  * every later change rolls. A countdown ticks with every other one of the page, and tells its end
  * once a moment. A new value is announced once it has come to rest, a countdown's at most once a
- * minute and at 0. Text that reads right to left waits for the order of its text. Off the page
- * nothing runs.
+ * minute and at 0. What a counter does beyond a plain number comes in modules of their own, which
+ * it waits for, holding what it shows (`features.ts`); text that reads right to left waits for the
+ * order of its text. Off the page nothing runs.
  */
 export class CounterCore {
 	readonly #shell: CounterShell;
@@ -74,38 +68,27 @@ export class CounterCore {
 	 * starts once visible, for the reader to see it. Once it has rolled, every change rolls.
 	 */
 	#firstRollWaits = false;
-	/** Whether it has been half in view, where its first roll waits for that; and what watches. */
+	/** Whether it has been half in view, where its first roll waits for that; and what stops the watch. */
 	#seen = false;
-	#watching: IntersectionObserver | undefined;
+	#stopWatching: (() => void) | undefined;
 	/** Stops its wait for the order of its text, while its text waits for it. */
 	#stopWaiting: (() => void) | undefined;
-	/**
-	 * Where it counts down or up: the ticker's hold on it, which asks when its time next changes on
-	 * the device's clock; the moment whose end it has told, and when it last spoke.
-	 */
-	readonly #ticking: Ticking = {
-		nextChange: (now) => {
-			if (!WRITES_TEXT) return undefined;
-			const next = nextChange(this.#values, now + this.#skew, this.#ahead(this.#duration()));
-			return next === undefined ? undefined : next - this.#skew;
-		},
-		tick: () => this.#update(),
-	};
-	#ticks = false;
-	#endTold: number | undefined;
+	/** Where it counts down or up, what keeps its time. */
+	#time: Timekeeper | undefined;
 	/** The value it last showed, since when, and the words it is to say once that has settled. */
 	#shown: number | undefined;
 	#shownSince = 0;
 	#saying: ReturnType<typeof setTimeout> | undefined;
 	/** Whether the rest to come is its first roll's, from `from`, which its name already says. */
 	#firstRest = false;
-	/** How far the server's clock (`now`) is ahead of the device's, as of the moment it was given. */
-	#skew = 0;
-	#skewOf: number | undefined;
-	/** A countdown's widest writing since it began, which it keeps the width of. */
-	#widest: { of: string; written: WrittenNumber } | undefined;
 	/** Whether its first value, from `from`, came to rest without moving, and is yet to be told. */
 	#restOwed = false;
+	/**
+	 * Whether it waits for a feature to draw what it shows; and whether its first value settled
+	 * meanwhile, which it then does once that has come: every field of its first value is drawn at once.
+	 */
+	#waiting = false;
+	#settleOwed = false;
 
 	/** `owner` names the counter where it reports a problem. */
 	constructor(shell: CounterShell, owner: string) {
@@ -137,19 +120,23 @@ export class CounterCore {
 		this.#row?.stop();
 		this.#stopWaiting?.();
 		this.#stopWaiting = undefined;
-		this.#watching?.disconnect();
-		this.#watching = undefined;
-		this.#tickWhile(false);
+		this.#stopWatching?.();
+		this.#stopWatching = undefined;
+		this.#time?.stop();
 		clearTimeout(this.#saying);
 	}
 
 	/** Its first value is complete: what is set from now on is a change, and its first roll may run. */
 	settle(): void {
 		if (!this.#settling) return;
+		if (this.#waiting) {
+			this.#settleOwed = true;
+			return;
+		}
 		clearTimeout(this.#settleTimer);
 		this.#settling = false;
 		// Once settled, a counter that reads the time rolls to each change half a roll ahead of it.
-		if (this.#firstRollWaits || (WRITES_TEXT && readsTheTime(this.#values))) this.#update();
+		if (this.#firstRollWaits || this.#time) this.#update();
 		// A first roll that does not move has come to rest all the same.
 		if (this.#restOwed) {
 			this.#restOwed = false;
@@ -157,78 +144,62 @@ export class CounterCore {
 		}
 	}
 
-	/** The time now: on the page's server's clock where it gave one (`now`), else the device's. */
-	#now(): number {
-		const given = this.#values.now?.getTime();
-		if (given !== this.#skewOf) {
-			this.#skewOf = given;
-			this.#skew = given === undefined ? 0 : given - Date.now();
-		}
-		return Date.now() + this.#skew;
-	}
-
-	/**
-	 * How long a roll takes: its duration; but where it counts down or up, one short enough for its
-	 * step, so that it never falls behind: half a step unless its author gives one, and never more.
-	 */
-	#duration(): number {
-		const { duration, clock } = this.#values;
-		if (!WRITES_TEXT || !readsTheTime(this.#values)) return duration;
-		const step = countdownStep(clock) * 1000;
-		return Math.min(duration, this.#shell.durationGiven() ? step : step / 2);
-	}
-
-	/** How long before each change of its time a counter that reads the time rolls: half its roll, so that it is half-way at the change. */
-	#ahead(duration: number): number {
-		return readsTheTime(this.#values) && rollMoves(duration) ? duration / 2 : 0;
-	}
-
-	/** The width a countdown keeps as its first field loses digits: its widest writing since it began. */
-	#heldWidth(written: WrittenNumber): WrittenNumber | undefined {
-		const { until, clock, locales, format, prefix, suffix } = this.#values;
-		if (!until) return undefined;
-		const of = JSON.stringify([until, clock, locales, format, prefix, suffix]);
-		const cells = (text: WrittenNumber) => text.pieces.filter((piece) => "place" in piece).length;
-		if (this.#widest?.of !== of || cells(written) > cells(this.#widest.written)) this.#widest = { of, written };
-		return this.#widest.written;
+	/** How it writes its number: as a clock, through Intl with text around it, or as a plain number. */
+	#writer() {
+		const { clock, locales, format, prefix, suffix } = this.#values;
+		if (!FEATURED) return undefined;
+		return clock ? features.clock : locales || format || prefix || suffix ? features.text : undefined;
 	}
 
 	#written(shown: number): WrittenNumber {
-		return WRITES_TEXT ? writtenOf(this.#values, shown, this.#formatter, loadedOrder()) : plainNumber(shown);
+		return this.#writer()?.written(this.#values, shown, this.#formatter, loadedOrder()) ?? plainNumber(shown);
 	}
 
 	/**
 	 * Names the counter by what it shows, for the language it is read in, and shows it, while it is
-	 * on the page. Text that needs ordering waits for its order, unless it is to be drawn
-	 * `asWritten`, as where its order could not be loaded.
+	 * on the page, once it has every feature its fields use. Text that needs ordering waits for its
+	 * order, unless it is to be drawn `asWritten`, as where its order could not be loaded.
 	 */
 	#update(asWritten = false): void {
 		if (!this.#connected) return;
 		const values = this.#values;
-		const { label, announce: politeness, from } = values;
-		const duration = this.#duration();
-		const now = WRITES_TEXT ? this.#now() : 0;
+		// Until then, what it shows stays: the server's frame, or the last one drawn.
+		this.#waiting = !featuresFor(values, this.#owner, () => this.#featuresCame());
+		if (this.#waiting) {
+			// A first value drawn before a field that needs one came in is not what it shows.
+			if (this.#settling) this.#row?.conceal();
+			// Nor does its time tick, until it can show it.
+			this.#time?.stop();
+			return;
+		}
+		const { label, announce: politeness, from, until, since } = values;
+		const countdown = FEATURED ? features.countdown : undefined;
+		if (countdown && (until || since)) this.#time ??= new countdown.Timekeeper(this.#timed());
+		else {
+			this.#time?.stop();
+			this.#time = undefined;
+		}
+		const time = this.#time;
+		const duration = time?.duration() ?? values.duration;
+		const now = time?.now() ?? 0;
 		// Its first value is the time now; every later one, the time half a roll on, which it rolls to.
-		const ahead = this.#settling || !this.#row?.shown ? 0 : this.#ahead(duration);
-		const shown = WRITES_TEXT ? shownNumber(values, () => now + ahead) : values.value;
+		const ahead = this.#settling || !this.#row?.shown ? 0 : (time?.ahead(duration) ?? 0);
+		const shown = time?.shown(now, ahead) ?? values.value;
 		const written = this.#written(shown);
 		if (shown !== this.#shown) {
 			this.#shown = shown;
 			this.#shownSince = performance.now();
 			clearTimeout(this.#saying);
 		}
-		if (WRITES_TEXT) this.#countDown(now);
+		time?.count(now);
 		// Named by the value it rests on, from its first frame on.
-		const number = WRITES_TEXT
-			? spokenOf(written, shown, this.#formatter, values, readingLanguage(this.#shell.host))
-			: written.text;
+		const number = this.#writer()?.spoken(written, shown, this.#formatter, values, this.#shell.host) ?? written.text;
 		this.#name = spokenName(number, label);
 		this.#shell.name(this.#name);
-		if (politeness) liveRegion(this.#shell.host, politeness);
-		if (WRITES_TEXT && written.unordered && !asWritten) {
+		if (FEATURED && politeness) features.announce?.liveRegion(this.#shell.host, politeness);
+		if (FEATURED && written.unordered && !asWritten) {
 			this.#stopWaiting?.();
 			this.#stopWaiting = whenOrdered(this.#owner, (order) => this.#update(!order));
-			// Until then, what it shows stays: the server's frame, or the last one drawn in order.
 			if (this.#row ? this.#row.shown : this.#shell.framed()) return;
 		}
 		this.#row ??= new CounterRow(this.#shell.rowElement(), () => this.#rested());
@@ -244,7 +215,7 @@ export class CounterCore {
 			this.#firstRollWaits = rollsFrom && rollMoves(duration);
 			this.#restOwed = rollsFrom && !this.#firstRollWaits;
 		}
-		const look = { ...values, duration, holds: WRITES_TEXT ? this.#heldWidth(written) : undefined };
+		const look = { ...values, duration, holds: time?.held(written) };
 		if (this.#firstRollWaits) {
 			// It shows `from` until its first roll may run, as wide as its value, and then rolls from it, once.
 			const first = from ?? shown;
@@ -256,24 +227,22 @@ export class CounterCore {
 		row.show({ ...look, value: shown, written: drawn(written) }, this.#settling);
 	}
 
-	/**
-	 * Counts among the page's ticking counters while its time changes (up from `since`, or down to
-	 * a moment ahead), and tells the moment once it comes.
-	 */
-	#countDown(now: number): void {
-		const { until, since } = this.#values;
-		this.#tickWhile(until ? now < until.getTime() : since !== undefined);
-		if (until && now >= until.getTime() && this.#endTold !== until.getTime()) {
-			this.#endTold = until.getTime();
-			queueMicrotask(() => this.#shell.ended());
-		}
+	/** A feature it waited for has come: it draws with it, and settles where its first value did meanwhile. */
+	#featuresCame(): void {
+		this.#update();
+		if (this.#waiting || !this.#settleOwed) return;
+		this.#settleOwed = false;
+		this.settle();
 	}
 
-	#tickWhile(ticks: boolean): void {
-		if (!WRITES_TEXT || ticks === this.#ticks) return;
-		this.#ticks = ticks;
-		if (ticks) startTicking(this.#ticking);
-		else stopTicking(this.#ticking);
+	/** What its timekeeper reads and tells. */
+	#timed() {
+		return {
+			values: () => this.#values,
+			durationGiven: () => this.#shell.durationGiven(),
+			update: () => this.#update(),
+			ended: () => this.#shell.ended(),
+		};
 	}
 
 	/**
@@ -281,21 +250,15 @@ export class CounterCore {
 	 * it starts to watch for.
 	 */
 	#mayRoll(): boolean {
-		if (!WRITES_TEXT || this.#values.start !== "visible" || this.#seen) return true;
-		if (typeof IntersectionObserver === "undefined") return true;
-		if (!this.#watching) {
-			this.#watching = new IntersectionObserver(
-				(entries) => {
-					if (!entries.some((entry) => entry.isIntersecting && entry.intersectionRatio >= 0.5)) return;
-					this.#seen = true;
-					this.#watching?.disconnect();
-					this.#watching = undefined;
-					this.#update();
-				},
-				{ threshold: 0.5 },
-			);
-			this.#watching.observe(this.#shell.host);
-		}
+		const visible = features.visible;
+		if (!FEATURED || this.#values.start !== "visible" || this.#seen) return true;
+		// Until what watches has loaded, which updates it again.
+		if (!visible) return false;
+		this.#stopWatching ??= visible.watch(this.#shell.host, () => {
+			this.#seen = true;
+			this.#stopWatching = undefined;
+			this.#update();
+		});
 		return false;
 	}
 
@@ -309,14 +272,15 @@ export class CounterCore {
 		const { announce: politeness } = this.#values;
 		const first = this.#firstRest;
 		this.#firstRest = false;
-		const minute = !readsTheTime(this.#values) || (this.#shown ?? 0) % 60 === 0;
-		if (politeness && !first && minute) {
+		const minute = !this.#time || (this.#shown ?? 0) % 60 === 0;
+		const announcer = FEATURED ? features.announce : undefined;
+		if (politeness && announcer && !first && minute) {
 			clearTimeout(this.#saying);
 			const wait = Math.max(0, this.#shownSince + SETTLES_MS - performance.now());
 			this.#saying = setTimeout(() => {
 				// Spoken with the number, under an author's own name where there is one.
 				const authors = this.#shell.authorsName();
-				announce(this.#shell.host, authors ? `${authors}, ${this.#name}` : this.#name, politeness);
+				announcer.say(this.#shell.host, authors ? `${authors}, ${this.#name}` : this.#name, politeness);
 			}, wait);
 		}
 		this.#shell.rested();

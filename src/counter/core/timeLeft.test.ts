@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { countdownStep, nextChange, readsTheTime, shownNumber, timeLeft, timeSince } from "./countdown";
+import { countdownStep, nextChange, readsTheTime, shownNumber, timeLeft, timeSince } from "./timeLeft";
 
 const at = (moment: string) => new Date(moment).getTime();
 const iso = (moment: number | undefined) => (moment === undefined ? undefined : new Date(moment).toISOString());

@@ -1,5 +1,5 @@
 import type { FieldValues } from "../fields.js";
-import { clockUnits, UNIT_SECONDS } from "../text/clock.js";
+import { clockUnits, UNIT_SECONDS } from "../text/clockPattern.js";
 
 /**
  * Counting down to a moment, or up from one, by elapsed time: what a counter shows is the time

@@ -1,11 +1,12 @@
 import { restingDigit } from "../cells/cellGeometry.js";
 import { HOST_RULES, partRules } from "../cells/partStyles.js";
-import { shownNumber } from "../core/countdown.js";
+import { shownNumber } from "../core/timeLeft.js";
 import { isCssColor, isCssEasing } from "../cssValues.js";
 import { readCssBy } from "../fieldReaders.js";
 import { ELEMENT_FIELDS } from "../fields.js";
 import { bidiLevels, visualOrder } from "../text/bidi.js";
-import { spokenName, spokenOf, writtenOf } from "../text/numberText.js";
+import { spokenName } from "../text/plain.js";
+import { spokenOf, writtenOf } from "../text/written.js";
 import { checked, escapeHtml, type FlipCounterMarkupOptions, flipCounterAttributes } from "./attributes.js";
 
 // A server has no CSS to ask whether a colour or an easing is one: it reads them by their form.

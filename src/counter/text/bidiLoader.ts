@@ -1,4 +1,4 @@
-import type { TextOrder } from "./numberText.js";
+import type { TextOrder } from "./plain.js";
 
 /**
  * The order of text on a line, for a counter in the browser: a module of its own, which a page

@@ -1,8 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { countAt } from "../cells/carry";
 import { restingDigit } from "../cells/cellGeometry";
-import { type ClockUnit, clockOf, clockPieces, clockUnits, spokenClock } from "./clock";
-import { writtenClock } from "./numberText";
+import { clockPieces, spokenClock } from "./clock";
+import { type ClockUnit, clockOf, clockUnits } from "./clockPattern";
+import { writtenClock } from "./clockText";
 import type { Piece } from "./piece";
 
 const cellsOf = (pieces: Piece[]) => pieces.flatMap((piece) => ("place" in piece ? [piece] : []));

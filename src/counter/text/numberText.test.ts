@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { bidiLevels, visualOrder } from "./bidi";
-import { type Piece, plainNumber, spokenName, spokenNumber, type WrittenNumber, writtenNumber } from "./numberText";
+import { spokenNumber, writtenNumber } from "./numberText";
+import { type Piece, plainNumber, spokenName, type WrittenNumber } from "./plain";
 
 /** A number written as the server, and the element once the order has loaded, write it. */
 function ordered(value: number, formatter?: Intl.NumberFormat, prefix?: string, suffix?: string): WrittenNumber {

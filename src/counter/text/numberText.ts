@@ -1,50 +1,17 @@
-import { restingDigit } from "../cells/cellGeometry.js";
+// A number as Intl.NumberFormat writes it, between a prefix and a suffix, and as a voice reads
+// it: what a counter with `locales`, `format`, `prefix` or `suffix` loads.
 import { formatterOf, type NumberStyle } from "../formats.js";
-import type { bidiLevels, visualOrder } from "./bidi.js";
-import { type Clock, clockOf, clockPieces, clockStyle, spokenClock, UNIT_SECONDS } from "./clock.js";
-import { digitPrefixes } from "./digits.js";
 import type { Piece } from "./piece.js";
+import { ASCII_DIGITS, plainNumber, type TextOrder, type WrittenNumber } from "./plain.js";
 
-export type { Piece };
-
-/**
- * How text is ordered on a line, by the Unicode Bidirectional Algorithm: only text that reads right
- * to left, in part or whole, needs it, so the element loads it as a module of its own when it does.
- */
-export type TextOrder = { bidiLevels: typeof bidiLevels; visualOrder: typeof visualOrder };
-
-/** A number as a counter draws it. */
-export type WrittenNumber = {
-	/** The number as it is written, for assistive technology. */
-	text: string;
-	/** The digits 0 to 9 in its numbering system. */
-	digits: readonly string[];
-	/**
-	 * Its pieces left to right, as the text they stand for is drawn in the direction of its locale:
-	 * the number itself always reads left to right, and the text around it falls where it would.
-	 */
-	pieces: Piece[];
-	/**
-	 * Set where its text needs ordering and no order was given: its pieces are then in the order
-	 * they are written, which is not how they are drawn.
-	 */
-	unordered?: true;
-	/**
-	 * The text of its scale, where it is written with one (a compact "K", an exponent): its places
-	 * count in that scale, which another value may not share.
-	 */
-	scale?: string;
-};
+export type { Piece, TextOrder, WrittenNumber };
 
 /** Text as it is written, before it is drawn: a run of symbols, or the number with its pieces. */
-type Written = { text: string; number?: Piece[] };
+export type Written = { text: string; number?: Piece[] };
 
-const ASCII_DIGITS = ["0", "1", "2", "3", "4", "5", "6", "7", "8", "9"] as const;
 /** The scripts written right to left that a locale can be written in. */
-const RIGHT_TO_LEFT = /^(Adlm|Arab|Aran|Hebr|Mand|Mend|Nkoo|Rohg|Samr|Syrc|Thaa|Yezi)$/;
+export const RIGHT_TO_LEFT = /^(Adlm|Arab|Aran|Hebr|Mand|Mend|Nkoo|Rohg|Samr|Syrc|Thaa|Yezi)$/;
 const digitsBySystem = new Map<string, readonly string[]>([["latn", ASCII_DIGITS]]);
-/** The bidirectional control marks, which no name holds: a voice reads the text around them wrongly. */
-const CONTROL_MARKS = /[\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
 /**
  * What gives text a right-to-left run, on a line of either direction: every character of the
  * classes R, AL and AN lies in these ranges. Text with none of them, on a left-to-right line,
@@ -52,24 +19,6 @@ const CONTROL_MARKS = /[\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
  */
 export const READS_RIGHT_TO_LEFT =
 	/[\u0590-\u08ff\u200f\ufb1d-\ufdff\ufe70-\ufefe\u{10800}-\u{10fff}\u{1e800}-\u{1efff}]/u;
-/** Where a label puts the number, if not before it. */
-const PLACE = "{}";
-/**
- * The Arabic thousands separator, which a voice reads as a pause between numbers ("١٬٢٣٤" as
- * one, then two hundred thirty-four); its digits alone are read as the one number they are.
- */
-const ARABIC_GROUPING = /\u066c/g;
-
-/**
- * What a counter is named, as a voice reads it: its label with the number in place of the
- * label's `{}`, or the number and then the label; the number alone with no label; never a
- * bidirectional control mark, nor an Arabic thousands separator in the number.
- */
-export function spokenName(written: string, label: string | null): string {
-	const number = written.replace(ARABIC_GROUPING, "");
-	const named = !label ? number : label.includes(PLACE) ? label.replace(PLACE, number) : `${number} ${label}`;
-	return named.replace(CONTROL_MARKS, "");
-}
 
 /**
  * The number as a voice of `language` reads it right: as `written`, unless the counter writes
@@ -106,31 +55,6 @@ export function spokenNumber(
 function inWords(format: Intl.NumberFormatOptions | undefined): Intl.NumberFormatOptions | undefined {
 	if (!format || (format.style !== "unit" && format.notation !== "compact")) return undefined;
 	return { ...format, unitDisplay: "long", compactDisplay: "long" };
-}
-
-/**
- * `written` drawn in the order its text is written, as where the order of its text could not be
- * loaded: read in that order rather than not seen at all.
- */
-export function drawnAsWritten({ unordered: _, ...written }: WrittenNumber): WrittenNumber {
-	return written;
-}
-
-/**
- * A counter with no format and no text around it: the whole magnitude of `value` in ASCII digits,
- * every place above the units drawn only once the number reaches it.
- */
-export function plainNumber(value: number): WrittenNumber {
-	const magnitude = Math.round(Math.abs(value));
-	const pieces: Piece[] = digitPrefixes(magnitude)
-		.map((prefix, index) => ({
-			place: index + 1,
-			value: prefix,
-			counting: { every: 10 ** index },
-			...(index > 0 ? { leading: true as const } : {}),
-		}))
-		.reverse();
-	return { text: `${magnitude}`, digits: ASCII_DIGITS, pieces };
 }
 
 /** The power of ten a place stands for: 0 for the units (place 1), -1 for the tenths (place -1). */
@@ -224,7 +148,7 @@ export function writtenNumber(
  * number as one run, and the symbols around it in runs of one direction each; as it is written
  * where it needs ordering and no `order` is given.
  */
-function drawn(
+export function drawn(
 	written: Written[],
 	rightToLeft: boolean,
 	order?: TextOrder,
@@ -259,106 +183,8 @@ function drawn(
 	};
 }
 
-/** What a counter writes for the number it shows: a clock where it has one, else the number. */
-export function writtenOf(
-	{
-		clock,
-		locales,
-		prefix,
-		suffix,
-	}: Pick<NumberStyle, "locales" | "prefix" | "suffix"> & { clock?: string | undefined },
-	shown: number,
-	formatter: Intl.NumberFormat | undefined,
-	order?: TextOrder,
-): WrittenNumber {
-	const read = clock ? clockOf(clock) : undefined;
-	return read
-		? writtenClock(shown, read, locales, prefix, suffix, order)
-		: writtenNumber(shown, formatter, prefix, suffix, order);
-}
-
-/**
- * How a voice of `language` reads what a counter shows: a clock as its units ("1 hour, 2 minutes,
- * 5 seconds") between its prefix and suffix, in that language or else its own; a number as
- * `spokenNumber` reads it.
- */
-export function spokenOf(
-	written: WrittenNumber,
-	shown: number,
-	formatter: Intl.NumberFormat | undefined,
-	style: Pick<NumberStyle, "locales" | "format" | "prefix" | "suffix"> & { clock?: string | undefined },
-	language: string | undefined,
-): string {
-	const units = style.clock ? clockOf(style.clock)?.units : undefined;
-	if (!units) return spokenNumber(written, shown, formatter, style, language);
-	const { prefix = "", suffix = "", locales } = style;
-	const sign = (locale: string | undefined) => (clockIsNegative(shown, units) ? minusSignOf(locale) : "");
-	let spoken: string;
-	try {
-		spoken = sign(language ?? locales?.[0]) + spokenClock(shown, units, language ?? locales?.[0]);
-	} catch {
-		// A language that is no BCP 47 tag: the clock's own.
-		spoken = sign(locales?.[0]) + spokenClock(shown, units, locales?.[0]);
-	}
-	return prefix + spoken + suffix;
-}
-
-/**
- * `seconds` as `clock` writes it (`clockPieces`) in `locales`, their digits and the separator
- * between its fields (`clockStyle`), after the locale's minus sign where it is less than 0 by its
- * smallest unit, between `prefix` and `suffix`; put in the order they are drawn by `order` where
- * the text needs it, as a number's are.
- */
-export function writtenClock(
-	seconds: number,
-	{ units, pad }: Clock,
-	locales: readonly string[] | undefined,
-	prefix = "",
-	suffix = "",
-	order?: TextOrder,
-): WrittenNumber {
-	const { numberingSystem, separator } = clockStyle(locales);
-	const digits = digitsOf(numberingSystem);
-	const pieces = clockPieces(seconds, units, separator, pad);
-	const text = pieces
-		.map((piece) => ("place" in piece ? (digits[restingDigit(piece.value, piece.wheel)] ?? "") : piece.symbol))
-		.join("");
-	const [first] = locales ?? [];
-	const rightToLeft = RIGHT_TO_LEFT.test((first && new Intl.Locale(first).maximize().script) ?? "");
-	const sign = clockIsNegative(seconds, units) ? minusSignOf(first) : "";
-	const written = [{ text: prefix + sign }, { text, number: pieces }, { text: suffix }];
-	return { text: prefix + sign + text + suffix, digits, ...drawn(written, rightToLeft, order) };
-}
-
-/** Whether a clock of `units` shows `seconds` as less than 0: below 0 by one of its smallest unit or more. */
-function clockIsNegative(seconds: number, units: readonly string[]): boolean {
-	const smallest = UNIT_SECONDS[(units.at(-1) ?? "s") as keyof typeof UNIT_SECONDS];
-	return seconds < 0 && Math.trunc(-seconds / smallest) > 0;
-}
-
-const minusSigns = new Map<string, string>();
-
-/** The minus sign as `locale` writes it before a number, its marks of direction included. */
-function minusSignOf(locale: string | undefined): string {
-	const key = locale ?? "";
-	let sign = minusSigns.get(key);
-	if (sign === undefined) {
-		const parts = new Intl.NumberFormat(locale).formatToParts(-1);
-		sign =
-			parts
-				.slice(
-					0,
-					parts.findIndex(({ type }) => type === "integer"),
-				)
-				.map(({ value }) => value)
-				.join("") || "-";
-		minusSigns.set(key, sign);
-	}
-	return sign;
-}
-
 /** The digits 0 to 9 of a numbering system, as Intl writes them. */
-function digitsOf(numberingSystem: string): readonly string[] {
+export function digitsOf(numberingSystem: string): readonly string[] {
 	let digits = digitsBySystem.get(numberingSystem);
 	if (!digits) {
 		const writer = new Intl.NumberFormat(`en-u-nu-${numberingSystem}`, { useGrouping: false });
