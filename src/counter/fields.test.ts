@@ -267,6 +267,9 @@ describe("the fields of first rolls, clocks and countdowns", () => {
 		["until", "2027-01-01T00:00Z", new Date("2027-01-01T00:00:00Z")],
 		["until", " 2021-06-01T12:00:00.123456-04:30 ", new Date("2021-06-01T16:30:00.123Z")],
 		["until", new Date("2022-01-01T00:00:00Z"), new Date("2022-01-01T00:00:00Z")],
+		// The years 0000 to 0099 are years of their own, not 1900 to 1999.
+		["until", "0099-06-01T00:00:00Z", new Date("0099-06-01T00:00:00Z")],
+		["until", "0000-01-01T00:00:00+23:59", new Date("0000-01-01T00:00:00+23:59")],
 		// With no CSS to ask, as on a server, any easing is taken; the browser refuses what it cannot parse.
 		["easing", "ease-out", "ease-out"],
 	] as const)("reads %s %j", (name, given, value) => {
@@ -298,6 +301,8 @@ describe("the fields of first rolls, clocks and countdowns", () => {
 		["until", 1_798_761_600_000, TypeError, "got the number 1798761600000"],
 		["until", "2021-02-30T00:00:00Z", RangeError, 'got the string "2021-02-30T00:00:00Z"'],
 		["until", "2021-01-01T24:00:00Z", RangeError, 'got the string "2021-01-01T24:00:00Z"'],
+		["until", "2021-01-01T00:00:00+25:00", RangeError, 'got the string "2021-01-01T00:00:00+25:00"'],
+		["until", "2021-01-01T00:00:00-01:60", RangeError, 'got the string "2021-01-01T00:00:00-01:60"'],
 		["until", new Date(Number.NaN), RangeError, "got an invalid Date"],
 	] as const)("refuses %s %j with a %O that says what it takes", (name, given, type, message) => {
 		expect(() => read(name, given)).toThrow(type);

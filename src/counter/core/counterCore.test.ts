@@ -233,6 +233,27 @@ describe("a countdown", () => {
 		expect(digits(host)).toBe("106");
 	});
 
+	it("runs no timer while the page is hidden, and shows the time left at once when it is shown again", async () => {
+		const { core, host, set } = counterOnPage();
+		core.connect();
+		set({ until: "2027-01-01T00:00:00Z", duration: 0 });
+		await vi.advanceTimersByTimeAsync(0);
+		const shown = (hidden: boolean) => {
+			Object.defineProperty(document, "hidden", { value: hidden, configurable: true });
+			document.dispatchEvent(new Event("visibilitychange"));
+		};
+		try {
+			shown(true);
+			expect([digits(host), vi.getTimerCount()]).toEqual(["3", 0]);
+			await vi.advanceTimersByTimeAsync(2000);
+			expect(digits(host)).toBe("3");
+			shown(false);
+			expect([digits(host), vi.getTimerCount()]).toEqual(["1", 1]);
+		} finally {
+			Reflect.deleteProperty(document, "hidden");
+		}
+	});
+
 	it("ticks only while on the page", async () => {
 		const { core, set } = counterOnPage();
 		core.connect();

@@ -157,6 +157,19 @@ describe("on a server, with no DOM", () => {
 		},
 	);
 
+	it("writes a countdown as its time left at the server's now, the same on every render", async () => {
+		const { renderFlipCounter } = await import("./server");
+		const countdown = { clock: "m:ss", until: "2027-01-01T00:01:30Z", now: new Date("2027-01-01T00:00:00Z") } as const;
+		const html = renderFlipCounter(0, countdown);
+		expect(html).toContain('aria-hidden="true">1:30</span>');
+		expect(html).toContain('aria-label="1 minute, 30 seconds"');
+		expect(renderFlipCounter(0, countdown)).toBe(html);
+		// Up from a moment, by the same now: 1 hour, 1 minute and 5 seconds since.
+		expect(renderFlipCounter(0, { clock: "h:mm:ss", since: "2026-12-31T22:58:55Z", now: countdown.now })).toContain(
+			'aria-hidden="true">1:01:05</span>',
+		);
+	});
+
 	it("writes a counter's own size and colour into its markup, in a rule the page's nonce lets in", async () => {
 		const { renderFlipCounter } = await import("./server");
 		expect(renderFlipCounter(7, { size: 60, color: "tomato", nonce: "n0nce" })).toContain(
@@ -171,6 +184,12 @@ describe("on a server, with no DOM", () => {
 		expect(html).not.toContain("<script>");
 		expect(html).not.toContain("<b>");
 		expect(() => renderFlipCounter("7", { color: "red}</style><script>" })).toThrow(TypeError);
+		// Nor can a nonce or a colour open markup or a rule of their own.
+		const nonced = renderFlipCounter(7, { size: 20, nonce: '"><script>x</script>' });
+		expect(nonced).not.toContain("<script");
+		expect(nonced).toContain('<style nonce="&#34;&#62;&#60;script&#62;x&#60;/script&#62;">');
+		for (const color of ["var(--ink, red}</style>)", "var(--ink, {})", "rgb()"])
+			expect(() => renderFlipCounter("7", { color }), color).toThrow(TypeError);
 		expect(() => renderFlipCounter("0x10")).toThrow(TypeError);
 		expect(() => renderFlipCounter(1, { duration: -1 })).toThrow(RangeError);
 	});
