@@ -45,11 +45,14 @@ test.describe("first rolls", EVERY_ENGINE, () => {
 	}) => {
 		const page = await openStage(openSite);
 		await stage(page, '<flip-counter from="0" value="100" duration="1000" label="points"></flip-counter>');
+		// Its first frame is 0 alone: the places 0 has not reached draw nothing.
 		const first = await heldAt(page, 0);
-		expect(digitsAtRest(first.slice(-1))).toBe("0");
+		expect(digitsAtRest(first)).toBe("0");
 		expect(await page.exposes("flip-counter", "image", "100 points")).toBe(true);
 		const mid = await heldAt(page, 500);
 		expectDrawnFor(mid.at(-1) as Cell, 50, "half-way from 0 to 100");
+		// At 45, the tens rest on 4.
+		expect(digitsAtRest((await heldAt(page, 450)).slice(-2, -1))).toBe("4");
 		await page.evaluate(() => {
 			for (const animation of document.querySelector("flip-counter")?.shadowRoot?.getAnimations() ?? [])
 				animation.finish();

@@ -103,6 +103,27 @@ test(
 );
 
 test(
+	"just out of view, within half a screen of it, rolls as in view: drawn already when scrolled to",
+	EVERY_ENGINE,
+	async ({ openSite }) => {
+		const page = await openCounter(openSite, '<div id="spacer"></div><flip-counter value="0"></flip-counter>');
+		await page.evaluate(() => {
+			const spacer = document.querySelector<HTMLElement>("#spacer");
+			if (spacer) spacer.style.height = "125vh";
+		}, null);
+		await pause(200);
+		const running = await page.evaluate(async () => {
+			const counter = document.querySelector("flip-counter");
+			if (!counter) return -1;
+			counter.value = 100;
+			await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+			return counter.shadowRoot?.getAnimations().length ?? -1;
+		}, null);
+		expect(running).toBeGreaterThan(0);
+	},
+);
+
+test(
 	"out of view, rolls by the clock alone and comes to rest on time; in view, is drawn from where its roll has got to",
 	EVERY_ENGINE,
 	async ({ openSite }) => {

@@ -167,6 +167,19 @@ for (const framework of FRAMEWORKS) {
 			}
 		});
 
+		test("the component tells its countdown's end to its handler, once", async ({ openSite }) => {
+			test.skip(!framework.plugins, "types only");
+			const root = await buildApp(project.dir, framework.plugins?.() ?? []);
+			const opened = await openSite({ zone: "UTC", root, policy: OTHER_CODE_POLICY, ready: "#countdown" });
+			const page = opened.playwright;
+			await page.evaluate(() => Reflect.get(window, "setUntil")(new Date(Date.now() + 1500)), null);
+			const ends = () => page.evaluate(() => Number(Reflect.get(window, "countdownEnds")), null);
+			await expect.poll(ends, { timeout: 5000 }).toBe(1);
+			expect(await restingDigits(opened, "#countdown")).toBe("000");
+			await page.waitForTimeout(500);
+			expect(await ends()).toBe(1);
+		});
+
 		test("a field given a value and then undefined or null is unset again, on the component and on the element, and nothing throws", async ({
 			openSite,
 		}) => {

@@ -5,8 +5,9 @@ import { useEffect, useState } from "react";
 export function App() {
 	const [count, setCount] = useState(0);
 	const [optional, setOptional] = useState<FlipCounterAttributes>({});
+	const [until, setUntil] = useState<Date>();
 	useEffect(() => {
-		Object.assign(window, { setCount, setOptional, rollEnds: 0 });
+		Object.assign(window, { setCount, setOptional, setUntil, rollEnds: 0, countdownEnds: 0 });
 	}, []);
 	return (
 		<main>
@@ -19,6 +20,15 @@ export function App() {
 			/>
 			<FlipCounter id="component" value={5} {...optional} />
 			<flip-counter id="element" value={5} {...optional} />
+			<FlipCounter
+				id="countdown"
+				value={0}
+				clock="m:ss"
+				until={until}
+				onCountdownEnd={() =>
+					Object.assign(window, { countdownEnds: Number(Reflect.get(window, "countdownEnds")) + 1 })
+				}
+			/>
 		</main>
 	);
 }

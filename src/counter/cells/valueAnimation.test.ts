@@ -6,6 +6,7 @@ import {
 	glyphKeyframes,
 	MOST_EASED_STEPS,
 	movingSlots,
+	playsEased,
 	type Roll,
 	rollEffects,
 	rollTiming,
@@ -163,6 +164,16 @@ describe("playing an eased roll as one pass through every value", () => {
 		expect(rollEffects({ from: 0, to: 100, duration: 4000, easing: "linear" }).timing.iterations).toBe(10);
 		const long = rollEffects({ from: 0, to: MOST_EASED_STEPS + 10, duration: 4000, easing: "ease-in" });
 		expect(long.timing).toMatchObject({ easing: "linear", iterations: (MOST_EASED_STEPS + 10) / 10 });
+	});
+
+	it.each([
+		{ from: 0, to: 1000, eased: true },
+		{ from: 500, to: -500, eased: true },
+		{ from: 0, to: 1001, eased: false },
+		{ from: 1001, to: 0, eased: false },
+	])("plays $from → $to eased: $eased (a thousand steps at most)", ({ from, to, eased }) => {
+		expect(playsEased({ from, to, duration: 4000, easing: "ease-out" })).toBe(eased);
+		expect(playsEased({ from, to, duration: 4000, easing: "linear" })).toBe(false);
 	});
 });
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { countAt } from "../cells/carry";
 import { restingDigit } from "../cells/cellGeometry";
+import { bidiLevels, visualOrder } from "./bidi";
 import { clockPieces, spokenClock } from "./clock";
 import { type ClockUnit, clockOf, clockUnits } from "./clockPattern";
 import { writtenClock } from "./clockText";
@@ -44,6 +45,21 @@ describe("a clock's pattern", () => {
 });
 
 describe("a clock as written", () => {
+	it.each([
+		// A line in a right-to-left locale puts the words after the clock on its left, and those before it
+		// on its right; the clock reads left to right. (Spaces left out: each symbol draws its own.)
+		{ locales: ["ar-EG"], prefix: "", suffix: " min", drawn: "min١:١٥" },
+		{ locales: ["he-IL"], prefix: "עוד ", suffix: "", drawn: "1:15עוד" },
+		{ locales: ["en-US"], prefix: "", suffix: " min", drawn: "1:15min" },
+	])("in $locales, with $prefix and $suffix, is drawn as $drawn", ({ locales, prefix, suffix, drawn }) => {
+		const clock = clockOf("m:ss") ?? { units: [], pad: 1 };
+		const written = writtenClock(75, clock, locales, prefix, suffix, { bidiLevels, visualOrder });
+		const shown = written.pieces.map((piece) =>
+			"symbol" in piece ? piece.symbol : written.digits[restingDigit(piece.value, piece.wheel)],
+		);
+		expect(shown.join("").replace(/\s/g, "")).toBe(drawn);
+	});
+
 	it.each([
 		{ seconds: 3725, clock: "h:mm:ss", locales: undefined, text: "1:02:05" },
 		{ seconds: 59, clock: "m:ss", locales: undefined, text: "0:59" },
