@@ -176,6 +176,13 @@ for (const { name: hostName } of HOSTS) {
 			const tooLong = await fetchRaw(host, long);
 			expect(tooLong.status).toBe(hostName === "caddy" ? 414 : 404);
 			withHeaderSet(tooLong, "a 4097-byte path");
+			// Caddy's bound, as the README gives it: 2 048 bytes and more.
+			for (const [length, status] of [
+				[2047, 404],
+				[2048, hostName === "caddy" ? 414 : 404],
+			] as const) {
+				expect((await fetchRaw(host, long.slice(0, length))).status, `a ${length}-byte path`).toBe(status);
+			}
 			// POSTs with bodies, many at once over one HTTP/2 connection: each refused, none reset.
 			const posts = await fetchH2All(
 				host,

@@ -86,6 +86,8 @@ for (const { name: hostName } of HOSTS) {
 				status: 301,
 				location: `https://${SITE_NAME}:${host.httpsPort}/a/b?c=1`,
 			});
+			// A redirect names no version either.
+			expect(redirect.all("Server").join(), "Server").not.toMatch(/\d/);
 			const refused = (options: Parameters<typeof fetchRaw>[3], headers = {}) =>
 				fetchRaw(host, "/", headers, options).then(
 					(response) => `answered ${response.status}`,
