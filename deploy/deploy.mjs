@@ -6,20 +6,26 @@
 //              unless given, built beforehand) into incoming/ at PATH within it (/ unless given:
 //              the path the site was built for, `--base`), makes its files readable to every
 //              user, checks it as `npm run release:check` does, and only then moves it here and
-//              points ROOT/current at it, in one step. The last five to have gone live are kept.
+//              points ROOT/current at it, in one step. The last five to have gone live are kept,
+//              and the five a rollback may go back through.
 //   incoming/  deploys under way, each in a folder named by its process; one whose process has
 //              ended, killed mid-copy, is removed by the next deploy.
 //   history    what went live, in order, one JSON line each: a rollback goes back to the release
-//              that was live before the current one, checked again.
+//              that was live before the current one, checked again. Written whole beside itself
+//              and renamed over, so that no crash or full disk leaves it cut; a line it lacks for
+//              the release live (a switch killed before its line) is written by the next run.
 //   lock       held while a release goes live, so that a switch and its line in the history go
-//              together, and a deploy that another switch overtook puts nothing live.
+//              together, and a deploy that another switch overtook puts nothing live. Made whole,
+//              its owner's process id in it, in one step; one left empty, cut, or by a process
+//              that has ended is taken over, with a warning.
 // Any refusal exits non-zero with a message, never a stack, and leaves ROOT/current as it was; so
-// does a deploy stopped by a signal, or by the end of the npm that ran it, its copy removed.
+// does a deploy stopped by a signal, or by the end of the npm that ran it, its copy removed. A
+// deploy or rollback that went live exits 0, with a warning for what it could not tidy after.
 import { rmSync } from "node:fs";
 import {
-	appendFile,
 	chmod,
 	cp,
+	link,
 	lstat,
 	mkdir,
 	mkdtemp,
@@ -32,6 +38,7 @@ import {
 	stat,
 	symlink,
 	unlink,
+	writeFile,
 } from "node:fs/promises";
 import { basename, dirname, join, relative, resolve, sep } from "node:path";
 import { setTimeout as sleep } from "node:timers/promises";
@@ -39,7 +46,10 @@ import { fileURLToPath } from "node:url";
 import { parseArgs } from "node:util";
 import { releaseProblems } from "./releaseCheck.mjs";
 
-/** How many releases are kept, the live one among them. */
+/**
+ * How many releases are kept, the live one among them: the last this many to go live, and this
+ * many on the way a rollback goes back.
+ */
 export const KEPT_RELEASES = 5;
 /** How long a deploy waits for another's switch to end before it gives up. */
 const LOCK_WAIT_MS = 30_000;
@@ -91,7 +101,7 @@ export async function deploy(root, { from = "dist", path = "/" } = {}) {
  */
 export async function rollback(root) {
 	const switches = await history(root);
-	const stack = liveStack(switches);
+	const stack = liveStack([...switches, ...(await untracked(root, switches))]);
 	const live = await liveRelease(root);
 	const top = stack.at(-1);
 	if (!live || !top) throw new Refused(`${root} has no release that went live by a deploy to go back from`);
@@ -200,20 +210,33 @@ async function switchTo(root, seen, stopping, prepare) {
 		const next = lines.at(-1);
 		if (!next) return;
 		await pointAt(root, join(root, "releases", next.live));
-		await appendFile(join(root, "history"), lines.map((line) => `${JSON.stringify(line)}\n`).join(""));
+		// Live now, whatever follows: what fails from here on is told, and mended by the next run.
+		try {
+			await writeHistory(root, [...switches, ...lines]);
+		} catch (error) {
+			warn(`${join(root, "history")} lacks the line for ${next.live}, which the next deploy writes`, error);
+			return;
+		}
 		await prune(root, [...switches, ...lines]);
 	});
 }
 
+/** Tells what went wrong after a release went live, which changes nothing of its outcome. @param {string} what @param {unknown} error */
+function warn(what, error) {
+	console.warn(`deploy: warning: ${what}: ${error instanceof Error ? error.message : String(error)}`);
+}
+
 /**
- * The line the history lacks for the release live in `root` before there was a history, as a
- * deploy, its path the folder its worker is in; none where the history has lines, or nothing is
- * live.
+ * The line the history lacks for the release live in `root`: one live before there was a history,
+ * or one a switch killed before its line put live. It is a rollback where it is the release a
+ * rollback would have gone to, else a deploy, its path the folder its worker is in; none where the
+ * history ends with it, or nothing is live.
  * @param {string} root @param {Switch[]} switches @returns {Promise<Switch[]>}
  */
 async function untracked(root, switches) {
-	const live = switches.length === 0 ? await liveRelease(root) : null;
-	if (!live) return [];
+	const live = await liveRelease(root);
+	const stack = liveStack(switches);
+	if (!live || stack.at(-1)?.live === basename(live)) return [];
 	const entries = await readdir(live, { recursive: true, withFileTypes: true }).catch(() => []);
 	const worker = entries
 		.filter((entry) => entry.isFile() && entry.name === "sw.js")
@@ -221,31 +244,45 @@ async function untracked(root, switches) {
 		.sort((a, b) => a.length - b.length)[0];
 	if (worker === undefined) return [];
 	const path = worker ? `/${worker.split(sep).join("/")}/` : "/";
-	return [{ at: new Date().toISOString(), live: basename(live), path, by: "deploy" }];
+	const by = stack.at(-2)?.live === basename(live) ? "rollback" : "deploy";
+	return [{ at: new Date().toISOString(), live: basename(live), path, by }];
 }
 
 /**
- * Runs `work` holding `root`/lock, a file made only where there is none, which holds its
- * process's id; a lock whose process has ended is taken over.
+ * Runs `work` holding `root`/lock, which holds its process's id: written to a file of its own
+ * first, then linked to the lock's name, which only one process can take. A lock that is empty,
+ * cut, or held by a process that has ended is taken over, with a warning.
  * @template T @param {string} root @param {() => Promise<T>} work @returns {Promise<T>}
  */
 async function withLock(root, work) {
 	const lock = join(root, "lock");
+	const mine = `${lock}.${process.pid}`;
 	const end = Date.now() + LOCK_WAIT_MS;
-	for (;;) {
-		const file = await open(lock, "wx").catch((/** @type {NodeJS.ErrnoException} */ error) => {
-			if (error.code !== "EEXIST") throw error;
-			return null;
-		});
-		if (file) {
-			await file.writeFile(String(process.pid));
-			await file.close();
-			break;
+	await writeFile(mine, `${process.pid}\n`).catch(async (error) => {
+		await unlink(mine).catch(() => {});
+		throw error;
+	});
+	try {
+		for (;;) {
+			const taken = await link(mine, lock).then(
+				() => true,
+				(/** @type {NodeJS.ErrnoException} */ error) => {
+					if (error.code !== "EEXIST") throw error;
+					return false;
+				},
+			);
+			if (taken) break;
+			const holder = await lockHolder(lock);
+			if (holder === undefined) continue;
+			if (holder > 0 && isRunning(holder)) {
+				if (Date.now() > end) throw new Refused(`${lock} is held by process ${holder}, another deploy`);
+				await sleep(50);
+				continue;
+			}
+			await takeOver(lock, holder);
 		}
-		const holder = Number(await readFile(lock, "utf8").catch(() => ""));
-		if (holder > 0 && !isRunning(holder)) await unlink(lock).catch(() => {});
-		else if (Date.now() > end) throw new Refused(`${lock} is held by process ${holder}, another deploy`);
-		else await sleep(50);
+	} finally {
+		await unlink(mine).catch(() => {});
 	}
 	try {
 		return await work();
@@ -254,13 +291,95 @@ async function withLock(root, work) {
 	}
 }
 
+/**
+ * The process id a lock holds: 0 where it holds none (empty, or cut), none where it is gone.
+ * @param {string} lock @returns {Promise<number | undefined>}
+ */
+async function lockHolder(lock) {
+	const text = await readFile(lock, "utf8").catch(() => undefined);
+	if (text === undefined) return undefined;
+	return /^\d+\n$/.test(text) ? Number(text) : 0;
+}
+
+/**
+ * Takes over the lock `holder` left. It is moved aside first and read again there, so that of two
+ * deploys taking over the same lock, the second cannot remove the one the first has just made:
+ * a lock that proves to be another's is put back.
+ * @param {string} lock @param {number} holder
+ */
+async function takeOver(lock, holder) {
+	const aside = `${lock}.taken.${process.pid}`;
+	if (
+		!(await rename(lock, aside).then(
+			() => true,
+			() => false,
+		))
+	)
+		return;
+	const was = await lockHolder(aside);
+	if (was === holder) {
+		const left = holder > 0 ? `by process ${holder}, which has ended` : "empty or cut short";
+		console.warn(`deploy: warning: ${lock} was left ${left}; taken over`);
+	} else await link(aside, lock).catch(() => {});
+	await unlink(aside).catch(() => {});
+}
+
 /** What went live in `root`, in order. @param {string} root @returns {Promise<Switch[]>} */
 async function history(root) {
-	const text = await readFile(join(root, "history"), "utf8").catch(() => "");
-	return text
-		.split("\n")
-		.filter((line) => line.trim())
-		.map((line) => /** @type {Switch} */ (JSON.parse(line)));
+	const file = join(root, "history");
+	const text = await readFile(file, "utf8").catch((/** @type {NodeJS.ErrnoException} */ error) => {
+		if (error.code === "ENOENT") return "";
+		throw error;
+	});
+	/** @type {Switch[]} */
+	const switches = [];
+	for (const [index, line] of text.split("\n").entries()) {
+		if (!line.trim()) continue;
+		const read = readSwitch(line);
+		// A line cut short, as an append that a crash or a full disk stopped leaves it: its switch is
+		// mended from what is live, and the history written again without it.
+		if (read) switches.push(read);
+		else console.warn(`deploy: warning: ${file} line ${index + 1} is not a whole record; left out`);
+	}
+	return switches;
+}
+
+/** A line of the history, or none where it is not a whole one. @param {string} line @returns {Switch | undefined} */
+function readSwitch(line) {
+	try {
+		const read = JSON.parse(line);
+		const whole =
+			typeof read?.at === "string" &&
+			typeof read.live === "string" &&
+			typeof read.path === "string" &&
+			(read.by === "deploy" || read.by === "rollback");
+		return whole ? read : undefined;
+	} catch {
+		return undefined;
+	}
+}
+
+/**
+ * Writes `switches` as `root`'s history: whole, beside it, flushed to the disk, then renamed over
+ * it, so that it is the old history or the new one, never a cut one.
+ * @param {string} root @param {Switch[]} switches
+ */
+async function writeHistory(root, switches) {
+	const file = join(root, "history");
+	const next = `${file}.${process.pid}`;
+	try {
+		const handle = await open(next, "w", 0o644);
+		try {
+			await handle.writeFile(switches.map((line) => `${JSON.stringify(line)}\n`).join(""));
+			await handle.sync();
+		} finally {
+			await handle.close();
+		}
+		await rename(next, file);
+	} catch (error) {
+		await unlink(next).catch(() => {});
+		throw error;
+	}
 }
 
 /**
@@ -287,8 +406,9 @@ async function liveRelease(root) {
 }
 
 /**
- * Removes every release but the last five to have gone live, and the one a rollback would go to:
- * a folder no switch names, such as a copy an older deploy left half made, goes too.
+ * Removes every release but the last five to have gone live and the last five on the way a
+ * rollback goes back (the live one first): a folder no switch names, such as a copy an older
+ * deploy left half made, goes too. One it cannot remove is told, and left.
  * @param {string} root @param {Switch[]} switches
  */
 async function prune(root, switches) {
@@ -296,12 +416,15 @@ async function prune(root, switches) {
 	const kept = new Set([
 		...latest,
 		...liveStack(switches)
-			.slice(-2)
+			.slice(-KEPT_RELEASES)
 			.map((each) => each.live),
 	]);
 	const releases = join(root, "releases");
 	for (const name of await readdir(releases)) {
-		if (!kept.has(name)) await rm(join(releases, name), { recursive: true, force: true });
+		if (kept.has(name)) continue;
+		await rm(join(releases, name), { recursive: true, force: true }).catch((error) =>
+			warn(`${join(releases, name)} could not be removed`, error),
+		);
 	}
 }
 

@@ -4,7 +4,7 @@ import { tmpdir } from "node:os";
 import { basename, join } from "node:path";
 import { setTimeout as sleep } from "node:timers/promises";
 import { fileURLToPath } from "node:url";
-import { pointAt } from "../deploy/deploy.mjs";
+import { KEPT_RELEASES, pointAt } from "../deploy/deploy.mjs";
 import { expect, test } from "./harness/fixtures";
 import { DIST } from "./harness/siteServer.mjs";
 
@@ -125,6 +125,147 @@ test.describe("the deploy command", () => {
 		const none = await deployCommand(root, ["--rollback"]);
 		expect(none).toMatchObject({ code: 1, err: `${root} has no release that was live before ${a} to go back to` });
 		expect(await live(root)).toBe(a);
+	});
+
+	test("stopped by Ctrl-C mid-copy, it removes its copy, puts nothing live and ends as the signal would", async () => {
+		const root = await newRoot();
+		const first = said(await deployCommand(root, ["--from", DIST]));
+		const child = spawn(process.execPath, [DEPLOY, root, "--from", large], { stdio: "ignore" });
+		await until(async () => (await copying(root)) > 1000, 30_000, "a copy under way");
+		child.kill("SIGINT");
+		await ended(child);
+		expect(child.exitCode).toBe(130);
+		expect(await readdir(join(root, "incoming"))).toEqual([]);
+		expect(await live(root)).toBe(first);
+	});
+
+	test("its record is never left unreadable: a history cut mid-line, or a switch killed before its line, is mended by the next run", async () => {
+		const root = await newRoot();
+		const deployed = async (...args: string[]) => said(await deployCommand(root, args));
+		const [v1, v2] = [await deployed("--from", DIST), await deployed("--from", DIST)];
+		// Cut in the middle of v2's line, as an append stopped by a crash or a full disk leaves it.
+		const history = join(root, "history");
+		const text = await readFile(history, "utf8");
+		await writeFile(history, text.slice(0, -20));
+		const back = await deployCommand(root, ["--rollback"]);
+		expect(back).toMatchObject({ code: 0 });
+		expect(back.err).toContain("line 2 is not a whole record; left out");
+		expect(said(back)).toBe(v1);
+		// Every line whole again.
+		const lines = (await readFile(history, "utf8")).trimEnd().split("\n");
+		for (const line of lines) expect(() => JSON.parse(line), line).not.toThrow();
+		expect(lines.map((line) => JSON.parse(line).live)).toEqual([v1, v2, v1]);
+
+		// A rollback killed between its switch and its line: the live release is the one before.
+		const v3 = await deployed("--from", DIST);
+		const v4 = await deployed("--from", DIST);
+		await pointAt(root, join(root, "releases", v3 ?? ""));
+		// Recorded as the rollback it was: the next goes back from v3 to what was before it.
+		expect(await deployed("--rollback")).toBe(v1);
+		// A deploy killed so, with a release of its own in releases/: recorded as a deploy.
+		const v5 = await deployed("--from", DIST);
+		await cp(DIST, join(root, "releases", "29990101T000000.000Z-killed"), { recursive: true });
+		await pointAt(root, join(root, "releases", "29990101T000000.000Z-killed"));
+		expect(await deployed("--rollback")).toBe(v5);
+		expect(new Set([v1, v2, v3, v4, v5]).size).toBe(5);
+	});
+
+	test("a lock left empty, cut short, or by a process that has ended is taken over, saying so, and nothing is left beside it", async () => {
+		const root = await newRoot();
+		expect(await deployCommand(root, ["--from", DIST])).toMatchObject({ code: 0 });
+		const ended = spawn(process.execPath, ["-e", ""]);
+		await new Promise((resolve) => ended.once("exit", resolve));
+		for (const [left, warning] of [
+			["", "was left empty or cut short; taken over"],
+			["12", "was left empty or cut short; taken over"],
+			[`${ended.pid}\n`, `was left by process ${ended.pid}, which has ended; taken over`],
+		] as const) {
+			await writeFile(join(root, "lock"), left);
+			const outcome = await deployCommand(root, ["--from", DIST]);
+			expect(outcome, JSON.stringify(left)).toMatchObject({ code: 0 });
+			expect(outcome.err, JSON.stringify(left)).toBe(`deploy: warning: ${join(root, "lock")} ${warning}`);
+			expect((await readdir(root)).sort(), JSON.stringify(left)).toEqual([
+				"current",
+				"history",
+				"incoming",
+				"releases",
+			]);
+		}
+	});
+
+	test("a deploy that went live exits 0 and says so, with a warning for a release it could not remove", async () => {
+		const root = await newRoot();
+		const first = said(await deployCommand(root, ["--from", DIST]));
+		const stuck = join(root, "releases", first ?? "", "index.html");
+		const fixed = await new Promise<boolean>((resolve) =>
+			execFile("chattr", ["+i", stuck], (error) => resolve(!error)),
+		);
+		test.skip(!fixed, "no chattr here to make a file that cannot be removed");
+		try {
+			// Past the five kept, the first is pruned: it cannot be.
+			for (let deploys = 0; deploys < 5; deploys++) {
+				const outcome = await deployCommand(root, ["--from", DIST]);
+				expect(outcome.code).toBe(0);
+				expect(outcome.out).toContain("now serves");
+				expect(outcome.err).toEqual(
+					deploys < 4
+						? ""
+						: expect.stringContaining(`deploy: warning: ${join(root, "releases", first ?? "")} could not be removed:`),
+				);
+			}
+		} finally {
+			await new Promise((resolve) => execFile("chattr", ["-i", stuck], resolve));
+		}
+	});
+
+	test("keeps the way back: v1, v2, then three times a deploy and a rollback, and two more rollbacks land on v2 and v1", async () => {
+		const root = await newRoot();
+		const deployed = async (...args: string[]) => said(await deployCommand(root, args));
+		const [v1, v2] = [await deployed("--from", DIST), await deployed("--from", DIST)];
+		for (let round = 0; round < 3; round++) {
+			await deployed("--from", DIST);
+			expect(await deployed("--rollback")).toBe(v2);
+		}
+		await deployed("--from", DIST);
+		expect(await deployed("--rollback")).toBe(v2);
+		expect(await deployed("--rollback")).toBe(v1);
+	});
+
+	test("over any run of deploys and rollbacks: the live release is whole, a rollback goes where the record says, and the releases stay few", async () => {
+		const root = await newRoot();
+		// A fixed run, the same on every machine: as many deploys as rollbacks.
+		let seed = 2021;
+		const next = () => {
+			seed = (seed * 1_103_515_245 + 12_345) % 2 ** 31;
+			return seed / 2 ** 31;
+		};
+		/**
+		 * What the record says: each deploy puts one on, each rollback takes one off; with how far
+		 * below the live one each has stood. The five on top are kept: one that has never stood
+		 * further down than that is there to go back to.
+		 */
+		const stack: Array<{ release: string; deepest: number }> = [];
+		for (let step = 0; step < 60; step++) {
+			if (next() < 1 / 2 || stack.length < 2) {
+				stack.push({ release: said(await deployCommand(root, ["--from", DIST])) ?? "", deepest: 0 });
+			} else {
+				const outcome = await deployCommand(root, ["--rollback"]);
+				const target = stack.at(-2);
+				if (outcome.code === 0) {
+					stack.pop();
+					expect(said(outcome), `step ${step}`).toBe(target?.release);
+				} else {
+					// Refused, changing nothing, only for one that has stood past the five kept.
+					expect(target?.deepest, `step ${step}: ${outcome.err}`).toBeGreaterThanOrEqual(KEPT_RELEASES);
+					expect(outcome.err, `step ${step}`).toContain("must not go live again");
+				}
+			}
+			for (const [index, entry] of stack.entries()) entry.deepest = Math.max(entry.deepest, stack.length - 1 - index);
+			expect(await live(root), `step ${step}`).toBe(stack.at(-1)?.release);
+			const release = join(root, "releases", await live(root));
+			expect((await stat(join(release, "sw.js"))).isFile(), `step ${step}`).toBe(true);
+			expect((await readdir(join(root, "releases"))).length, `step ${step}`).toBeLessThanOrEqual(2 * KEPT_RELEASES);
+		}
 	});
 
 	test("rolls back to what was live before: v1, v2, back, v3, back lands on v1; and only once it passes the check again", async () => {
