@@ -170,6 +170,23 @@ for (const { name: hostName } of HOSTS) {
 			expect(missing.status).toBe(404);
 			expect(missing.body.equals(await readFile(join(DIST, "404.html")))).toBe(true);
 			withHeaderSet(missing, "a missing path");
+			// Whatever a request's conditions, a missing file is the 404 page, whole, with nothing to
+			// validate it by or to keep it for: the file may be there after the next deploy.
+			for (const conditions of [
+				{ "If-None-Match": "*" },
+				{ "If-None-Match": validatorsOf(missing)["If-None-Match"] ?? '"404"' },
+				{ "If-Modified-Since": "Fri, 01 Jan 2100 00:00:00 GMT" },
+				{ "If-Match": '"nothing"' },
+				{ "If-Unmodified-Since": "Thu, 01 Jan 1970 00:00:00 GMT" },
+			]) {
+				const what = `a missing asset asked with ${JSON.stringify(conditions)}`;
+				const answer = await fetchRaw(host, "/assets/index-missing.js", conditions);
+				expect(answer.status, what).toBe(404);
+				expect(answer.body.equals(await readFile(join(DIST, "404.html"))), what).toBe(true);
+				for (const header of ["ETag", "Last-Modified", "Accept-Ranges"])
+					expect(answer.all(header), `${header}, ${what}`).toEqual([]);
+				withHeaderSet(answer, what);
+			}
 			// A path longer than any of the site's, in segments each short enough for a name: no 5xx.
 			const long = `/${"b".repeat(99)}`.repeat(42).slice(0, 4097);
 			expect(long).toHaveLength(4097);

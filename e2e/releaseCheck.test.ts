@@ -1,5 +1,5 @@
 import { execFile } from "node:child_process";
-import { cp, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
+import { copyFile, cp, mkdir, mkdtemp, readFile, rm, symlink, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -9,6 +9,7 @@ import { expect, test } from "./harness/fixtures";
 import { DIST } from "./harness/siteServer.mjs";
 
 const RELEASE_CHECK = fileURLToPath(new URL("../deploy/releaseCheck.mjs", import.meta.url));
+const RETIRING_WORKER = fileURLToPath(new URL("../deploy/retire/sw.js", import.meta.url));
 const run = promisify(execFile);
 
 const check = (folder: string, ...servedAt: string[]) =>
@@ -97,3 +98,20 @@ for (const { name, servedAt = "/", breakIt } of BROKEN) {
 		}
 	});
 }
+
+test("a retiring release passes with its worker alone, and is refused for a link or a dotfile beside it", async () => {
+	const folder = await mkdtemp(join(tmpdir(), "retiring-"));
+	try {
+		await copyFile(RETIRING_WORKER, join(folder, "sw.js"));
+		await writeFile(join(folder, "index.html"), "<!doctype html><title>moved</title>");
+		expect(await check(folder)).toBe("passed");
+		await symlink("/etc/hostname", join(folder, "leak.txt"));
+		await mkdir(join(folder, ".git"));
+		await writeFile(join(folder, ".git", "config"), "[core]\n");
+		const refused = await check(folder);
+		expect(refused).toContain("leak.txt is a symbolic link");
+		expect(refused).toContain(".git is a dotfile");
+	} finally {
+		await rm(folder, { recursive: true, force: true });
+	}
+});
