@@ -97,6 +97,10 @@ for (const { name: hostName } of HOSTS) {
 					// Byte for byte the build's copy: nothing was compressed on the way.
 					expect(response.body.equals(await readFile(join(DIST, `${file}${ending}`))), what).toBe(true);
 				}
+				// Asked with no compression: the file as it is, and a cache told it varies all the same.
+				const plain = await fetchH2(host, `/${file}`, { "accept-encoding": "identity" });
+				expect(plain.headers["content-encoding"], `${file} for identity`).toBeUndefined();
+				expect(plain.all("Vary"), `${file} for identity`).toEqual(["Accept-Encoding"]);
 			}
 		});
 
