@@ -1,3 +1,4 @@
+import { SECURITY_HEADERS } from "../build/security.mjs";
 import { expect } from "./harness/fixtures";
 import { readableByAll, SITE_NAME, startHost } from "./harness/hosting.mjs";
 import { hostKind, hostTest } from "./harness/hostSite";
@@ -86,8 +87,13 @@ for (const { name: hostName } of HOSTS) {
 				status: 301,
 				location: `https://${SITE_NAME}:${host.httpsPort}/a/b?c=1`,
 			});
-			// A redirect names no version either.
+			// A redirect names no version either; Caddy's carries the site's header set and no Server at all.
 			expect(redirect.all("Server").join(), "Server").not.toMatch(/\d/);
+			if (hostName === "caddy") {
+				expect(redirect.all("Server")).toEqual([]);
+				for (const [header, value] of Object.entries(SECURITY_HEADERS))
+					expect(redirect.all(header), `${header} on the redirect`).toEqual([value]);
+			}
 			const refused = (options: Parameters<typeof fetchRaw>[3], headers = {}) =>
 				fetchRaw(host, "/", headers, options).then(
 					(response) => `answered ${response.status}`,
