@@ -33,6 +33,7 @@ import {
 	readdir,
 	readFile,
 	readlink,
+	realpath,
 	rename,
 	rm,
 	stat,
@@ -44,13 +45,20 @@ import { basename, dirname, join, relative, resolve, sep } from "node:path";
 import { setTimeout as sleep } from "node:timers/promises";
 import { fileURLToPath } from "node:url";
 import { parseArgs } from "node:util";
-import { releaseProblems } from "./releaseCheck.mjs";
+import { precacheList, releaseProblems } from "./releaseCheck.mjs";
 
 /**
  * How many releases are kept, the live one among them: the last this many to go live, and this
  * many on the way a rollback goes back.
  */
 export const KEPT_RELEASES = 5;
+/**
+ * How many releases before it a new one serves the hashed files of (`assets/`): the live one it
+ * replaces, and the one before that. A page loaded from either, whose script or a later import is
+ * still to come when the switch happens, finds it still; and a visitor who has not reloaded since
+ * the deploy before the last is as rare as a page left open through two deploys.
+ */
+export const CARRIED_RELEASES = 2;
 /** How long a deploy waits for another's switch to end before it gives up. */
 const LOCK_WAIT_MS = 30_000;
 
@@ -67,15 +75,20 @@ export class Refused extends Error {}
 export async function deploy(root, { from = "dist", path = "/" } = {}) {
 	const source = await stat(from).catch(() => null);
 	if (!source?.isDirectory()) throw new Refused(`--from ${from}: no such folder; build the site first (npm run build)`);
+	// A link to a build, ROOT/current among them, is copied as the folder it leads to.
+	from = await realpath(from);
 	const { releases, incoming } = await layout(root);
+	await openToTheHost(root);
 	await removeAbandoned(incoming);
-	const seen = (await history(root)).length;
+	const recorded = await history(root);
+	const seen = recorded.length;
 	// Named by its process, so that the next deploy knows it is abandoned once that has ended.
 	const folder = await mkdtemp(join(incoming, `${process.pid}-`));
 	const stopping = stopCleanly(() => rmSync(folder, { recursive: true, force: true }));
 	try {
 		await cp(from, join(folder, path), { recursive: true, verbatimSymlinks: true });
 		await readableByAll(folder);
+		await carryAssets(root, [...recorded, ...(await untracked(root, recorded))], join(folder, path), path);
 		const problems = await releaseProblems(join(folder, path), path);
 		if (problems.length > 0)
 			throw new Refused(`${from} must not go live:\n${problems.map((each) => `  ${each}`).join("\n")}`);
@@ -90,6 +103,48 @@ export async function deploy(root, { from = "dist", path = "/" } = {}) {
 	} finally {
 		stopping.done();
 		await rm(folder, { recursive: true, force: true });
+	}
+}
+
+/**
+ * Links into `release` (served at `path`) the hashed files the last `CARRIED_RELEASES` releases
+ * to go live at the same path had of their own, with their compressed copies: each a file of the
+ * build that its precache list names under `assets/`, whose name holds its content's hash, so
+ * that the same name is never a different file. A name the new release has already is its own.
+ * Hard links, or copies where the file system takes none; the new release's precache list still
+ * names only its own files.
+ * @param {string} root @param {Switch[]} switches @param {string} release @param {string} path
+ */
+async function carryAssets(root, switches, release, path) {
+	const before = [...new Set(switches.filter((each) => each.path === path).map((each) => each.live))]
+		.reverse()
+		.slice(0, CARRIED_RELEASES);
+	for (const name of before) {
+		const old = join(root, "releases", name, path);
+		const worker = await readFile(join(old, "sw.js"), "utf8").catch(() => "");
+		/** @type {string[]} */
+		let own = [];
+		try {
+			own = precacheList(worker).map((entry) => entry.url);
+		} catch {
+			// The retiring worker, or a release whose worker is gone: nothing of its own to carry.
+		}
+		for (const url of own.filter((each) => /^assets\/[^/]+$/.test(each))) {
+			for (const file of [url, `${url}.br`, `${url}.gz`]) {
+				const to = join(release, file);
+				if (
+					await lstat(to).then(
+						() => true,
+						() => false,
+					)
+				)
+					continue;
+				await link(join(old, file), to).catch(async (/** @type {NodeJS.ErrnoException} */ error) => {
+					// A compressed copy the build did not write is none to carry.
+					if (error.code !== "ENOENT") await cp(join(old, file), to);
+				});
+			}
+		}
 	}
 }
 
@@ -155,6 +210,22 @@ async function layout(root) {
 	await chmod(releases, 0o755);
 	await mkdir(incoming, { recursive: true });
 	return { releases, incoming };
+}
+
+/**
+ * Refuses a `root` the host's workers, which run as another user, could not reach: every folder
+ * from `/` down to `root` must let others through, or the site would answer 404 to everything.
+ * @param {string} root
+ */
+async function openToTheHost(root) {
+	for (let folder = resolve(root); ; folder = dirname(folder)) {
+		const { mode } = await stat(folder);
+		if ((mode & 0o001) === 0)
+			throw new Refused(
+				`${folder} is closed to other users (mode ${(mode & 0o777).toString(8).padStart(4, "0")}), so the host could not read the site: chmod o+x ${folder}`,
+			);
+		if (folder === dirname(folder)) return;
+	}
 }
 
 /** Removes the deploys under way in `incoming` whose process has ended. @param {string} incoming */
@@ -477,7 +548,9 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
 	const { positionals, values } = parsed;
 	const [root] = positionals;
 	const path = values.path ?? "/";
-	if (!root || positionals.length > 1 || !/^\/(.*\/)?$/.test(path)) {
+	// A path is absolute and ends in /, and has no "." or ".." in it, which would lead out of the release.
+	const outOfIt = path.split("/").some((segment) => segment === "." || segment === "..");
+	if (!root || positionals.length > 1 || !/^\/(.*\/)?$/.test(path) || outOfIt) {
 		console.error(usage);
 		process.exit(2);
 	}

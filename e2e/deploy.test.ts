@@ -345,6 +345,38 @@ test.describe("the deploy command", () => {
 		}
 	});
 
+	test("a root the host could not read, and a path that leads out of the release, are refused before anything is copied", async () => {
+		const root = await newRoot();
+		await chmod(root, 0o700);
+		const closed = await deployCommand(root, ["--from", DIST]);
+		expect(closed).toMatchObject({
+			code: 1,
+			err: expect.stringContaining(`${root} is closed to other users (mode 0700)`),
+		});
+		expect(await readdir(root).then((names) => names.includes("current"))).toBe(false);
+		await chmod(root, 0o755);
+		const outside = await deployCommand(root, ["--from", DIST, "--path", "/../../x/"]);
+		expect(outside.code).toBe(2);
+		expect((await readdir(join(root, "incoming")).catch(() => [])).length).toBe(0);
+		for (const folder of [join(root, "x"), join(root, "..", "x"), join(root, "..", "..", "x")])
+			expect(
+				await stat(folder).then(
+					() => folder,
+					() => "none",
+				),
+			).toBe("none");
+	});
+
+	test("--from a link, ROOT/current itself, copies the folder it leads to", async () => {
+		const root = await newRoot();
+		const first = said(await deployCommand(root, ["--from", DIST]));
+		const again = await deployCommand(root, ["--from", join(root, "current")]);
+		expect(again).toMatchObject({ code: 0 });
+		expect(said(again)).not.toBe(first);
+		const page = await readFile(join(root, "current", "index.html"), "utf8");
+		expect(page).toBe(await readFile(join(DIST, "index.html"), "utf8"));
+	});
+
 	test("refuses, with a message and no stack, and changes nothing", async () => {
 		const root = await newRoot();
 		const first = said(await deployCommand(root, ["--from", DIST]));

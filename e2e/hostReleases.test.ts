@@ -126,6 +126,23 @@ for (const { name: hostName } of HOSTS) {
 				});
 			}
 
+			test("a page loaded from a release just before a switch, or two, still finds its script after it: the page whole", async () => {
+				const site = await liveSite(hostName, join(sites, "live-switched"), releases.A ?? "");
+				const [first, second] = [await startPlainChromium(site.host, "/"), await startPlainChromium(site.host, "/")];
+				try {
+					// A's page, its script asked for once B is live.
+					expect(await first.visitHeld(() => site.deploy(releases.B ?? ""))).toBe("version A ran");
+					// B's page, its script asked for once C and then D have gone live.
+					const twoDeploys = async () => {
+						await site.deploy(releases.C ?? "");
+						await site.deploy(releases.D ?? "");
+					};
+					expect(await second.visitHeld(twoDeploys)).toBe("version B ran");
+				} finally {
+					await closeAll(first, second, site);
+				}
+			});
+
 			test("two releases copied in the same second, their page and worker of the same sizes: the next reaches an installed visitor, and a browser's cache", async () => {
 				// Copies of A and B whose every file has the same mtime, to the second.
 				const copies = { A: join(sites, "same-second-A"), B: join(sites, "same-second-B") };

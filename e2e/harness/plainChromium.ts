@@ -78,6 +78,30 @@ export async function startPlainChromium(host: Host, base: string) {
 				await attached.close();
 			}
 		},
+		/**
+		 * Opens the site in a tab whose request for its script is held until `meanwhile` has run, as
+		 * a slow network holds it while a deploy switches releases; gives the title the page shows
+		 * once its script has run, or within a few seconds of its load.
+		 */
+		async visitHeld(meanwhile: () => Promise<void>): Promise<string> {
+			const attached = await playwrightChromium.connectOverCDP(`http://127.0.0.1:${port}`);
+			try {
+				const page = await (attached.contexts()[0] ?? (await attached.newContext())).newPage();
+				let held: Promise<void> | undefined;
+				await page.route(/\/assets\/[^/]+\.js$/, async (route) => {
+					held ??= meanwhile();
+					await held;
+					await route.continue();
+				});
+				await page.goto(url);
+				await page.waitForFunction(() => document.title.endsWith(" ran"), null, { timeout: 5000 }).catch(() => {});
+				const title = await page.title();
+				await page.close();
+				return title;
+			} finally {
+				await attached.close();
+			}
+		},
 		async close() {
 			const exited = new Promise((resolve) => browser.once("exit", resolve));
 			browser.kill();
