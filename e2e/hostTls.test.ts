@@ -108,6 +108,8 @@ for (const { name: hostName } of HOSTS) {
 				const reply = await plainToTlsPort(host, name);
 				expect(reply, name).not.toMatch(/^server: \S*\d/im);
 				expect(reply, name).not.toMatch(/^HTTP\/1\.\d 2/);
+				// nginx closes it unanswered, as it does a request for another name.
+				if (hostName === "nginx") expect(reply, name).toBe("");
 			}
 		});
 	});
