@@ -168,6 +168,15 @@ test.describe("the deploy command", () => {
 		await pointAt(root, join(root, "releases", "29990101T000000.000Z-killed"));
 		expect(await deployed("--rollback")).toBe(v5);
 		expect(new Set([v1, v2, v3, v4, v5]).size).toBe(5);
+		// One served under a path is recorded with it: the folder its worker is in.
+		await cp(DIST, join(root, "releases", "29990101T000000.000Z-under", "sub", "path"), { recursive: true });
+		await pointAt(root, join(root, "releases", "29990101T000000.000Z-under"));
+		await deployed("--from", DIST);
+		const recorded = (await readFile(history, "utf8"))
+			.trimEnd()
+			.split("\n")
+			.map((line) => JSON.parse(line));
+		expect(recorded.at(-2)).toMatchObject({ live: "29990101T000000.000Z-under", path: "/sub/path/", by: "deploy" });
 	});
 
 	test("a lock left empty, cut short, or by a process that has ended is taken over, saying so, and nothing is left beside it", async () => {
