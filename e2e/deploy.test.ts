@@ -9,6 +9,8 @@ import { expect, test } from "./harness/fixtures";
 import { DIST } from "./harness/siteServer.mjs";
 
 const DEPLOY = fileURLToPath(new URL("../deploy/deploy.mjs", import.meta.url));
+/** Loaded into the deploy command, it makes the disk full for the files `FULL_DISK_FOR` matches. */
+const FULL_DISK = fileURLToPath(new URL("./harness/fullDisk.mjs", import.meta.url));
 const PROJECT = fileURLToPath(new URL("..", import.meta.url));
 /** Files enough that copying them takes seconds, as a large release's would. */
 const LARGE_RELEASE_FILES = 30_000;
@@ -177,6 +179,33 @@ test.describe("the deploy command", () => {
 			.split("\n")
 			.map((line) => JSON.parse(line));
 		expect(recorded.at(-2)).toMatchObject({ live: "29990101T000000.000Z-under", path: "/sub/path/", by: "deploy" });
+	});
+
+	test("a full disk at the lock changes nothing; at the history, the release is live and said so with a warning, and the next run records it", async () => {
+		const root = await newRoot();
+		const v1 = said(await deployCommand(root, ["--from", DIST]));
+		const withFullDisk = (files: string) =>
+			new Promise<Outcome>((resolve) => {
+				const args = ["--import", FULL_DISK, DEPLOY, root, "--from", DIST];
+				execFile(process.execPath, args, { env: { ...process.env, FULL_DISK_FOR: files } }, (error, out, err) => {
+					resolve({ code: error ? Number(error.code ?? 1) : 0, out: out.trim(), err: err.trim() });
+				});
+			});
+		const atLock = await withFullDisk("/lock(\\.\\d+)?$");
+		expect(atLock).toMatchObject({ code: 1, err: expect.stringMatching(/^deploy: ENOSPC/) });
+		expect(await live(root)).toBe(v1);
+		expect((await readdir(root)).sort()).toEqual(["current", "history", "incoming", "releases"]);
+
+		const atHistory = await withFullDisk("/history(\\.\\d+)?$");
+		expect(atHistory.code, atHistory.err).toBe(0);
+		const v2 = said(atHistory);
+		expect(v2).toBeDefined();
+		expect(atHistory.err).toContain(`lacks the line for ${v2}, which the next deploy writes`);
+		expect(await live(root)).toBe(v2);
+		const v3 = said(await deployCommand(root, ["--from", DIST]));
+		const lines = (await readFile(join(root, "history"), "utf8")).trimEnd().split("\n");
+		expect(lines.map((line) => JSON.parse(line).live)).toEqual([v1, v2, v3]);
+		expect(said(await deployCommand(root, ["--rollback"]))).toBe(v2);
 	});
 
 	test("a lock left empty, cut short, or by a process that has ended is taken over, saying so, and nothing is left beside it", async () => {
