@@ -221,6 +221,13 @@ for (const listener of LISTENERS) {
 
 				// Read through from the top once its words have had their time, a second.
 				await sleep(Math.max(0, restedAt + 1500 - Date.now()));
+				// Gone from the page, whether or not this engine's say-all would read them there.
+				const left = await page.evaluate(
+					() => Array.from(document.querySelectorAll("[aria-live]"), (region) => region.textContent),
+					null,
+				);
+				expect(left.length, at("the live regions")).toBeGreaterThan(0);
+				expect(left, at("the live region's words, after their second")).toEqual(left.map(() => ""));
 				const top = desktop.speech.poll();
 				desktop.key("ctrl+Home");
 				await desktop.heard(top, 1000);
