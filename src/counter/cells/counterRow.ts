@@ -9,7 +9,7 @@ import { columnOf, DECIMAL_WHEEL, glyphOpacity, modulo, OPACITY_FLOOR, restingDi
 import type { Joins } from "./joins.js";
 import { cellsOf, countingOf, countsAlike, countsExactly, sameWheel, stepsAs, stepsOf, widened } from "./layout.js";
 import { unwatchNearView, watchNearView } from "./nearView.js";
-import { partAt, partOf, rollMoves, startTogether, unheld } from "./playing.js";
+import { animated, partAt, partOf, rollMoves, startTogether, unheld } from "./playing.js";
 import {
 	courseEffects,
 	movingAlong,
@@ -484,13 +484,13 @@ class _SingleDigitFlipCounter {
 		const glyphs = this.#column.children;
 		// Each animated glyph is a layer of its own for the compositor: only those that are seen move.
 		this.#rolling = [
-			this.#column.animate(effects.column, effects.timing),
+			animated(this.#column, effects.column, effects.timing),
 			...motion.moving.flatMap((slot) => {
 				const glyph = glyphs[slot];
-				return glyph ? [glyph.animate(effects.glyphs[slot] ?? [], effects.timing)] : [];
+				return glyph ? [animated(glyph, effects.glyphs[slot] ?? [], effects.timing)] : [];
 			}),
 			...(effects.presence
-				? [this.element.animate(effects.presence, { duration: motion.duration, easing: "linear", fill: "none" })]
+				? [animated(this.element, effects.presence, { duration: motion.duration, easing: "linear", fill: "none" })]
 				: []),
 		];
 		startTogether(this.#rolling, startedAt, (start) => {

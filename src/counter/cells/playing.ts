@@ -31,6 +31,48 @@ export function startTogether(
 	starting.push({ animations, started });
 }
 
+/**
+ * The shapes rolls have played lately, each its keyframes parsed once, as an effect with no
+ * target. A page of many counters stepping together plays the same few shapes again and again,
+ * and an effect copied from one is not parsed anew: Chromium parses every keyframe's values for
+ * each `animate()`, most of a step's script time on a page of 200 counters.
+ */
+const shapes = new Map<string, KeyframeEffect>();
+/** How many shapes are kept: the latest, as every counter of a page steps through a few. */
+const MOST_SHAPES = 256;
+let copies: boolean | undefined;
+
+/**
+ * Plays `keyframes` on `target` with `timing`, as `target.animate()` does, from a copy of the
+ * effect of the same shape where one was played lately, and the engine copies effects.
+ */
+export function animated(target: Element, keyframes: Keyframe[], timing: KeyframeEffectOptions): Animation {
+	copies ??= copiesEffects();
+	if (!copies) return target.animate(keyframes, timing);
+	const key = JSON.stringify([keyframes, timing]);
+	const shape = shapes.get(key) ?? new KeyframeEffect(null, keyframes, timing);
+	// The latest last, so that the one to go is the one played longest ago.
+	shapes.delete(key);
+	shapes.set(key, shape);
+	if (shapes.size > MOST_SHAPES) shapes.delete(shapes.keys().next().value ?? key);
+	const effect = new KeyframeEffect(shape);
+	effect.target = target;
+	const animation = new Animation(effect, target.ownerDocument.timeline);
+	animation.play();
+	return animation;
+}
+
+/** Whether this engine copies an effect, keyframes and timing, from another (happy-dom does not). */
+function copiesEffects(): boolean {
+	if (typeof KeyframeEffect === "undefined" || typeof Animation === "undefined") return false;
+	try {
+		const copy = new KeyframeEffect(new KeyframeEffect(null, [{ opacity: 0 }, { opacity: 1 }], { duration: 7 }));
+		return copy.getTiming().duration === 7 && copy.getKeyframes().length === 2;
+	} catch {
+		return false;
+	}
+}
+
 /** Lets go of `animations`, cancelled before their frame came: a page left with none to start schedules nothing. */
 export function unheld(animations: Animation[]): void {
 	starting = starting.filter((entry) => entry.animations !== animations);
