@@ -319,6 +319,8 @@ function elementFigures(median, packageSizes, packaged) {
 			style: round(median("stepping", (t) => t.style / (STEPPING_MS / 1000))),
 			presented: median("stepping", (t) => t.presented),
 			dropped: median("stepping", (t) => t.dropped),
+			longestTaskMs: round(median("stepping", (t) => t.longestTaskMs)),
+			spansLongestTaskMs: round(median("bareStepping", (t) => t.longestTaskMs)),
 			spansDropped: median("bareStepping", (t) => t.dropped),
 			animations: median("stepping", (t) => t.animations),
 			rollingCells: median("stepping", (t) => t.rollingCells),
@@ -481,6 +483,11 @@ function manyRows(many) {
 			"",
 		],
 		["  composited layers (spans' page)", `${many.layers} (${many.spansLayers})`, ""],
+		[
+			"  the longest task over 50 ms, 0 for none (spans')",
+			`${many.longestTaskMs} ms (${many.spansLongestTaskMs} ms)`,
+			"≤ 50 ms",
+		],
 		["1 000 counters: open until at rest", `${many.thousandOpenMs} ms`, ""],
 		[
 			"  animations left at rest; main thread at rest",

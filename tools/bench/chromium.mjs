@@ -283,14 +283,30 @@ export async function measureStepping(browser, target) {
 	await cdp.send("Performance.enable");
 	await page.goto(target.url, { waitUntil: "load" });
 	await page.waitForTimeout(2500);
+	// The longest task of the window, of those over 50 ms (none: 0), as the page's own observer sees them.
+	await page.evaluate(() => {
+		Reflect.set(window, "longestTask", 0);
+		new PerformanceObserver((list) => {
+			for (const entry of list.getEntries())
+				Reflect.set(window, "longestTask", Math.max(Number(Reflect.get(window, "longestTask")), entry.duration));
+		}).observe({ type: "longtask" });
+	});
 	const before = await mainThreadMetrics(cdp);
 	const frames = await traceFrames(cdp, () => page.waitForTimeout(STEPPING_MS));
 	const task = metricsDelta(before, await mainThreadMetrics(cdp));
+	const longestTaskMs = Number(await page.evaluate(() => Reflect.get(window, "longestTask")));
 	await page.evaluate(halfWayIntoAStep);
 	const rolling = await page.evaluate(rollingNow);
 	const layers = await compositedLayers(cdp);
 	await opened.close();
-	return { msPerSecond: task.task / (STEPPING_MS / 1000), ...task, ...frameCounts(frames), ...rolling, layers };
+	return {
+		msPerSecond: task.task / (STEPPING_MS / 1000),
+		...task,
+		...frameCounts(frames),
+		...rolling,
+		layers,
+		longestTaskMs,
+	};
 }
 
 /**
