@@ -223,13 +223,18 @@ test.describe("a clock's writing", EVERY_ENGINE, () => {
 			});
 			document.querySelector("#stage")?.append(overtime, stopwatch);
 			await window.pageHooks.drawnInOrder();
-			const first = window.pageReaders.frameReading("#stopwatch");
-			await new Promise((resolve) => setTimeout(resolve, 1600));
-			return {
-				overtime: window.pageReaders.reading("#overtime"),
-				first,
-				later: window.pageReaders.frameReading("#stopwatch"),
+			// Read where it is at rest: half-way through a step, a place reads as neither digit.
+			const atRest = async () => {
+				for (let frame = 0; frame < 60; frame++) {
+					const reading = window.pageReaders.frameReading("#stopwatch");
+					if (!reading.includes("?")) return reading;
+					await new Promise((resolve) => requestAnimationFrame(resolve));
+				}
+				return window.pageReaders.frameReading("#stopwatch");
 			};
+			const first = await atRest();
+			await new Promise((resolve) => setTimeout(resolve, 1600));
+			return { overtime: window.pageReaders.reading("#overtime"), first, later: await atRest() };
 		}, null);
 		expect(read.overtime).toBe("-1:05");
 		// 65 s, or 66 where what counts by the time took past the next second to load.

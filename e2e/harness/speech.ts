@@ -347,6 +347,14 @@ export class ListeningDesktop {
 				],
 				{ env: this.env },
 			);
+			// Read back: a browser that finds neither set exposes nothing, and every test would hear silence.
+			const read = spawnSync(
+				"/usr/bin/dbus-send",
+				[...bus, "org.freedesktop.DBus.Properties.Get", "string:org.a11y.Status", `string:${property}`],
+				{ env: this.env, encoding: "utf8" },
+			);
+			if (!/boolean true/.test(read.stdout ?? ""))
+				throw new Error(`the accessibility bus's ${property} is not set: ${read.stdout}${read.stderr}`);
 		}
 	}
 
