@@ -79,6 +79,7 @@ export async function deploy(root, { from = "dist", path = "/" } = {}) {
 	from = await realpath(from);
 	const { releases, incoming } = await layout(root);
 	await openToTheHost(root);
+	await withLock(root, () => adoptCurrent(root));
 	await removeAbandoned(incoming);
 	const recorded = await history(root);
 	const seen = recorded.length;
@@ -155,6 +156,7 @@ async function carryAssets(root, switches, release, path) {
  * @returns {Promise<string>} the release now live
  */
 export async function rollback(root) {
+	await withLock(root, () => adoptCurrent(root));
 	const switches = await history(root);
 	const stack = liveStack([...switches, ...(await untracked(root, switches))]);
 	const live = await liveRelease(root);
@@ -466,6 +468,42 @@ function liveStack(switches) {
 		else stack.pop();
 	}
 	return stack;
+}
+
+/**
+ * Takes a `root`/current from before the releases as a release: a folder, or a link to a folder
+ * outside `releases/`, is copied into `releases/`, and `current` pointed at the copy, so that the
+ * history can record it and a rollback go back to it. A link is replaced in one step and the
+ * folder it led to left as it was; a folder is moved aside and the link put in its place, two
+ * renames a few microseconds apart, and removed.
+ * @param {string} root
+ */
+async function adoptCurrent(root) {
+	const current = join(root, "current");
+	const stats = await lstat(current).catch(() => null);
+	if (!stats) return;
+	const releases = join(root, "releases");
+	const led = stats.isSymbolicLink() ? resolve(root, await readlink(current)) : current;
+	if (stats.isSymbolicLink() && dirname(led) === resolve(releases)) return;
+	if (!(await stat(led).catch(() => null))?.isDirectory()) return;
+	const stamp = new Date().toISOString().replaceAll(/[-:]/g, "");
+	const name = `${stamp}-adopted`;
+	await cp(led, join(releases, name), { recursive: true, verbatimSymlinks: true });
+	await readableByAll(join(releases, name));
+	if (stats.isSymbolicLink()) {
+		await pointAt(root, join(releases, name));
+		console.warn(
+			`deploy: warning: ${current} led to ${led}, outside releases/; copied to ${join(releases, name)} and live from there`,
+		);
+		return;
+	}
+	const next = join(root, `current.${name}`);
+	await symlink(join("releases", name), next);
+	const aside = join(root, `current.before-${process.pid}`);
+	await rename(current, aside);
+	await rename(next, current);
+	await rm(aside, { recursive: true, force: true });
+	console.warn(`deploy: warning: ${current} was a folder; moved to ${join(releases, name)} and live from there`);
 }
 
 /** The release `root`/current points at, or none. @param {string} root */

@@ -1,5 +1,18 @@
 import { type ChildProcess, execFile, spawn } from "node:child_process";
-import { chmod, cp, lstat, mkdir, mkdtemp, readdir, readFile, readlink, rm, stat, writeFile } from "node:fs/promises";
+import {
+	chmod,
+	cp,
+	lstat,
+	mkdir,
+	mkdtemp,
+	readdir,
+	readFile,
+	readlink,
+	rm,
+	stat,
+	symlink,
+	writeFile,
+} from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { basename, join } from "node:path";
 import { setTimeout as sleep } from "node:timers/promises";
@@ -206,6 +219,29 @@ test.describe("the deploy command", () => {
 		const lines = (await readFile(join(root, "history"), "utf8")).trimEnd().split("\n");
 		expect(lines.map((line) => JSON.parse(line).live)).toEqual([v1, v2, v3]);
 		expect(said(await deployCommand(root, ["--rollback"]))).toBe(v2);
+	});
+
+	test("a root from before the releases, its current a folder or a link to one beside it, is taken as its first release, and a rollback goes back to it", async () => {
+		for (const layout of ["a folder", "a link to a folder beside it"] as const) {
+			const root = await newRoot();
+			if (layout === "a folder") await cp(DIST, join(root, "current"), { recursive: true });
+			else {
+				await cp(DIST, join(folder, `${basename(root)}-site`), { recursive: true });
+				await symlink(join(folder, `${basename(root)}-site`), join(root, "current"));
+			}
+			const deployed = await deployCommand(root, ["--from", DIST]);
+			expect(deployed, layout).toMatchObject({ code: 0 });
+			expect(deployed.err, layout).toMatch(/^deploy: warning: .*current (was a folder|led to .*outside releases\/)/);
+			const back = await deployCommand(root, ["--rollback"]);
+			expect(back, layout).toMatchObject({ code: 0 });
+			const adopted = said(back) ?? "";
+			expect(adopted, layout).toMatch(/-adopted$/);
+			expect(await live(root), layout).toBe(adopted);
+			expect(await readFile(join(root, "current", "index.html"), "utf8"), layout).toBe(
+				await readFile(join(DIST, "index.html"), "utf8"),
+			);
+			expect((await readdir(root)).sort(), layout).toEqual(["current", "history", "incoming", "releases"]);
+		}
 	});
 
 	test("a lock left empty, cut short, or by a process that has ended is taken over, saying so, and nothing is left beside it", async () => {
