@@ -292,6 +292,34 @@ test.describe("the deploy command", () => {
 		}
 	});
 
+	test("in a root its operator owns, with a release left by root: each deploy goes live, exits 0, and says which release it could not remove", async () => {
+		test.skip(process.getuid?.() !== 0, "needs root, to deploy once as root and then as another user");
+		const root = await newRoot();
+		const first = said(await deployCommand(root, ["--from", DIST]));
+		// The operator's user owns the root and all in it, but the release root's deploy left.
+		const chown = (...args: string[]) =>
+			new Promise<void>((resolve, reject) => execFile("chown", args, (error) => (error ? reject(error) : resolve())));
+		await chown("nobody", root, join(root, "releases"), join(root, "incoming"), join(root, "history"));
+		await chown("-h", "nobody", join(root, "current"));
+		const asOperator = () =>
+			new Promise<Outcome>((resolve) =>
+				execFile("runuser", ["-u", "nobody", "--", process.execPath, DEPLOY, root, "--from", DIST], (error, out, err) =>
+					resolve({ code: error ? Number(error.code ?? 1) : 0, out: out.trim(), err: err.trim() }),
+				),
+			);
+		for (let deploys = 1; deploys <= KEPT_RELEASES; deploys++) {
+			const outcome = await asOperator();
+			expect(outcome.code, outcome.err).toBe(0);
+			expect(await live(root)).toBe(said(outcome));
+			// Past the five kept, the first is pruned: root's, which the operator cannot remove.
+			if (deploys === KEPT_RELEASES)
+				expect(outcome.err).toMatch(
+					new RegExp(`^deploy: warning: ${join(root, "releases", first ?? "")} could not be removed: .*EACCES`),
+				);
+			else expect(outcome.err).toBe("");
+		}
+	});
+
 	test("keeps the way back: v1, v2, then three times a deploy and a rollback, and two more rollbacks land on v2 and v1", async () => {
 		const root = await newRoot();
 		const deployed = async (...args: string[]) => said(await deployCommand(root, args));
