@@ -191,6 +191,20 @@ for (const { name: hostName } of HOSTS) {
 					expect(answer.all(header), `${header}, ${what}`).toEqual([]);
 				withHeaderSet(answer, what);
 			}
+			// An asset asked on a condition it fails is no copy of it either: nothing to keep it by.
+			const page = await readFile(join(DIST, "index.html"), "utf8");
+			const script = /<script type="module"[^>]* src="([^"]+)"/.exec(page)?.[1] ?? "no script";
+			for (const conditions of [
+				{ "If-Match": '"nothing"' },
+				{ "If-Unmodified-Since": "Thu, 01 Jan 1970 00:00:00 GMT" },
+			]) {
+				const what = `the script asked with ${JSON.stringify(conditions)}`;
+				const failed = await fetchRaw(host, script, conditions);
+				expect(failed.status, what).toBe(412);
+				for (const header of ["ETag", "Last-Modified", "Accept-Ranges"])
+					expect(failed.all(header), `${header}, ${what}`).toEqual([]);
+				withHeaderSet(failed, what);
+			}
 			// A path longer than any of the site's, in segments each short enough for a name: no 5xx.
 			const long = `/${"b".repeat(99)}`.repeat(42).slice(0, 4097);
 			expect(long).toHaveLength(4097);

@@ -36,7 +36,8 @@ export function fetchRaw(
 	}: { plain?: boolean; serverName?: string; method?: string } = {},
 ): Promise<RawResponse> {
 	return new Promise((resolve, reject) => {
-		const options = { host: "127.0.0.1", path, method, headers: { Host: SITE_NAME, ...headers } };
+		// Each on a connection of its own: one a host closed after its last answer is never reused.
+		const options = { host: "127.0.0.1", path, method, headers: { Host: SITE_NAME, ...headers }, agent: false };
 		const answer = (response: IncomingMessage) => {
 			const chunks: Buffer[] = [];
 			response.on("data", (chunk: Buffer) => chunks.push(chunk));
