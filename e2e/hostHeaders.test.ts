@@ -219,14 +219,15 @@ for (const { name: hostName } of HOSTS) {
 				expect((await fetchRaw(host, long.slice(0, length))).status, `a ${length}-byte path`).toBe(status);
 			}
 			// POSTs with bodies, many at once over one HTTP/2 connection: each refused, none reset.
-			const posts = await fetchH2All(
-				host,
-				Array.from({ length: 40 }, (_, index) => ({
+			const posts = await fetchH2All(host, [
+				...Array.from({ length: 40 }, (_, index) => ({
 					path: "/",
 					method: "POST",
 					body: Buffer.alloc(16_384 + index, 97),
 				})),
-			);
+				// And one far larger than any window a host opens for it: 1 MB.
+				{ path: "/", method: "POST", body: Buffer.alloc(1 << 20, 97) },
+			]);
 			for (const [index, response] of posts.entries()) {
 				expect({ index, status: response.status, allow: response.headers.allow }).toEqual({
 					index,
