@@ -19,8 +19,8 @@ export function loadedOrder(): TextOrder | undefined {
  * it has loaded, with none where a load failed, which is reported on the console, the message
  * starting with `owner`.
  * The next call tries again, and whoever still waits is told of that load too; an engine that
- * keeps a module's failed load for the page's life (Firefox, as the module map of the HTML spec
- * says) fails it again. What it returns stops the wait.
+ * keeps a module's failed load for the page's life (Firefox, whose module map keeps every
+ * fetch's outcome, as HTML's module map does) fails it again. What it returns stops the wait.
  */
 export function whenOrdered(owner: string, then: (order: TextOrder | undefined) => void): () => void {
 	waiting.add(then);
