@@ -164,7 +164,7 @@ export class CounterCore {
 		if (!this.#connected) return;
 		const values = this.#values;
 		// Until then, what it shows stays: the server's frame, or the last one drawn.
-		this.#waiting = !featuresFor(values, this.#owner, () => this.#featuresCame());
+		this.#waiting = !featuresFor(values, this.#owner, this.#featuresCame);
 		if (this.#waiting) {
 			// A first value drawn before a field that needs one came in is not what it shows.
 			if (this.#settling) this.#row?.conceal();
@@ -228,12 +228,12 @@ export class CounterCore {
 	}
 
 	/** A feature it waited for has come: it draws with it, and settles where its first value did meanwhile. */
-	#featuresCame(): void {
+	readonly #featuresCame = (): void => {
 		this.#update();
 		if (this.#waiting || !this.#settleOwed) return;
 		this.#settleOwed = false;
 		this.settle();
-	}
+	};
 
 	/** What its timekeeper reads and tells. */
 	#timed() {

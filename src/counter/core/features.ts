@@ -59,7 +59,8 @@ const LOADERS: Record<FeatureName, () => Promise<unknown>> = LOADS
 			visible: () => import("../features/visible.js"),
 		}
 	: ({} as Record<FeatureName, () => Promise<unknown>>);
-const loading = new Map<FeatureName, Promise<unknown>>();
+/** Who waits for each feature under way, each told once however often it asked: a `then`, and its owner. */
+const waiting = new Map<FeatureName, Map<() => void, string>>();
 
 /** The features that counters of `values` use. */
 export function featuresOf(values: FieldValues): FeatureName[] {
@@ -79,28 +80,34 @@ const DRAWS: readonly FeatureName[] = ["text", "clock", "countdown"];
 
 /**
  * Whether every feature that counters of `values` draw with is here. Each that `values` use and
- * is not is loaded, and `then` is called once it has; a load that fails is reported on the console,
- * the message starting with `owner`, and the next ask tries again.
+ * is not is loaded, and `then` is called once it has, once however often it asked meanwhile; a
+ * load that fails is reported on the console, the message starting with `owner`, and the next ask
+ * tries again.
  */
 export function featuresFor(values: FieldValues, owner: string, then: () => void): boolean {
 	if (!LOADS) return true;
 	const missing = featuresOf(values).filter((name) => !features[name]);
-	for (const name of missing) {
-		load(name).then(then, (error: unknown) => console.error(`${owner}: its ${name} could not be loaded`, error));
-	}
+	for (const name of missing) load(name).set(then, owner);
 	return !missing.some((name) => DRAWS.includes(name));
 }
 
-function load(name: FeatureName): Promise<unknown> {
-	let loaded = loading.get(name);
-	if (!loaded) {
-		const loader = LOADERS[name];
-		loaded = (loader ? loader() : Promise.reject(new Error(`no ${name} in this build`))).catch((error: unknown) => {
+/** Loads `name` where no load of it is under way; gives who waits for it. */
+function load(name: FeatureName): Map<() => void, string> {
+	const under = waiting.get(name);
+	if (under) return under;
+	const waiters = new Map<() => void, string>();
+	waiting.set(name, waiters);
+	const loader = LOADERS[name];
+	(loader ? loader() : Promise.reject(new Error(`no ${name} in this build`))).then(
+		() => {
+			waiting.delete(name);
+			for (const then of waiters.keys()) then();
+		},
+		(error: unknown) => {
 			// Tried again by whoever asks next.
-			loading.delete(name);
-			throw error;
-		});
-		loading.set(name, loaded);
-	}
-	return loaded;
+			waiting.delete(name);
+			for (const owner of waiters.values()) console.error(`${owner}: its ${name} could not be loaded`, error);
+		},
+	);
+	return waiters;
 }
