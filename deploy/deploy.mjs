@@ -79,7 +79,7 @@ export async function deploy(root, { from = "dist", path = "/" } = {}) {
 	from = await realpath(from);
 	const { releases, incoming } = await layout(root);
 	await openToTheHost(root);
-	await withLock(root, () => adoptCurrent(root));
+	await adoptCurrent(root);
 	await removeAbandoned(incoming);
 	const recorded = await history(root);
 	const seen = recorded.length;
@@ -156,7 +156,7 @@ async function carryAssets(root, switches, release, path) {
  * @returns {Promise<string>} the release now live
  */
 export async function rollback(root) {
-	await withLock(root, () => adoptCurrent(root));
+	await adoptCurrent(root);
 	const switches = await history(root);
 	const stack = liveStack([...switches, ...(await untracked(root, switches))]);
 	const live = await liveRelease(root);
@@ -479,18 +479,37 @@ function liveStack(switches) {
  * @param {string} root
  */
 async function adoptCurrent(root) {
+	// Looked at first without the lock, which only a root from before the releases needs.
+	if (await notAdopted(root)) await withLock(root, () => adopt(root));
+}
+
+/**
+ * What `root`/current leads to where it is from before the releases: a folder, itself or outside
+ * `releases/`; none else.
+ * @param {string} root @returns {Promise<{ led: string, linked: boolean } | undefined>}
+ */
+async function notAdopted(root) {
 	const current = join(root, "current");
 	const stats = await lstat(current).catch(() => null);
-	if (!stats) return;
+	if (!stats) return undefined;
+	const linked = stats.isSymbolicLink();
+	const led = linked ? resolve(root, await readlink(current)) : current;
+	if (linked && dirname(led) === resolve(root, "releases")) return undefined;
+	return (await stat(led).catch(() => null))?.isDirectory() ? { led, linked } : undefined;
+}
+
+/** Adopts `root`/current, as `adoptCurrent` says, holding the lock. @param {string} root */
+async function adopt(root) {
+	const found = await notAdopted(root);
+	if (!found) return;
+	const { led, linked } = found;
+	const current = join(root, "current");
 	const releases = join(root, "releases");
-	const led = stats.isSymbolicLink() ? resolve(root, await readlink(current)) : current;
-	if (stats.isSymbolicLink() && dirname(led) === resolve(releases)) return;
-	if (!(await stat(led).catch(() => null))?.isDirectory()) return;
 	const stamp = new Date().toISOString().replaceAll(/[-:]/g, "");
 	const name = `${stamp}-adopted`;
 	await cp(led, join(releases, name), { recursive: true, verbatimSymlinks: true });
 	await readableByAll(join(releases, name));
-	if (stats.isSymbolicLink()) {
+	if (linked) {
 		await pointAt(root, join(releases, name));
 		console.warn(
 			`deploy: warning: ${current} led to ${led}, outside releases/; copied to ${join(releases, name)} and live from there`,
