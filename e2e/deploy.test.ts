@@ -30,13 +30,20 @@ const LARGE_RELEASE_FILES = 30_000;
 
 type Outcome = { code: number; out: string; err: string };
 
-/** The deploy command on `root` with `args`, under `umask` if given: how it ended and what it said. */
-function deployCommand(root: string, args: string[], umask?: string): Promise<Outcome> {
-	const [command, commandArgs] = umask
-		? ["sh", ["-c", `umask ${umask} && exec "$0" "$@"`, process.execPath, DEPLOY, root, ...args]]
-		: [process.execPath, [DEPLOY, root, ...args]];
+/** How the deploy command is run: under a `umask`, as another `user`, with a disk full for `fullDiskFor`. */
+type RunAs = { umask?: string; user?: string; fullDiskFor?: string };
+
+/** The deploy command on `root` with `args`, run as the options say: how it ended and what it said. */
+function deployCommand(root: string, args: string[], { umask, user, fullDiskFor }: RunAs = {}): Promise<Outcome> {
+	const node = [process.execPath, ...(fullDiskFor ? ["--import", FULL_DISK] : []), DEPLOY, root, ...args];
+	const [command = "", ...commandArgs] = umask
+		? ["sh", "-c", `umask ${umask} && exec "$0" "$@"`, ...node]
+		: user
+			? ["runuser", "-u", user, "--", ...node]
+			: node;
+	const env = fullDiskFor ? { ...process.env, FULL_DISK_FOR: fullDiskFor } : process.env;
 	return new Promise((resolve) => {
-		execFile(command, commandArgs, (error, out, err) => {
+		execFile(command, commandArgs, { env }, (error, out, err) => {
 			resolve({ code: error ? Number(error.code ?? 1) : 0, out: out.trim(), err: err.trim() });
 		});
 	});
@@ -197,13 +204,7 @@ test.describe("the deploy command", () => {
 	test("a full disk at the lock changes nothing; at the history, the release is live and said so with a warning, and the next run records it", async () => {
 		const root = await newRoot();
 		const v1 = said(await deployCommand(root, ["--from", DIST]));
-		const withFullDisk = (files: string) =>
-			new Promise<Outcome>((resolve) => {
-				const args = ["--import", FULL_DISK, DEPLOY, root, "--from", DIST];
-				execFile(process.execPath, args, { env: { ...process.env, FULL_DISK_FOR: files } }, (error, out, err) => {
-					resolve({ code: error ? Number(error.code ?? 1) : 0, out: out.trim(), err: err.trim() });
-				});
-			});
+		const withFullDisk = (files: string) => deployCommand(root, ["--from", DIST], { fullDiskFor: files });
 		const atLock = await withFullDisk("/lock(\\.\\d+)?$");
 		expect(atLock).toMatchObject({ code: 1, err: expect.stringMatching(/^deploy: ENOSPC/) });
 		expect(await live(root)).toBe(v1);
@@ -301,12 +302,7 @@ test.describe("the deploy command", () => {
 			new Promise<void>((resolve, reject) => execFile("chown", args, (error) => (error ? reject(error) : resolve())));
 		await chown("nobody", root, join(root, "releases"), join(root, "incoming"), join(root, "history"));
 		await chown("-h", "nobody", join(root, "current"));
-		const asOperator = () =>
-			new Promise<Outcome>((resolve) =>
-				execFile("runuser", ["-u", "nobody", "--", process.execPath, DEPLOY, root, "--from", DIST], (error, out, err) =>
-					resolve({ code: error ? Number(error.code ?? 1) : 0, out: out.trim(), err: err.trim() }),
-				),
-			);
+		const asOperator = () => deployCommand(root, ["--from", DIST], { user: "nobody" });
 		for (let deploys = 1; deploys <= KEPT_RELEASES; deploys++) {
 			const outcome = await asOperator();
 			expect(outcome.code, outcome.err).toBe(0);
@@ -423,7 +419,7 @@ test.describe("the deploy command", () => {
 		await chmod(built, 0o700);
 		// A root the deploy makes itself, under that umask too.
 		const root = join(await newRoot(), "site");
-		expect(await deployCommand(root, ["--from", built], "077")).toMatchObject({ code: 0 });
+		expect(await deployCommand(root, ["--from", built], { umask: "077" })).toMatchObject({ code: 0 });
 		const release = join(root, "releases", await live(root));
 		const modes: Record<string, string> = {};
 		for (const path of [root, join(root, "releases"), release])
