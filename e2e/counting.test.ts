@@ -224,17 +224,10 @@ test.describe("a clock's writing", EVERY_ENGINE, () => {
 			document.querySelector("#stage")?.append(overtime, stopwatch);
 			await window.pageHooks.drawnInOrder();
 			// Read where it is at rest: half-way through a step, a place reads as neither digit.
-			const atRest = async () => {
-				for (let frame = 0; frame < 60; frame++) {
-					const reading = window.pageReaders.frameReading("#stopwatch");
-					if (!reading.includes("?")) return reading;
-					await new Promise((resolve) => requestAnimationFrame(resolve));
-				}
-				return window.pageReaders.frameReading("#stopwatch");
-			};
-			const first = await atRest();
+			const first = await window.pageReaders.restingFrameReading("#stopwatch");
 			await new Promise((resolve) => setTimeout(resolve, 1600));
-			return { overtime: window.pageReaders.reading("#overtime"), first, later: await atRest() };
+			const later = await window.pageReaders.restingFrameReading("#stopwatch");
+			return { overtime: window.pageReaders.reading("#overtime"), first, later };
 		}, null);
 		expect(read.overtime).toBe("-1:05");
 		// 65 s, or 66 where what counts by the time took past the next second to load.
@@ -317,8 +310,7 @@ test.describe("a countdown that keeps time", EVERY_ENGINE, () => {
 			document.querySelector("#stage")?.append(counter);
 			await window.pageHooks.drawnInOrder();
 			// Hidden while at rest between two steps.
-			while (window.pageReaders.frameReading("flip-counter").includes("?"))
-				await new Promise((resolve) => requestAnimationFrame(resolve));
+			await window.pageReaders.restingFrameReading("flip-counter");
 			const hidden = (value: boolean) => {
 				Object.defineProperty(document, "hidden", { value, configurable: true });
 				document.dispatchEvent(new Event("visibilitychange"));

@@ -39,6 +39,19 @@ function cellsOf(page: EnginePage): Promise<Cell[]> {
 	return page.evaluate(() => window.pageReaders.cells("flip-counter"), null);
 }
 
+/**
+ * A counter at 0 that far below the top of a page: `below` is a CSS height (the page's policy
+ * lets no style attribute in, so the space is set from a script).
+ */
+async function counterBelow(openSite: (start: PageStart) => Promise<EnginePage>, below: string): Promise<EnginePage> {
+	const page = await openCounter(openSite, '<div id="spacer"></div><flip-counter value="0"></flip-counter>');
+	await page.evaluate((height) => {
+		const spacer = document.querySelector<HTMLElement>("#spacer");
+		if (spacer) spacer.style.height = height;
+	}, below);
+	return page;
+}
+
 function pause(ms: number): Promise<void> {
 	return new Promise((resolve) => setTimeout(resolve, ms));
 }
@@ -106,11 +119,7 @@ test(
 	"just out of view, within half a screen of it, rolls as in view: drawn already when scrolled to",
 	EVERY_ENGINE,
 	async ({ openSite }) => {
-		const page = await openCounter(openSite, '<div id="spacer"></div><flip-counter value="0"></flip-counter>');
-		await page.evaluate(() => {
-			const spacer = document.querySelector<HTMLElement>("#spacer");
-			if (spacer) spacer.style.height = "125vh";
-		}, null);
+		const page = await counterBelow(openSite, "125vh");
 		await pause(200);
 		const running = await page.evaluate(async () => {
 			const counter = document.querySelector("flip-counter");
@@ -127,12 +136,8 @@ test(
 	"out of view, rolls by the clock alone and comes to rest on time; in view, is drawn from where its roll has got to",
 	EVERY_ENGINE,
 	async ({ openSite }) => {
-		const page = await openCounter(openSite, '<div id="spacer"></div><flip-counter value="0"></flip-counter>');
 		// Far below the view, past the margin it is watched with.
-		await page.evaluate(() => {
-			const spacer = document.querySelector<HTMLElement>("#spacer");
-			if (spacer) spacer.style.height = "400vh";
-		}, null);
+		const page = await counterBelow(openSite, "400vh");
 		const running = () =>
 			page.evaluate(() => document.querySelector("flip-counter")?.shadowRoot?.getAnimations().length ?? -1, null);
 		await pause(200);

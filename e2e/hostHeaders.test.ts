@@ -18,14 +18,20 @@ import {
 } from "./harness/requests";
 import { DIST } from "./harness/siteServer.mjs";
 
+/** The path of the script the built page loads, as it names it: `/assets/index-….js`. */
+async function builtScript(): Promise<string> {
+	const page = await readFile(join(DIST, "index.html"), "utf8");
+	const script = /<script type="module"[^>]* src="([^"]+)"/.exec(page)?.[1];
+	if (!script) throw new Error("the page loads no script");
+	return script;
+}
+
 for (const { name: hostName } of HOSTS) {
 	const test = hostTest(hostName);
 
 	test.describe(hostName, () => {
 		test("sends the whole header set once on every response, and keeps only what never changes", async ({ host }) => {
-			const page = await readFile(join(DIST, "index.html"), "utf8");
-			const script = /<script type="module"[^>]* src="([^"]+)"/.exec(page)?.[1];
-			if (!script) throw new Error("the page loads no script");
+			const script = await builtScript();
 			// A folder with no page is each host's own: nginx refuses it, Caddy finds nothing there.
 			const folder = hostName === "nginx" ? { status: 403, slashless: 301 } : { status: 404, slashless: 404 };
 			const cases = [
@@ -81,8 +87,7 @@ for (const { name: hostName } of HOSTS) {
 		}) => {
 			// nginx sends gzip: Debian's brotli module opens no file where links are refused.
 			const brotli = hostName === "caddy" ? "br" : "gzip";
-			const page = await readFile(join(DIST, "index.html"), "utf8");
-			const script = /<script type="module"[^>]* src="\/([^"]+)"/.exec(page)?.[1] ?? "no script";
+			const script = (await builtScript()).slice(1);
 			for (const file of ["index.html", script, "sw.js", "manifest.webmanifest", "icon.svg"]) {
 				// Over HTTP/2, as browsers ask: nginx's brotli module answers brotli over it alone.
 				for (const [asked, encoding] of [
@@ -192,8 +197,7 @@ for (const { name: hostName } of HOSTS) {
 				withHeaderSet(answer, what);
 			}
 			// An asset asked on a condition it fails is no copy of it either: nothing to keep it by.
-			const page = await readFile(join(DIST, "index.html"), "utf8");
-			const script = /<script type="module"[^>]* src="([^"]+)"/.exec(page)?.[1] ?? "no script";
+			const script = await builtScript();
 			for (const conditions of [
 				{ "If-Match": '"nothing"' },
 				{ "If-Unmodified-Since": "Thu, 01 Jan 1970 00:00:00 GMT" },

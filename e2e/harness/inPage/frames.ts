@@ -67,3 +67,16 @@ export function readFrames(host: string | undefined, ms: number): Promise<FrameR
 		requestFrame(frame);
 	});
 }
+
+/**
+ * What the counter `host` names shows in the first of the next 60 frames in which no place is
+ * half-way through a step: where a ticking counter rests, whatever moment a test reads it at.
+ */
+export async function restingFrameReading(host?: string): Promise<string> {
+	for (let frame = 0; frame < 60; frame++) {
+		const read = frameReading(host);
+		if (!read.includes("?")) return read;
+		await new Promise((resolve) => requestFrame(resolve));
+	}
+	return frameReading(host);
+}

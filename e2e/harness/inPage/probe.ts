@@ -2,7 +2,7 @@
 // runner (../probe.mjs), which calls `installProbe` with the test's options.
 import { holdAnimationsAt } from "./animations";
 import { cells, digits } from "./cells";
-import { frameReading, readFrames } from "./frames";
+import { frameReading, readFrames, restingFrameReading } from "./frames";
 import { installPageHooks } from "./hooks";
 import { digitInk } from "./ink";
 import { markup } from "./markup";
@@ -10,7 +10,17 @@ import type { ProbeOptions } from "./options";
 import { reading } from "./reading";
 
 /** What the tests read off a page as it is drawn. */
-export const pageReaders = { cells, digits, reading, digitInk, markup, holdAnimationsAt, frameReading, readFrames };
+export const pageReaders = {
+	cells,
+	digits,
+	reading,
+	digitInk,
+	markup,
+	holdAnimationsAt,
+	frameReading,
+	restingFrameReading,
+	readFrames,
+};
 
 export type PageReaders = typeof pageReaders;
 export type PageHooks = ReturnType<typeof installPageHooks>;

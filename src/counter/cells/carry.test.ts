@@ -14,6 +14,8 @@ const CLOCK = {
 	hoursTens: { every: 3600, pass: HOURS_TENS },
 	days: { every: 86_400 },
 } satisfies Record<string, Counting>;
+/** Every cell of `d:hh:mm:ss`, in that order. */
+const DAY_CLOCK: Counting[] = Object.values(CLOCK);
 
 /** Each cell's courses for a roll from rest at `from` to `to` steps in `duration` ms. */
 function rolled(countings: Counting[], from: number, to: number, duration = 4000): Course[] {
@@ -123,15 +125,7 @@ describe("where each place stands as the value moves, as on a mechanical counter
 		},
 		{
 			what: "23:59:59 → 1:00:00:00: the hours' tens turn 2 → 0 as their wheel of 24 hours wraps",
-			cells: [
-				CLOCK.seconds,
-				CLOCK.secondsTens,
-				CLOCK.minutes,
-				CLOCK.minutesTens,
-				CLOCK.hours,
-				CLOCK.hoursTens,
-				CLOCK.days,
-			],
+			cells: DAY_CLOCK,
 			from: 86_399,
 			to: 86_400,
 			half: [86_399.5, 8639.5, 1439.5, 143.5, 23.5, 2.5, 0.5],
@@ -175,15 +169,7 @@ describe("where each place stands as the value moves, as on a mechanical counter
 	it("turns a place at its carries over its driver's last step, whatever that step's length", () => {
 		// Ten days in half a second: the hours' tens spin evenly, 30 turns; the days turn while they
 		// are drawn running their last step of each day, 20:00 to 24:00, which is 2 → 3 of their count.
-		const cells = [
-			CLOCK.seconds,
-			CLOCK.secondsTens,
-			CLOCK.minutes,
-			CLOCK.minutesTens,
-			CLOCK.hours,
-			CLOCK.hoursTens,
-			CLOCK.days,
-		];
+		const cells = DAY_CLOCK;
 		const courses = rolled(cells, 0, 864_000, 500);
 		expect(courses.map((course) => course.even)).toEqual([true, true, true, true, true, true, false]);
 		const days = courses[6] as Course;
