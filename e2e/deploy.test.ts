@@ -30,12 +30,19 @@ const LARGE_RELEASE_FILES = 30_000;
 
 type Outcome = { code: number; out: string; err: string };
 
-/** How the deploy command is run: under a `umask`, as another `user`, with a disk full for `fullDiskFor`. */
-type RunAs = { umask?: string; user?: string; fullDiskFor?: string };
+/**
+ * How the deploy command is run: under a `umask`, as another `user` (from a copy of it at `command`
+ * where given), with a disk full for `fullDiskFor`.
+ */
+type RunAs = { umask?: string; user?: string; command?: string; fullDiskFor?: string };
 
 /** The deploy command on `root` with `args`, run as the options say: how it ended and what it said. */
-function deployCommand(root: string, args: string[], { umask, user, fullDiskFor }: RunAs = {}): Promise<Outcome> {
-	const node = [process.execPath, ...(fullDiskFor ? ["--import", FULL_DISK] : []), DEPLOY, root, ...args];
+function deployCommand(
+	root: string,
+	args: string[],
+	{ umask, user, command: deploy = DEPLOY, fullDiskFor }: RunAs = {},
+): Promise<Outcome> {
+	const node = [process.execPath, ...(fullDiskFor ? ["--import", FULL_DISK] : []), deploy, root, ...args];
 	const [command = "", ...commandArgs] = umask
 		? ["sh", "-c", `umask ${umask} && exec "$0" "$@"`, ...node]
 		: user
@@ -302,7 +309,15 @@ test.describe("the deploy command", () => {
 			new Promise<void>((resolve, reject) => execFile("chown", args, (error) => (error ? reject(error) : resolve())));
 		await chown("nobody", root, join(root, "releases"), join(root, "incoming"), join(root, "history"));
 		await chown("-h", "nobody", join(root, "current"));
-		const asOperator = () => deployCommand(root, ["--from", DIST], { user: "nobody" });
+		// The operator's own copy of the command and of the build: the project's folder may be one
+		// that other users cannot enter, as a clone into a private temporary folder is.
+		const own = join(folder, "operator");
+		await cp(join(PROJECT, "deploy"), join(own, "deploy"), { recursive: true });
+		await mkdir(join(own, "build"), { recursive: true });
+		await cp(join(PROJECT, "build", "precacheIntegrity.mjs"), join(own, "build", "precacheIntegrity.mjs"));
+		await cp(DIST, join(own, "dist"), { recursive: true });
+		const command = join(own, "deploy", "deploy.mjs");
+		const asOperator = () => deployCommand(root, ["--from", join(own, "dist")], { user: "nobody", command });
 		for (let deploys = 1; deploys <= KEPT_RELEASES; deploys++) {
 			const outcome = await asOperator();
 			expect(outcome.code, outcome.err).toBe(0);
